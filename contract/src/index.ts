@@ -1,0 +1,2 @@
+export type * from './usuario.js';
+export type * from './segmento.js';

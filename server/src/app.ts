@@ -1,0 +1,106 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import fastifyStatic from '@fastify/static';
+import { z } from 'zod';
+import { serializerCompiler, validatorCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod';
+import type { Config } from './config.js';
+import { systemClock, type Clock } from './lib/clock.js';
+import { redactUrl } from './lib/redact.js';
+import errorsPlugin from './plugins/errors.js';
+import dbPlugin from './plugins/db.js';
+import authPlugin from './plugins/auth.js';
+import authRoutes from './routes/auth/index.js';
+import segmentosRoutes from './routes/segmentos/index.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config;
+    clock: Clock;
+  }
+}
+
+// Validation messages in Brazilian Portuguese.
+z.config(z.locales.pt());
+
+export interface BuildOptions {
+  config: Config;
+  clock?: Clock;
+  logger?: FastifyServerOptions['logger'];
+}
+
+/** Origins of the app's Android web view; the served web app is same-origin. */
+const APP_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
+/** Headers the app's request decorator adds to every request. */
+const APP_REQUEST_HEADERS = [
+  'Content-Type',
+  'Accept',
+  'Authorization',
+  'Access-Control-Allow-Methods',
+  'Access-Control-Allow-Origin',
+  'Access-Control-Allow-Headers',
+];
+
+/** Builds the whole server. It never listens: server.ts does, tests inject. */
+export async function buildApp({ config, clock = systemClock, logger }: BuildOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: logger ?? {
+      level: config.LOG_LEVEL,
+      redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], remove: true },
+      serializers: {
+        req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
+      },
+    },
+    trustProxy: false,
+    bodyLimit: 2 * 1024 * 1024,
+    disableRequestLogging: config.NODE_ENV === 'test',
+  }).withTypeProvider<ZodTypeProvider>();
+
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(serializerCompiler);
+  app.decorate('config', config);
+  app.decorate('clock', clock);
+
+  await app.register(errorsPlugin);
+  await app.register(helmet, {
+    // The web app and the Firebase sign-in pop-up need inline styles and Google's frames;
+    // the API answers JSON only, so the page policy is left to the web app's own meta tags.
+    contentSecurityPolicy: false,
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+  });
+  const origins = [...APP_ORIGINS, ...config.CORS_ORIGINS, ...(config.PUBLIC_URL ? [new URL(config.PUBLIC_URL).origin] : [])];
+  await app.register(cors, {
+    origin: origins,
+    methods: ['GET', 'POST', 'PUT', 'DELETE'],
+    allowedHeaders: APP_REQUEST_HEADERS,
+    maxAge: 600,
+  });
+  await app.register(dbPlugin);
+  await app.register(authPlugin);
+
+  await app.register(
+    async (api) => {
+      await api.register(authRoutes, { prefix: '/auth' });
+      await api.register(segmentosRoutes, { prefix: '/segmentos' });
+    },
+    { prefix: '/api' },
+  );
+
+  await registerWebApp(app, config.WEB_DIR);
+  return app;
+}
+
+/** Serves the built web app at "/", with the app's own routes falling back to index.html. */
+async function registerWebApp(app: FastifyInstance, webDir: string) {
+  if (!webDir || !fs.existsSync(path.join(webDir, 'index.html'))) return;
+  await app.register(fastifyStatic, { root: webDir, wildcard: false, index: ['index.html'] });
+  app.get('/*', (request, reply) => {
+    const url = request.url.split('?')[0];
+    if (url.startsWith('/api/') || url.startsWith('/site/') || path.extname(url)) {
+      return reply.callNotFound();
+    }
+    return reply.type('text/html').sendFile('index.html', { cacheControl: false });
+  });
+}

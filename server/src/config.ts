@@ -1,0 +1,65 @@
+import { z } from 'zod';
+import path from 'node:path';
+
+/** Every setting the server reads, with a laptop-safe default. Read and validated once at start. */
+const csv = z
+  .string()
+  .transform((s) => s.split(',').map((x) => x.trim()).filter(Boolean));
+
+const intFrom = (def: number, min = 0) => z.coerce.number().int().min(min).default(def);
+
+const schema = z.object({
+  NODE_ENV: z.enum(['development', 'production', 'test']).default('development'),
+  HOST: z.string().min(1).default('127.0.0.1'),
+  PORT: intFrom(8080, 0).pipe(z.number().max(65535)),
+  DATA_DIR: z.string().min(1).default('./data'),
+  /** Folder of the built web app served at "/"; empty turns static serving off. */
+  WEB_DIR: z.string().default(path.resolve(import.meta.dirname, '../../app/www/browser')),
+  /** Public origin of this server, as the app reaches it (used in printed links and CORS). */
+  PUBLIC_URL: z.string().url().optional(),
+  /** Extra origins allowed to call the API (the Android web view's are always allowed). */
+  CORS_ORIGINS: csv.default([]),
+  /** Signing secret of the access tokens; generated into DATA_DIR when unset. */
+  JWT_SECRET: z.string().min(32, 'JWT_SECRET precisa de pelo menos 32 caracteres').optional(),
+  TOKEN_TTL_SECONDS: intFrom(7 * 24 * 3600, 60),
+  GOOGLE_CLIENT_IDS: csv.default([]),
+  GOOGLE_JWKS_URL: z.string().url().default('https://www.googleapis.com/oauth2/v3/certs'),
+  GOOGLE_ISSUERS: csv.default(['https://accounts.google.com', 'accounts.google.com']),
+  LOGIN_MAX_PER_ACCOUNT: intFrom(10, 1),
+  LOGIN_MAX_PER_ADDRESS: intFrom(30, 1),
+  LOGIN_WINDOW_SECONDS: intFrom(15 * 60, 1),
+  SMTP_URL: z.string().url().optional(),
+  MAIL_FROM: z.string().default('Planos de Aula <nao-responda@planos.local>'),
+  CONTACT_TO: z.string().email().default('contato@planos.local'),
+  MAKER_NAME: z.string().default('Equipe Planos de Aula'),
+  AI_DAILY_LIMIT: intFrom(5, 0),
+  IMPORT_DAILY_LIMIT: intFrom(20, 0),
+  AI_URL: z.string().url().optional(),
+  AI_MODEL: z.string().default('gpt-4o-mini'),
+  AI_KEY: z.string().optional(),
+  AI_TIMEOUT_MS: intFrom(60000, 100),
+  /** Seed demo teachers and plans (development only; never in production). */
+  SEED_DEMO: z
+    .enum(['true', 'false'])
+    .optional()
+    .transform((v) => (v === undefined ? undefined : v === 'true')),
+  LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+});
+
+export type Config = Omit<z.infer<typeof schema>, 'SEED_DEMO'> & { SEED_DEMO: boolean };
+
+/** Parses settings from an environment; throws one readable message listing every bad setting. */
+export function loadConfig(env: Record<string, string | undefined> = process.env): Config {
+  const cleaned = Object.fromEntries(Object.entries(env).filter(([, v]) => v !== undefined && v !== ''));
+  const parsed = schema.safeParse(cleaned);
+  if (!parsed.success) {
+    const lines = parsed.error.issues.map((i) => `  ${i.path.join('.')}: ${i.message}`);
+    throw new Error(`Configuração inválida:\n${lines.join('\n')}`);
+  }
+  const c = parsed.data;
+  const seed = c.SEED_DEMO ?? c.NODE_ENV === 'development';
+  if (seed && c.NODE_ENV === 'production') {
+    throw new Error('Configuração inválida:\n  SEED_DEMO: contas de demonstração não existem em produção');
+  }
+  return { ...c, DATA_DIR: path.resolve(c.DATA_DIR), SEED_DEMO: seed };
+}

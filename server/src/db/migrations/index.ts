@@ -1,0 +1,7 @@
+import type { Migration } from 'kysely';
+import * as m001 from './001_usuarios_segmentos.js';
+
+/** Applied in key order; never edit a migration that has shipped, add a new one. */
+export const migrations: Record<string, Migration> = {
+  '001_usuarios_segmentos': m001,
+};

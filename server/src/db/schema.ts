@@ -1,0 +1,45 @@
+import type { ColumnType, Generated } from 'kysely';
+
+/** Timestamps are stored as ISO-8601 UTC text, so they sort and compare as text. */
+type Timestamp = string;
+
+export interface UsuariosTable {
+  id: Generated<number>;
+  nome: string;
+  /** Lower-cased; the login. */
+  email: string;
+  telefone: string;
+  /** argon2id; null for an account that has only ever signed in with Google. */
+  password_hash: string | null;
+  google_sub: string | null;
+  /** "pending" until the e-mailed code is confirmed. */
+  status: 'pending' | 'active';
+  /** Bumped when the password changes; tokens carry it, so older tokens stop working. */
+  token_version: ColumnType<number, number | undefined, number>;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+}
+
+export interface SegmentosTable {
+  id: number;
+  nome: string;
+  ordem: number;
+}
+
+export interface DisciplinasTable {
+  id: number;
+  nome: string;
+}
+
+export interface DisciplinasSegmentosTable {
+  id: number;
+  segmento_id: number;
+  disciplina_id: number;
+}
+
+export interface Database {
+  usuarios: UsuariosTable;
+  segmentos: SegmentosTable;
+  disciplinas: DisciplinasTable;
+  disciplinas_segmentos: DisciplinasSegmentosTable;
+}

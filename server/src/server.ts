@@ -1,0 +1,48 @@
+import { loadConfig } from './config.js';
+import { buildApp } from './app.js';
+import { DEMO_LOGIN, seedDemo } from './db/seed/demo.js';
+
+/** Starts the server: settings, database, demo data in development, then listen. */
+async function main() {
+  let config;
+  try {
+    config = loadConfig();
+  } catch (e) {
+    console.error((e as Error).message);
+    process.exit(2);
+  }
+  const app = await buildApp({ config });
+  if (config.SEED_DEMO) await seedDemo(app.db, app.clock.now());
+
+  await app.listen({ host: config.HOST, port: config.PORT });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.PORT;
+  const origin = `http://${config.HOST === '0.0.0.0' ? '127.0.0.1' : config.HOST}:${port}`;
+
+  const lines = [
+    '',
+    `  Planos de Aula em ${origin}/`,
+    `  API: ${origin}/api   dados: ${config.DATA_DIR}`,
+  ];
+  if (config.SEED_DEMO) lines.push(`  Professora de demonstração: ${DEMO_LOGIN.email} / senha ${DEMO_LOGIN.password}`);
+  lines.push(
+    config.SMTP_URL
+      ? '  E-mails saem pelo SMTP configurado.'
+      : `  E-mails (códigos de confirmação) vão para ${config.DATA_DIR}/outbox${config.NODE_ENV === 'development' ? ` e ${origin}/dev/outbox` : ''}`,
+    '',
+  );
+  console.log(lines.join('\n'));
+
+  const stop = async (signal: string) => {
+    app.log.info({ signal }, 'shutting down');
+    await app.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', () => void stop('SIGINT'));
+  process.once('SIGTERM', () => void stop('SIGTERM'));
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
