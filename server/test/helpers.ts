@@ -1,0 +1,68 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp, type BuildOptions } from '../src/app.js';
+import { loadConfig } from '../src/config.js';
+import type { Clock } from '../src/lib/clock.js';
+import { hashPassword } from '../src/lib/passwords.js';
+import { normalizeEmail } from '../src/lib/usuarios.js';
+import type { UsuarioRow } from '../src/plugins/auth.js';
+
+/**
+ * Builds the whole server on a fresh temporary data folder (test mode, silent logs).
+ * `env` overrides settings; the data folder is removed when the app closes.
+ * Close it in afterAll: `afterAll(() => app.close())`.
+ */
+export async function makeApp(
+  env: Record<string, string | undefined> = {},
+  clock?: Clock,
+  logger?: BuildOptions['logger'],
+): Promise<FastifyInstance> {
+  const dataDir = env.DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'planos-test-'));
+  const config = loadConfig({ NODE_ENV: 'test', LOG_LEVEL: 'silent', WEB_DIR: '', ...env, DATA_DIR: dataDir });
+  const app = await buildApp({ config, clock, logger });
+  if (!env.DATA_DIR) {
+    app.addHook('onClose', async () => {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    });
+  }
+  return app;
+}
+
+export interface NewUser {
+  email: string;
+  password: string;
+  nome?: string;
+  telefone?: string;
+  status?: 'pending' | 'active';
+}
+
+/** Inserts a user directly (active unless told otherwise) with a real argon2id hash. */
+export async function createUser(app: FastifyInstance, user: NewUser): Promise<UsuarioRow> {
+  const at = app.clock.now().toISOString();
+  return app.db
+    .insertInto('usuarios')
+    .values({
+      nome: user.nome ?? 'Professora Teste',
+      email: normalizeEmail(user.email),
+      telefone: user.telefone ?? '',
+      password_hash: await hashPassword(user.password),
+      google_sub: null,
+      status: user.status ?? 'active',
+      created_at: at,
+      updated_at: at,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+/** A valid access token for the user, as sign-in would issue it. */
+export function tokenFor(app: FastifyInstance, user: Pick<UsuarioRow, 'id' | 'token_version'>): Promise<string> {
+  return app.signAccessToken(user);
+}
+
+/** Authorization header for `app.inject`. */
+export async function authHeader(app: FastifyInstance, user: Pick<UsuarioRow, 'id' | 'token_version'>) {
+  return { authorization: `Bearer ${await tokenFor(app, user)}` };
+}
