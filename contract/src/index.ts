@@ -1,2 +1,3 @@
 export type * from './usuario.js';
 export type * from './segmento.js';
+export type * from './plano.js';
