@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
@@ -12,6 +12,7 @@ import { redactUrl } from './lib/redact.js';
 import errorsPlugin from './plugins/errors.js';
 import dbPlugin from './plugins/db.js';
 import authPlugin from './plugins/auth.js';
+import mailPlugin from './plugins/mail.js';
 import authRoutes from './routes/auth/index.js';
 import segmentosRoutes from './routes/segmentos/index.js';
 
@@ -29,6 +30,8 @@ export interface BuildOptions {
   config: Config;
   clock?: Clock;
   logger?: FastifyServerOptions['logger'];
+  /** Where the app's own logger writes (default stdout); tests read what reaches the log. */
+  logStream?: { write(msg: string): void };
 }
 
 /** Origins of the app's Android web view; the served web app is same-origin. */
@@ -44,10 +47,11 @@ const APP_REQUEST_HEADERS = [
 ];
 
 /** Builds the whole server. It never listens: server.ts does, tests inject. */
-export async function buildApp({ config, clock = systemClock, logger }: BuildOptions): Promise<FastifyInstance> {
+export async function buildApp({ config, clock = systemClock, logger, logStream }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger ?? {
       level: config.LOG_LEVEL,
+      ...(logStream ? { stream: logStream } : {}),
       redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], remove: true },
       serializers: {
         req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
@@ -55,7 +59,7 @@ export async function buildApp({ config, clock = systemClock, logger }: BuildOpt
     },
     trustProxy: false,
     bodyLimit: 2 * 1024 * 1024,
-    disableRequestLogging: config.NODE_ENV === 'test',
+    logController: new LogController({ disableRequestLogging: config.NODE_ENV === 'test' }),
   }).withTypeProvider<ZodTypeProvider>();
 
   app.setValidatorCompiler(validatorCompiler);
@@ -79,6 +83,7 @@ export async function buildApp({ config, clock = systemClock, logger }: BuildOpt
   });
   await app.register(dbPlugin);
   await app.register(authPlugin);
+  await app.register(mailPlugin);
 
   await app.register(
     async (api) => {

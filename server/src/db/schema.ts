@@ -37,9 +37,36 @@ export interface DisciplinasSegmentosTable {
   disciplina_id: number;
 }
 
+/** A confirmation code e-mailed for a registration or a new password; only its hash is kept. */
+export interface CodigosContaTable {
+  id: Generated<number>;
+  email: string;
+  finalidade: 'registro' | 'senha';
+  codigo_hash: string;
+  /** The new password's argon2id hash, applied only when the code is confirmed. */
+  senha_hash: string | null;
+  tentativas: ColumnType<number, number | undefined, number>;
+  criado_em: Timestamp;
+  expira_em: Timestamp;
+  usado_em: Timestamp | null;
+}
+
+/** A message from a teacher to the maker, sent through the contact form. */
+export interface ContatosTable {
+  id: Generated<number>;
+  usuario_id: number;
+  email: string;
+  nome: string;
+  mensagem: string;
+  criado_em: Timestamp;
+  enviado_em: Timestamp | null;
+}
+
 export interface Database {
   usuarios: UsuariosTable;
   segmentos: SegmentosTable;
   disciplinas: DisciplinasTable;
   disciplinas_segmentos: DisciplinasSegmentosTable;
+  codigos_conta: CodigosContaTable;
+  contatos: ContatosTable;
 }
