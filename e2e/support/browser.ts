@@ -1,0 +1,108 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { TestServer } from './server.js';
+
+/**
+ * Debian's chromium: CHROMIUM_PATH when set, else `chromium` / `chromium-browser` on PATH.
+ * Nothing here ever downloads a browser.
+ */
+export function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) {
+    if (!fs.existsSync(configured)) throw new Error(`CHROMIUM_PATH aponta para ${configured}, que não existe.`);
+    return configured;
+  }
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = path.join(dir, name);
+      try {
+        fs.accessSync(candidate, fs.constants.X_OK);
+        return candidate;
+      } catch {
+        // not here
+      }
+    }
+  }
+  throw new Error(
+    'Chromium não encontrado: instale o do Debian (apt-get install chromium) ou defina CHROMIUM_PATH com o caminho do executável.',
+  );
+}
+
+/** The browser's version line, for reports. */
+export function chromiumVersion(executable = findChromium()): string {
+  return execFileSync(executable, ['--version'], { encoding: 'utf8' }).trim();
+}
+
+const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+
+export async function openBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    // playwright-core passes --no-sandbox unless the sandbox is asked for; keep it only for root.
+    chromiumSandbox: !isRoot,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      // Belt and braces: nothing but 127.0.0.1 even resolves, whatever the page or the browser tries.
+      '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE 127.0.0.1',
+    ],
+  });
+}
+
+export interface TestPage {
+  page: Page;
+  context: BrowserContext;
+  /** Every request to a host other than 127.0.0.1: aborted and recorded here. */
+  offsite: string[];
+  /** Uncaught exceptions thrown in the page. */
+  pageErrors: string[];
+}
+
+/** A fresh context (empty storage) with one page; requests that leave 127.0.0.1 are aborted and recorded. */
+export async function newPage(browser: Browser, server?: Pick<TestServer, 'url'>): Promise<TestPage> {
+  const context = await browser.newContext({
+    baseURL: server?.url,
+    serviceWorkers: 'block',
+    viewport: { width: 412, height: 915 },
+    locale: 'pt-BR',
+  });
+  const offsite: string[] = [];
+  const pageErrors: string[] = [];
+  await context.route('**/*', (route) => {
+    const url = route.request().url();
+    let host = '';
+    try {
+      host = new URL(url).hostname;
+    } catch {
+      // unparsable: treat as offsite
+    }
+    if (host === '127.0.0.1') return route.continue();
+    offsite.push(url);
+    return route.abort('blockedbyclient');
+  });
+  context.on('weberror', (e) => pageErrors.push(String(e.error()?.stack ?? e.error())));
+  const page = await context.newPage();
+  page.on('websocket', (ws) => {
+    if (new URL(ws.url()).hostname !== '127.0.0.1') offsite.push(ws.url());
+  });
+  return { page, context, offsite, pageErrors };
+}
+
+/** The value of a browser store key ("mytoken", "user"), or null. */
+export async function getStored(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => window.localStorage.getItem(k), key);
+}
+
+/** Writes store keys into the page's origin; the page must be on the server's origin. */
+export async function setStored(page: Page, entries: Record<string, string>): Promise<void> {
+  await page.evaluate((e) => {
+    for (const [k, v] of Object.entries(e)) window.localStorage.setItem(k, v);
+  }, entries);
+}
