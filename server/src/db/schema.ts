@@ -62,6 +62,53 @@ export interface ContatosTable {
   enviado_em: Timestamp | null;
 }
 
+export interface PlanosTable {
+  id: Generated<number>;
+  usuario_id: number;
+  segmento_id: number;
+  nome: string;
+  /** "hh:mm". */
+  duracao: string;
+  publico: 'pub' | 'pri';
+  objetivos: string;
+  metodologia: string;
+  conteudos: string;
+  recursos: string;
+  avaliacao: string;
+  /** An imported copy's original (null when not a copy or when the original is gone). */
+  origem_plano_id: number | null;
+  /** The original's author as shown at import time; kept when the original is deleted. */
+  origem_autor: string | null;
+  /** Number of attachments; the "with attachments" filter reads it. */
+  tem_anexos: ColumnType<number, number | undefined, number>;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+}
+
+export interface DisciplinasPlanosTable {
+  id: Generated<number>;
+  plano_id: number;
+  disciplina_id: number;
+  /** Position in the plan's list, as the teacher chose them. */
+  ordem: number;
+}
+
+/** A teacher's mark on a plan (favourite, or for this week). */
+export interface MarcaPlanoTable {
+  usuario_id: number;
+  plano_id: number;
+  created_at: Timestamp;
+}
+
+/** How many times a teacher used a limited action on one day (America/Sao_Paulo). */
+export interface UsosDiariosTable {
+  usuario_id: number;
+  tipo: 'ia' | 'importacao';
+  /** "YYYY-MM-DD". */
+  dia: string;
+  usos: number;
+}
+
 export interface Database {
   usuarios: UsuariosTable;
   segmentos: SegmentosTable;
@@ -69,4 +116,9 @@ export interface Database {
   disciplinas_segmentos: DisciplinasSegmentosTable;
   codigos_conta: CodigosContaTable;
   contatos: ContatosTable;
+  planos: PlanosTable;
+  disciplinas_planos: DisciplinasPlanosTable;
+  planos_favoritos: MarcaPlanoTable;
+  planos_semana: MarcaPlanoTable;
+  usos_diarios: UsosDiariosTable;
 }

@@ -1,0 +1,86 @@
+import { type Kysely, sql } from 'kysely';
+
+/**
+ * Plans, their discipline links, the favourite and weekly marks, the daily quota uses and
+ * the full-text index.
+ *
+ * Ids are AUTOINCREMENT so they are never reused: "newest first" is "highest id first",
+ * which is also the order the app sorts its list in, and a deleted plan's id never comes back
+ * in someone's stale favourites or search index.
+ */
+export async function up(db: Kysely<unknown>): Promise<void> {
+  await sql`
+    CREATE TABLE planos (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      usuario_id INTEGER NOT NULL REFERENCES usuarios(id) ON DELETE CASCADE,
+      segmento_id INTEGER NOT NULL REFERENCES segmentos(id),
+      nome TEXT NOT NULL,
+      duracao TEXT NOT NULL,
+      publico TEXT NOT NULL CHECK (publico IN ('pub', 'pri')),
+      objetivos TEXT NOT NULL DEFAULT '',
+      metodologia TEXT NOT NULL DEFAULT '',
+      conteudos TEXT NOT NULL DEFAULT '',
+      recursos TEXT NOT NULL DEFAULT '',
+      avaliacao TEXT NOT NULL DEFAULT '',
+      origem_plano_id INTEGER REFERENCES planos(id) ON DELETE SET NULL,
+      origem_autor TEXT,
+      tem_anexos INTEGER NOT NULL DEFAULT 0,
+      created_at TEXT NOT NULL,
+      updated_at TEXT NOT NULL
+    )`.execute(db);
+  // Narrow indexes to page over (the rowid rides along in every index): public newest first,
+  // one teacher's newest first. Pages are cut here and the wide rows loaded by id afterwards.
+  await sql`CREATE INDEX planos_publico_id ON planos(publico, id)`.execute(db);
+  await sql`CREATE INDEX planos_usuario_id ON planos(usuario_id, id)`.execute(db);
+  await sql`CREATE INDEX planos_segmento_id ON planos(publico, segmento_id, id)`.execute(db);
+  // Copies point at their original; keeps ON DELETE SET NULL from scanning the table.
+  await sql`CREATE INDEX planos_origem ON planos(origem_plano_id) WHERE origem_plano_id IS NOT NULL`.execute(db);
+
+  await sql`
+    CREATE TABLE disciplinas_planos (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      plano_id INTEGER NOT NULL REFERENCES planos(id) ON DELETE CASCADE,
+      disciplina_id INTEGER NOT NULL REFERENCES disciplinas(id),
+      ordem INTEGER NOT NULL,
+      UNIQUE (plano_id, disciplina_id)
+    )`.execute(db);
+  await sql`CREATE INDEX disciplinas_planos_disciplina ON disciplinas_planos(disciplina_id, plano_id)`.execute(db);
+
+  for (const table of ['planos_favoritos', 'planos_semana']) {
+    await sql`
+      CREATE TABLE ${sql.raw(table)} (
+        usuario_id INTEGER NOT NULL REFERENCES usuarios(id) ON DELETE CASCADE,
+        plano_id INTEGER NOT NULL REFERENCES planos(id) ON DELETE CASCADE,
+        created_at TEXT NOT NULL,
+        PRIMARY KEY (usuario_id, plano_id)
+      ) WITHOUT ROWID`.execute(db);
+    await sql`CREATE INDEX ${sql.raw(`${table}_plano`)} ON ${sql.raw(table)}(plano_id)`.execute(db);
+  }
+
+  // One row per teacher, kind and day (the day as the teacher lives it, America/Sao_Paulo).
+  await sql`
+    CREATE TABLE usos_diarios (
+      usuario_id INTEGER NOT NULL REFERENCES usuarios(id) ON DELETE CASCADE,
+      tipo TEXT NOT NULL CHECK (tipo IN ('ia', 'importacao')),
+      dia TEXT NOT NULL,
+      usos INTEGER NOT NULL,
+      PRIMARY KEY (usuario_id, tipo, dia)
+    ) WITHOUT ROWID`.execute(db);
+
+  // Contentless: the texts live in planos; the index keeps only tokens. `texto` is the title
+  // and the five texts without markup; `meta` holds filter tokens (visibility, segment,
+  // disciplines, author, attachments) so a filtered search is one index intersection.
+  // Prefix indexes keep short last-word prefixes from merging thousands of terms.
+  await sql`
+    CREATE VIRTUAL TABLE planos_fts USING fts5(
+      texto, meta,
+      content = '', contentless_delete = 1,
+      tokenize = 'unicode61 remove_diacritics 2',
+      prefix = '2 3'
+    )`.execute(db);
+  // Rows also go away by cascade (a teacher's account removed); the index follows.
+  await sql`
+    CREATE TRIGGER planos_fts_apaga AFTER DELETE ON planos BEGIN
+      DELETE FROM planos_fts WHERE rowid = old.id;
+    END`.execute(db);
+}
