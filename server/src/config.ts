@@ -28,6 +28,15 @@ const schema = z.object({
   LOGIN_MAX_PER_ACCOUNT: intFrom(10, 1),
   LOGIN_MAX_PER_ADDRESS: intFrom(30, 1),
   LOGIN_WINDOW_SECONDS: intFrom(15 * 60, 1),
+  /** Confirmation codes: how long one stays valid, and how many requests and tries an e-mail or address gets per window. */
+  CODE_TTL_SECONDS: intFrom(10 * 60, 60),
+  CODE_WINDOW_SECONDS: intFrom(60 * 60, 1),
+  CODE_REQUESTS_PER_EMAIL: intFrom(5, 1),
+  CODE_REQUESTS_PER_ADDRESS: intFrom(30, 1),
+  CODE_TRIES_PER_EMAIL: intFrom(15, 1),
+  CODE_TRIES_PER_ADDRESS: intFrom(60, 1),
+  /** Contact messages one teacher may send per hour. */
+  CONTACT_PER_HOUR: intFrom(10, 1),
   SMTP_URL: z.string().url().optional(),
   MAIL_FROM: z.string().default('Planos de Aula <nao-responda@planos.local>'),
   CONTACT_TO: z.string().email().default('contato@planos.local'),

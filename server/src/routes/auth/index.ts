@@ -1,9 +1,20 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { createCodeService } from '../../lib/codes.js';
 import loginRoutes from './login.js';
+import registroRoutes from './registro.js';
+import senhaRoutes from './senha.js';
+import perfilRoutes from './perfil.js';
+import contatoRoutes from './contato.js';
 
 /** Sign-in and the account operations, under /auth. */
 const authRoutes: FastifyPluginAsync = async (app) => {
+  // One code service, so registration and new-password requests share their limits per e-mail and address.
+  const codes = createCodeService(app);
   await app.register(loginRoutes);
+  await app.register(registroRoutes, { codes });
+  await app.register(senhaRoutes, { codes });
+  await app.register(perfilRoutes);
+  await app.register(contatoRoutes);
 };
 
 export default authRoutes;

@@ -1,0 +1,132 @@
+import crypto from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { AttemptLimiter } from './attempts.js';
+import { badRequest, tooManyRequests } from './errors.js';
+import { loadSigningSecret } from './secret.js';
+import type { CodigosContaTable } from '../db/schema.js';
+import type { Selectable } from 'kysely';
+
+export type Finalidade = CodigosContaTable['finalidade'];
+export type CodigoRow = Selectable<CodigosContaTable>;
+
+/** Wrong tries a code survives; the next wrong one voids it. */
+export const MAX_TRIES = 5;
+
+export const MSG = {
+  wrong: 'Código incorreto. Confira o código de 6 dígitos que enviamos para o seu e-mail.',
+  none: 'Não há código válido para este e-mail. Refaça o pedido para receber um novo código.',
+  expired: 'Este código expirou (vale 10 minutos). Refaça o pedido para receber um novo código.',
+  voided: `Você errou o código ${MAX_TRIES} vezes e ele foi cancelado. Refaça o pedido para receber um novo código.`,
+  tooManyRequests: (min: number) =>
+    `Muitos pedidos de código para este e-mail. Aguarde ${min} minuto(s) e tente novamente.`,
+  tooManyTries: (min: number) => `Muitas tentativas de código. Aguarde ${min} minuto(s) e tente novamente.`,
+};
+
+const minutes = (secs: number) => Math.max(1, Math.ceil(secs / 60));
+
+/**
+ * E-mailed confirmation codes: six digits from the system's cryptographic generator, kept only as an
+ * HMAC bound to the e-mail and purpose, single use, valid CODE_TTL_SECONDS, void after MAX_TRIES
+ * wrong tries; requests and tries are limited per e-mail and per address.
+ */
+export function createCodeService(app: FastifyInstance) {
+  const { config } = app;
+  // A key of its own, derived from the token signing secret, so a code hash says nothing about tokens.
+  const key = crypto
+    .createHmac('sha256', loadSigningSecret(config.JWT_SECRET, config.DATA_DIR))
+    .update('codigos-conta')
+    .digest();
+  const windowMs = config.CODE_WINDOW_SECONDS * 1000;
+  const requestsPerEmail = new AttemptLimiter(app.clock, config.CODE_REQUESTS_PER_EMAIL, windowMs);
+  const requestsPerAddress = new AttemptLimiter(app.clock, config.CODE_REQUESTS_PER_ADDRESS, windowMs);
+  const triesPerEmail = new AttemptLimiter(app.clock, config.CODE_TRIES_PER_EMAIL, windowMs);
+  const triesPerAddress = new AttemptLimiter(app.clock, config.CODE_TRIES_PER_ADDRESS, windowMs);
+
+  const digest = (email: string, finalidade: Finalidade, code: string) =>
+    crypto.createHmac('sha256', key).update(`${finalidade}\n${email}\n${code}`).digest('hex');
+
+  return {
+    /** Counts a request for a new code, or refuses it with 429 when the e-mail or address is over its limit. */
+    admitRequest(email: string, ip: string) {
+      const wait = Math.max(requestsPerEmail.blockedFor(email), requestsPerAddress.blockedFor(ip));
+      if (wait > 0) throw tooManyRequests(MSG.tooManyRequests(minutes(wait)), wait);
+      requestsPerEmail.hit(email);
+      requestsPerAddress.hit(ip);
+    },
+
+    /** Makes a new code for the e-mail and purpose, replacing any earlier one; returns the code in clear. */
+    async issue(email: string, finalidade: Finalidade, senhaHash: string | null): Promise<string> {
+      const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
+      const now = app.clock.now();
+      const row = {
+        email,
+        finalidade,
+        codigo_hash: digest(email, finalidade, code),
+        senha_hash: senhaHash,
+        tentativas: 0,
+        criado_em: now.toISOString(),
+        expira_em: new Date(now.getTime() + config.CODE_TTL_SECONDS * 1000).toISOString(),
+        usado_em: null,
+      };
+      await app.db
+        .insertInto('codigos_conta')
+        .values(row)
+        .onConflict((oc) => oc.columns(['email', 'finalidade']).doUpdateSet(row))
+        .execute();
+      return code;
+    },
+
+    /**
+     * Checks a typed code. A wrong one counts a try (the last allowed one voids the code); a right one
+     * is returned but not yet used: call `consume` once the rest of the request has been checked.
+     */
+    async check(email: string, finalidade: Finalidade, typed: string, ip: string): Promise<CodigoRow> {
+      const wait = Math.max(triesPerEmail.blockedFor(email), triesPerAddress.blockedFor(ip));
+      if (wait > 0) throw tooManyRequests(MSG.tooManyTries(minutes(wait)), wait);
+      triesPerEmail.hit(email);
+      triesPerAddress.hit(ip);
+
+      const row = await app.db
+        .selectFrom('codigos_conta')
+        .selectAll()
+        .where('email', '=', email)
+        .where('finalidade', '=', finalidade)
+        .executeTakeFirst();
+      if (!row || row.usado_em) throw badRequest(MSG.none);
+      if (row.tentativas >= MAX_TRIES) throw badRequest(MSG.voided);
+      if (row.expira_em <= app.clock.now().toISOString()) throw badRequest(MSG.expired);
+
+      const expected = Buffer.from(row.codigo_hash, 'hex');
+      const given = Buffer.from(digest(email, finalidade, typed.trim()), 'hex');
+      if (expected.length !== given.length || !crypto.timingSafeEqual(expected, given)) {
+        await this.countWrongTry(row);
+        throw badRequest(row.tentativas + 1 >= MAX_TRIES ? MSG.voided : MSG.wrong);
+      }
+      return row;
+    },
+
+    /** Counts a wrong try against a code (also used when the code was right but the rest of the request was not). */
+    async countWrongTry(row: CodigoRow) {
+      await app.db
+        .updateTable('codigos_conta')
+        .set((eb) => ({ tentativas: eb('tentativas', '+', 1) }))
+        .where('id', '=', row.id)
+        .execute();
+    },
+
+    /** Marks the code used; false when another request used or replaced it first. */
+    async consume(row: CodigoRow, trx = app.db): Promise<boolean> {
+      const res = await trx
+        .updateTable('codigos_conta')
+        .set({ usado_em: app.clock.now().toISOString() })
+        .where('id', '=', row.id)
+        .where('codigo_hash', '=', row.codigo_hash)
+        .where('usado_em', 'is', null)
+        .where('tentativas', '<', MAX_TRIES)
+        .executeTakeFirst();
+      return res.numUpdatedRows === 1n;
+    },
+  };
+}
+
+export type CodeService = ReturnType<typeof createCodeService>;

@@ -1,0 +1,66 @@
+import { z } from 'zod';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { AttemptLimiter } from '../../lib/attempts.js';
+import { ApiError, badRequest, tooManyRequests } from '../../lib/errors.js';
+import { texto } from './fields.js';
+
+export const MIN_MESSAGE = 7;
+
+/** `password` carries the message; `login` is the e-mail the app believes is signed in, and is not trusted. */
+const contatoBody = z.object({
+  login: texto('o e-mail', 320).optional(),
+  password: texto('a mensagem', 5000),
+});
+
+/** The contact form: stored, then mailed to the maker with Reply-To set to the signed-in teacher. */
+const contatoRoutes: FastifyPluginAsyncZod = async (app) => {
+  const perUser = new AttemptLimiter(app.clock, app.config.CONTACT_PER_HOUR, 3600 * 1000);
+
+  app.post('/sendcontato', { onRequest: app.authenticate, schema: { body: contatoBody } }, async (request) => {
+    const mensagem = request.body.password;
+    if (mensagem.length < MIN_MESSAGE) {
+      throw badRequest(`Por favor, escreva sua mensagem (no mínimo ${MIN_MESSAGE} caracteres).`);
+    }
+    const user = request.user;
+    const key = String(user.id);
+    const wait = perUser.blockedFor(key);
+    if (wait > 0) {
+      throw tooManyRequests(`Você já enviou muitas mensagens. Tente novamente em ${Math.ceil(wait / 60)} minuto(s).`, wait);
+    }
+    perUser.hit(key);
+
+    const now = app.clock.now().toISOString();
+    const { id } = await app.db
+      .insertInto('contatos')
+      .values({ usuario_id: user.id, email: user.email, nome: user.nome, mensagem, criado_em: now, enviado_em: null })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+
+    const quem = user.nome || user.email;
+    try {
+      await app.mailer.send({
+        to: app.config.CONTACT_TO,
+        replyTo: user.nome ? `"${user.nome.replace(/["\\]/g, '')}" <${user.email}>` : user.email,
+        subject: `Contato pelo aplicativo: ${quem}`,
+        text: [
+          `Mensagem de ${quem} enviada pelo aplicativo.`,
+          '',
+          `Nome: ${user.nome || '(sem nome)'}`,
+          `E-mail: ${user.email}`,
+          `Telefone: ${user.telefone || '(não informado)'}`,
+          `Enviada em: ${now}`,
+          '',
+          mensagem,
+        ].join('\n'),
+      });
+    } catch {
+      throw new ApiError(503, [
+        'Sua mensagem foi guardada, mas não conseguimos enviá-la por e-mail agora. Tente novamente mais tarde.',
+      ]);
+    }
+    await app.db.updateTable('contatos').set({ enviado_em: app.clock.now().toISOString() }).where('id', '=', id).execute();
+    return { message: 'Mensagem enviada.' };
+  });
+};
+
+export default contatoRoutes;

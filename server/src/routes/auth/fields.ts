@@ -1,0 +1,39 @@
+import { z } from 'zod';
+import { ApiError, badRequest } from '../../lib/errors.js';
+import { normalizeEmail } from '../../lib/usuarios.js';
+
+export const MIN_PASSWORD = 6;
+
+/** A text field of the wire body: only its type and size are checked here, its content by the handler. */
+export const texto = (nome: string, max: number) =>
+  z
+    .string({ error: (iss) => (iss.input === undefined ? `Informe ${nome}.` : `O campo ${nome} deve ser um texto.`) })
+    .max(max, `O campo ${nome} é longo demais (máximo ${max} caracteres).`);
+
+const emailFormat = z.email();
+
+/** The e-mail as stored (trimmed, lower case), or a refusal a teacher understands. */
+export function requireEmail(raw: string): string {
+  const email = normalizeEmail(raw);
+  if (!email) throw badRequest('Informe o seu e-mail.');
+  if (email.length > 254 || !emailFormat.safeParse(email).success) {
+    throw badRequest('E-mail inválido. Confira o endereço informado.');
+  }
+  return email;
+}
+
+export function requirePassword(password: string): string {
+  if (password.length < MIN_PASSWORD) throw badRequest(`A senha deve ter, no mínimo, ${MIN_PASSWORD} caracteres.`);
+  return password;
+}
+
+/** Sends a mail or answers 503: the teacher must know the code did not leave. */
+export async function sendOrRefuse(send: () => Promise<void>, message: string): Promise<void> {
+  try {
+    await send();
+  } catch {
+    throw new ApiError(503, [message]);
+  }
+}
+
+export const MAIL_FAILED = 'Não foi possível enviar o e-mail agora. Tente novamente em alguns minutos.';

@@ -1,0 +1,33 @@
+import { z } from 'zod';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import type { Usuario } from '@planos/contract';
+import { badRequest } from '../../lib/errors.js';
+import { toUsuario } from '../../lib/usuarios.js';
+import { texto } from './fields.js';
+
+/** `Telefone` with a capital T, as the app sends it. */
+const perfilBody = z.object({
+  nome: texto('o nome', 120),
+  Telefone: texto('o telefone', 40),
+});
+
+/** The signed-in teacher's name and phone. */
+const perfilRoutes: FastifyPluginAsyncZod = async (app) => {
+  app.post(
+    '/atualizarcadastro',
+    { onRequest: app.authenticate, schema: { body: perfilBody } },
+    async (request): Promise<{ data: Usuario }> => {
+      const nome = request.body.nome.trim();
+      if (!nome) throw badRequest('Informe o seu nome.');
+      const updated = await app.db
+        .updateTable('usuarios')
+        .set({ nome, telefone: request.body.Telefone.trim(), updated_at: app.clock.now().toISOString() })
+        .where('id', '=', request.user.id)
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      return { data: toUsuario(updated) };
+    },
+  );
+};
+
+export default perfilRoutes;

@@ -1,0 +1,96 @@
+import { z } from 'zod';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import type { LoginReply } from '@planos/contract';
+import { badRequest } from '../../lib/errors.js';
+import { MSG, type CodeService } from '../../lib/codes.js';
+import { hashPassword, verifyPassword } from '../../lib/passwords.js';
+import { toUsuario } from '../../lib/usuarios.js';
+import { MAIL_FAILED, requireEmail, requirePassword, sendOrRefuse, texto } from './fields.js';
+
+/** `login` is the e-mail, `password` the new password. */
+const forgotBody = z.object({
+  login: texto('o e-mail', 320),
+  password: texto('a nova senha', 200),
+});
+
+/** The code travels in `nome`; `password` is the new password asked for. */
+const resetBody = z.object({
+  email: texto('o e-mail', 320),
+  password: texto('a nova senha', 200),
+  nome: texto('o código', 20),
+});
+
+export const UNKNOWN_EMAIL = 'E-mail não cadastrado. Confira o endereço informado ou cadastre-se.';
+
+/** A new password: asked for by e-mail, in force only once its code is confirmed. */
+const senhaRoutes: FastifyPluginAsyncZod<{ codes: CodeService }> = async (app, { codes }) => {
+  const ttlMin = Math.round(app.config.CODE_TTL_SECONDS / 60);
+
+  app.post('/forgot', { schema: { body: forgotBody } }, async (request) => {
+    const email = requireEmail(request.body.login);
+    const password = requirePassword(request.body.password);
+    codes.admitRequest(email, request.ip);
+
+    const user = await app.db.selectFrom('usuarios').select(['id', 'nome']).where('email', '=', email).executeTakeFirst();
+    if (!user) throw badRequest(UNKNOWN_EMAIL);
+
+    const code = await codes.issue(email, 'senha', await hashPassword(password));
+    await sendOrRefuse(
+      () =>
+        app.mailer.send({
+          to: email,
+          code,
+          subject: `Seu código para criar uma nova senha: ${code}`,
+          text: [
+            user.nome ? `Olá, ${user.nome}!` : 'Olá!',
+            '',
+            `Seu código para criar uma nova senha é ${code}.`,
+            '',
+            `Digite este código no aplicativo. Ele vale por ${ttlMin} minutos e só pode ser usado uma vez; a senha antiga continua valendo até lá.`,
+            '',
+            'Se você não pediu uma nova senha, ignore este e-mail.',
+            '',
+            app.config.MAKER_NAME,
+          ].join('\n'),
+        }),
+      MAIL_FAILED,
+    );
+    return { message: 'Enviamos um código para o seu e-mail.' };
+  });
+
+  app.post('/resetpassword', { schema: { body: resetBody } }, async (request): Promise<LoginReply> => {
+    const email = requireEmail(request.body.email);
+    const row = await codes.check(email, 'senha', request.body.nome, request.ip);
+
+    const user = await app.db.selectFrom('usuarios').select('id').where('email', '=', email).executeTakeFirst();
+    if (!user || !row.senha_hash) {
+      await codes.consume(row);
+      throw badRequest(MSG.none);
+    }
+    if (!(await verifyPassword(row.senha_hash, request.body.password))) {
+      await codes.countWrongTry(row);
+      throw badRequest('A senha não confere com a nova senha pedida. Digite a mesma nova senha.');
+    }
+
+    // The new password replaces the old one and every earlier token stops working. Proving the
+    // mailbox also settles a registration that was never confirmed.
+    const updated = await app.db.transaction().execute(async (trx) => {
+      if (!(await codes.consume(row, trx))) return undefined;
+      return trx
+        .updateTable('usuarios')
+        .set((eb) => ({
+          password_hash: row.senha_hash,
+          token_version: eb('token_version', '+', 1),
+          status: 'active',
+          updated_at: app.clock.now().toISOString(),
+        }))
+        .where('id', '=', user.id)
+        .returningAll()
+        .executeTakeFirst();
+    });
+    if (!updated) throw badRequest(MSG.none);
+    return { data: { accessToken: await app.signAccessToken(updated), userToken: toUsuario(updated) } };
+  });
+};
+
+export default senhaRoutes;
