@@ -7,6 +7,7 @@ import { loadConfig } from '../src/config.js';
 import type { Clock } from '../src/lib/clock.js';
 import { hashPassword } from '../src/lib/passwords.js';
 import { normalizeEmail } from '../src/lib/usuarios.js';
+import { readOutbox, type OutboxMail } from '../src/lib/outbox.js';
 import type { UsuarioRow } from '../src/plugins/auth.js';
 
 /**
@@ -17,11 +18,11 @@ import type { UsuarioRow } from '../src/plugins/auth.js';
 export async function makeApp(
   env: Record<string, string | undefined> = {},
   clock?: Clock,
-  logger?: BuildOptions['logger'],
+  options: Pick<BuildOptions, 'logger' | 'logStream'> = {},
 ): Promise<FastifyInstance> {
   const dataDir = env.DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'planos-test-'));
   const config = loadConfig({ NODE_ENV: 'test', LOG_LEVEL: 'silent', WEB_DIR: '', ...env, DATA_DIR: dataDir });
-  const app = await buildApp({ config, clock, logger });
+  const app = await buildApp({ config, clock, ...options });
   if (!env.DATA_DIR) {
     app.addHook('onClose', async () => {
       fs.rmSync(dataDir, { recursive: true, force: true });
@@ -65,4 +66,15 @@ export function tokenFor(app: FastifyInstance, user: Pick<UsuarioRow, 'id' | 'to
 /** Authorization header for `app.inject`. */
 export async function authHeader(app: FastifyInstance, user: Pick<UsuarioRow, 'id' | 'token_version'>) {
   return { authorization: `Bearer ${await tokenFor(app, user)}` };
+}
+
+/** The messages the app has written to its outbox, newest first. */
+export const outbox = (app: FastifyInstance): Promise<OutboxMail[]> => readOutbox(app.mailer.outboxDir);
+
+/** The code of the newest message to `to` (the only 6-digit number in its subject). */
+export async function lastCode(app: FastifyInstance, to: string): Promise<string> {
+  const mail = (await outbox(app)).find((m) => m.to === to);
+  const code = mail && /\b\d{6}\b/.exec(mail.subject)?.[0];
+  if (!code) throw new Error(`no code mailed to ${to}`);
+  return code;
 }
