@@ -47,6 +47,8 @@ export default fp(
         ({ payload } = await jwtVerify(token, secret, {
           algorithms: ['HS256'],
           issuer: ISSUER,
+          // A token without an expiry would never expire.
+          requiredClaims: ['exp', 'sub'],
           currentDate: app.clock.now(),
         }));
       } catch (e) {
