@@ -51,5 +51,7 @@ const OPTIONS: sanitizeHtml.IOptions = {
 
 export function sanitizeRichText(html: string): string {
   if (!html) return '';
-  return sanitizeHtml(html, OPTIONS);
+  // The editor writes <br>; the library writes <br />. Text never holds a raw "<", so this only
+  // touches tags.
+  return sanitizeHtml(html, OPTIONS).replace(/<br \/>/g, '<br>');
 }
