@@ -8,7 +8,7 @@ export const MIN_MESSAGE = 7;
 
 /** `password` carries the message; `login` is the e-mail the app believes is signed in, and is not trusted. */
 const contatoBody = z.object({
-  login: texto('o e-mail', 320).optional(),
+  login: texto('o e-mail', 320),
   password: texto('a mensagem', 5000),
 });
 

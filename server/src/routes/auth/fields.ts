@@ -4,11 +4,16 @@ import { normalizeEmail } from '../../lib/usuarios.js';
 
 export const MIN_PASSWORD = 6;
 
-/** A text field of the wire body: only its type and size are checked here, its content by the handler. */
+const cap = (s: string) => s.charAt(0).toUpperCase() + s.slice(1);
+
+/**
+ * A text field of the wire body, named with its article ("o nome"): only its type and size are
+ * checked here, its content by the handler.
+ */
 export const texto = (nome: string, max: number) =>
   z
-    .string({ error: (iss) => (iss.input === undefined ? `Informe ${nome}.` : `O campo ${nome} deve ser um texto.`) })
-    .max(max, `O campo ${nome} é longo demais (máximo ${max} caracteres).`);
+    .string({ error: (iss) => (iss.input === undefined ? `Informe ${nome}.` : `${cap(nome)} deve ser um texto.`) })
+    .max(max, `${cap(nome)} tem caracteres demais (máximo ${max}).`);
 
 const emailFormat = z.email();
 

@@ -1,0 +1,90 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { ManualClock } from '../../src/lib/clock.js';
+import { createUser, makeApp } from '../helpers.js';
+
+const clock = new ManualClock();
+let app: FastifyInstance;
+
+beforeAll(async () => {
+  app = await makeApp(
+    { LOGIN_MAX_PER_ACCOUNT: '3', LOGIN_MAX_PER_ADDRESS: '6', LOGIN_WINDOW_SECONDS: '600' },
+    clock,
+  );
+  await createUser(app, { email: 'ana@escola.br', password: 'certa123', nome: 'Ana' });
+  await createUser(app, { email: 'pendente@escola.br', password: 'certa123', status: 'pending' });
+  for (let i = 0; i < 4; i++) await createUser(app, { email: `conta${i}@escola.br`, password: 'certa123' });
+});
+afterAll(() => app.close());
+
+let nextAddress = 1;
+/** Every test gets its own address, so the limits of one test don't leak into another. */
+const address = () => `10.0.0.${nextAddress++}`;
+
+const login = (email: string, password: string, remoteAddress = '10.0.1.1') =>
+  app.inject({
+    method: 'POST',
+    url: '/api/auth/login',
+    remoteAddress,
+    payload: { displayname: '', email, password, from: 'appauth' },
+  });
+
+describe('e-mail and password sign-in', () => {
+  it('the right password answers data with accessToken and userToken, without the hash', async () => {
+    const res = await login(' ANA@escola.br ', 'certa123', address());
+    expect(res.statusCode).toBe(200);
+    const { data } = res.json();
+    expect(data.accessToken).toEqual(expect.any(String));
+    expect(data.userToken).toMatchObject({ email: 'ana@escola.br', nome: 'Ana', telefone: '' });
+    expect(JSON.stringify(data.userToken)).not.toMatch(/argon2|password|hash/i);
+    const seg = await app.inject({ url: '/api/segmentos', headers: { authorization: `Bearer ${data.accessToken}` } });
+    expect(seg.statusCode).toBe(200);
+  });
+
+  it.each([
+    ['wrong password', 'conta0@escola.br', 'errada123'],
+    ['unknown user', 'ninguem@escola.br', 'certa123'],
+    ['pending account', 'pendente@escola.br', 'certa123'],
+    ['password of another case', 'conta0@escola.br', 'CERTA123'],
+  ])('%s -> 400 whose errors name "Usuário"', async (_name, email, password) => {
+    const res = await login(email, password, address());
+    expect(res.statusCode).toBe(400);
+    const body = res.json();
+    expect(body.error).toBe('Bad Request');
+    expect(body.errors[0]).toContain('Usuário');
+  });
+});
+
+describe('sign-in limits', () => {
+  it('per account: after 3 wrong passwords even the right one waits, from any address, until the window passes', async () => {
+    for (let i = 0; i < 3; i++) expect((await login('conta1@escola.br', 'errada', address())).statusCode).toBe(400);
+    const blocked = await login('conta1@escola.br', 'certa123', address());
+    expect(blocked.statusCode).toBe(429);
+    expect(blocked.json().errors[0]).toContain('Usuário');
+    expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
+    // Another account is not affected.
+    expect((await login('conta2@escola.br', 'certa123', address())).statusCode).toBe(200);
+    clock.advance(601 * 1000);
+    expect((await login('conta1@escola.br', 'certa123', address())).statusCode).toBe(200);
+  });
+
+  it('a successful sign-in clears the account count', async () => {
+    const ip = address();
+    await login('conta3@escola.br', 'errada', ip);
+    await login('conta3@escola.br', 'errada', ip);
+    expect((await login('conta3@escola.br', 'certa123', ip)).statusCode).toBe(200);
+    await login('conta3@escola.br', 'errada', ip);
+    await login('conta3@escola.br', 'errada', ip);
+    expect((await login('conta3@escola.br', 'certa123', ip)).statusCode).toBe(200);
+  });
+
+  it('per address: 6 refusals over different accounts block that address, not the others', async () => {
+    clock.advance(601 * 1000);
+    const ip = address();
+    for (let i = 0; i < 6; i++) expect((await login(`inexistente${i}@escola.br`, 'x', ip)).statusCode).toBe(400);
+    const blocked = await login('ana@escola.br', 'certa123', ip);
+    expect(blocked.statusCode).toBe(429);
+    expect(blocked.json().errors[0]).toContain('Usuário');
+    expect((await login('ana@escola.br', 'certa123', address())).statusCode).toBe(200);
+  });
+});
