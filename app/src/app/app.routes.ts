@@ -1,0 +1,50 @@
+import type { Routes } from '@angular/router';
+import { AuthGuard } from './auth.guard';
+import { ListaplanosPage } from './pages/listaplanos/listaplanos.page';
+import { ListaReferenciasPage } from './pages/lista-referencias/lista-referencias.page';
+import { PlanosOutletComponent } from './pages/tabs/planos-outlet.component';
+
+// No catch-all: an address that matches nothing fails to navigate and the current screen stays.
+export const routes: Routes = [
+  { path: '', redirectTo: 'intro', pathMatch: 'full' },
+  {
+    path: 'intro',
+    loadComponent: () => import('./pages/intro/intro.page').then((m) => m.IntroPage),
+  },
+  {
+    path: 'tabs',
+    loadComponent: () => import('./pages/tabs/tabs.page').then((m) => m.TabsPage),
+    canActivate: [AuthGuard],
+    children: [
+      {
+        // "planos/:id", with the mode screens in an outlet of their own (see PlanosOutletComponent).
+        path: 'planos',
+        component: PlanosOutletComponent,
+        children: [{ path: ':id', component: ListaplanosPage }],
+      },
+      {
+        path: 'lista-escolas',
+        loadComponent: () => import('./pages/lista-escolas/lista-escolas.page').then((m) => m.ListaEscolasPage),
+      },
+      { path: 'referencias', component: ListaReferenciasPage },
+      {
+        path: 'menu',
+        loadComponent: () => import('./pages/menu/menu.page').then((m) => m.MenuPage),
+      },
+      { path: '', redirectTo: '/intro', pathMatch: 'full' },
+    ],
+  },
+  { path: 'listaplanos', component: ListaplanosPage },
+  {
+    path: 'politica',
+    loadComponent: () => import('./pages/politica/politica.page').then((m) => m.PoliticaPage),
+  },
+  {
+    path: 'menu',
+    loadComponent: () => import('./pages/menu/menu.page').then((m) => m.MenuPage),
+  },
+  {
+    path: 'planosaddia',
+    loadComponent: () => import('./pages/planosaddia/planosaddia.page').then((m) => m.PlanosaddiaPage),
+  },
+];

@@ -1,0 +1,195 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import type { HttpErrorResponse } from '@angular/common/http';
+import { Router } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { addIcons } from 'ionicons';
+import { lockClosed, logIn, mail } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import type { LoginBody, LoginFrom } from '../../models';
+import { DebugLog } from '../../platform/debug-log';
+import { type GoogleAccount, GoogleSignIn } from '../../platform/google-sign-in';
+import { KeyValueStore } from '../../platform/key-value-store';
+import { MessageBox } from '../../platform/message-box';
+import { IS_NATIVE } from '../../platform/native';
+import { AlertaComponent } from '../../services/alerta.component';
+import { AuthService } from '../../services/auth.service';
+import { LoadingService } from '../../services/loading.service';
+import { USER_KEY, UsersService } from '../../services/users.service';
+import { environment } from '../../../environments/environment';
+
+export const APP_VERSION = '1.1.3';
+
+@Component({
+  selector: 'app-intro',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonItem, IonIcon, IonLabel, IonInput, IonButton],
+  templateUrl: './intro.page.html',
+  styleUrl: './intro.page.scss',
+})
+export class IntroPage {
+  private readonly auth = inject(AuthService);
+  private readonly users = inject(UsersService);
+  private readonly store = inject(KeyValueStore);
+  private readonly router = inject(Router);
+  private readonly modals = inject(ModalController);
+  private readonly loading = inject(LoadingService);
+  private readonly alerta = inject(AlertaComponent);
+  private readonly google = inject(GoogleSignIn);
+  private readonly messageBox = inject(MessageBox);
+  private readonly debug = inject(DebugLog);
+  private readonly native = inject(IS_NATIVE);
+
+  readonly login = signal('');
+  readonly password = signal('');
+  readonly nomelogin = signal('');
+  readonly tipoapp = signal<LoginFrom>('appauth');
+  private idtoken: string | null = null;
+
+  protected readonly versao = APP_VERSION;
+
+  /** Settles once the start-up decision (stay, or ask for the tab bar) has been taken. */
+  readonly started: Promise<void>;
+
+  constructor() {
+    addIcons({ mail, 'lock-closed': lockClosed, 'log-in': logIn });
+    this.started = this.auth.authenticationState().then(async (signedIn) => {
+      if (signedIn) await this.router.navigateByUrl('/tabs/planos/1');
+    });
+  }
+
+  async LembrarSenha(): Promise<void> {
+    await this.openAccountForms('lembrarsenha');
+  }
+
+  async Cadastro(): Promise<void> {
+    await this.openAccountForms('cadastro');
+  }
+
+  async Login(): Promise<void> {
+    const body: LoginBody = {
+      displayname: this.nomelogin() || '',
+      email: this.login(),
+      password: this.password(),
+      from: this.tipoapp(),
+    };
+    if (this.tipoapp() === 'googleauth') body.idtoken = this.idtoken ?? '';
+
+    await this.loading.show();
+    try {
+      const reply = await firstValueFrom(this.auth.login(body));
+      const { accessToken, userToken } = reply.data;
+      await this.store.set(environment.TOKEN_KEY, accessToken);
+      await this.store.set(USER_KEY, JSON.stringify(userToken));
+      this.users.userlogado = userToken;
+      await this.loading.hide();
+      this.login.set('');
+      this.password.set('');
+      this.nomelogin.set('');
+      this.tipoapp.set('appauth');
+      this.idtoken = null;
+      // The token must be in place before the tab screens send their first request.
+      await this.users.loadToken();
+      await this.router.navigateByUrl('/tabs/planos/1');
+    } catch (err) {
+      await this.loading.hide();
+      await this.showLoginFailure(err);
+      if (this.native) {
+        // So that the next Google sign-in asks again which account to use.
+        await this.google.signOut().catch(() => undefined);
+      }
+    }
+  }
+
+  async googleSignIn(): Promise<void> {
+    if (this.native) await this.GoogleAuthMobile();
+    else await this.GoogleAuthWeb();
+  }
+
+  async GoogleAuthMobile(): Promise<void> {
+    let account: GoogleAccount;
+    try {
+      account = await this.google.signIn();
+    } catch (err) {
+      const text = 'Ocorreu um erro ao abrir sua conta do google: ' + describe(err);
+      this.debug.log(text);
+      this.messageBox.show(text);
+      return;
+    }
+    const first = account.providerData[0];
+    this.useGoogleAccount(
+      account.email,
+      account.userId || first?.uid || '',
+      account.displayName || first?.displayName || '',
+      account.idToken,
+    );
+    await this.Login();
+  }
+
+  async GoogleAuthWeb(): Promise<void> {
+    let account: GoogleAccount;
+    try {
+      account = await this.google.signIn();
+    } catch (err) {
+      this.messageBox.show('Erro ao efetuar o login no google ' + describe(err));
+      return;
+    }
+    this.useGoogleAccount(
+      account.email,
+      account.providerData[0]?.uid ?? '',
+      account.displayName ?? '',
+      account.idToken,
+    );
+    await this.Login();
+  }
+
+  protected onInput(field: 'login' | 'password', event: Event): void {
+    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value ?? '';
+    this[field].set(value);
+  }
+
+  private useGoogleAccount(email: string, userId: string, displayName: string, idToken: string | null): void {
+    this.login.set(email);
+    this.password.set(userId);
+    this.nomelogin.set(displayName);
+    this.idtoken = idToken;
+    this.tipoapp.set('googleauth');
+  }
+
+  private async showLoginFailure(err: unknown): Promise<void> {
+    const body = (err as Partial<HttpErrorResponse> | null)?.error;
+    if (jsonText(body).includes('Usuário')) {
+      const errors = (body as { errors?: unknown } | null)?.errors;
+      const first = Array.isArray(errors) ? errors[0] : undefined;
+      await this.alerta.Alerta(first === undefined || first === null ? '' : String(first), 'erro');
+    } else {
+      await this.alerta.Alerta('Ocorreu um erro ao entrar, por favor tente novamente' + jsonText(err), 'erro');
+    }
+  }
+
+  private async openAccountForms(passo: 'lembrarsenha' | 'cadastro'): Promise<void> {
+    // The account forms are their own chunk, fetched on first use.
+    const { NotificationsPage } = await import('../notifications/notifications.page');
+    const modal = await this.modals.create({ component: NotificationsPage, componentProps: { passo } });
+    await modal.present();
+  }
+}
+
+function jsonText(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+function describe(err: unknown): string {
+  if (err instanceof Error) return err.message;
+  if (typeof err === 'string') return err;
+  return jsonText(err);
+}

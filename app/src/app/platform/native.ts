@@ -1,0 +1,8 @@
+import { InjectionToken } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+
+/** True inside the Android app, false in a browser. Tests override it to pick an implementation. */
+export const IS_NATIVE = new InjectionToken<boolean>('IS_NATIVE', {
+  providedIn: 'root',
+  factory: () => Capacitor.isNativePlatform(),
+});

@@ -1,0 +1,28 @@
+import { HttpHeaders, type HttpInterceptorFn } from '@angular/common/http';
+import { inject } from '@angular/core';
+import { API_URL } from './api-url';
+import { UsersService } from './users.service';
+
+/**
+ * Replaces the headers of every request with the JSON ones and, for our own server only, the bearer
+ * token of the moment the request is sent. A multipart upload keeps the content type (with its boundary)
+ * that the browser sets for its FormData body.
+ */
+export const tokenInterceptor: HttpInterceptorFn = (req, next) => {
+  const token = inject(UsersService).globaltoken || '';
+  const apiUrl = inject(API_URL);
+
+  let headers = new HttpHeaders({
+    Accept: 'application/json',
+    'Access-Control-Allow-Methods': 'POST, GET, DELETE, PUT',
+    'Access-Control-Allow-Origin': '*',
+    'Access-Control-Allow-Headers': '*',
+  });
+  if (!(req.body instanceof FormData)) {
+    headers = headers.set('Content-Type', 'application/json');
+  }
+  if (req.url.startsWith(apiUrl)) {
+    headers = headers.set('Authorization', 'Bearer ' + token);
+  }
+  return next(req.clone({ headers }));
+};
