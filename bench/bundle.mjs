@@ -1,0 +1,243 @@
+#!/usr/bin/env node
+// Start-up weight of the web app: builds the production app (into a temporary folder, with esbuild's stats),
+// serves it with the real server, opens "/" (the login route) in chromium and sums the HTML, JS and CSS it
+// loads before the login screen shows, in gzip. Then lists every lazy chunk with its raw and gzip size.
+//   --existing   measure app/www/browser as it is instead of building
+//   --strict     exit 1 when the initial transfer is over the target
+/* global fetch, Buffer */
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { createRequire } from 'node:module';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { chromium } from 'playwright-core';
+
+const TARGET_KIB = 170;
+/** The login screen is on screen when one of these is there. */
+const LOGIN_READY = 'app-intro ion-content, #login-entrar';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const args = process.argv.slice(2);
+const useExisting = args.includes('--existing');
+const strict = args.includes('--strict');
+
+const kib = (n) => (n / 1024).toFixed(1);
+const gzipSize = (buf) => zlib.gzipSync(buf, { level: 9 }).length;
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+function run(cmd, argv, env = {}) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(cmd, argv, { cwd: root, stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false', ...env } });
+    child.on('error', reject);
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${argv.join(' ')} saiu com ${code}`))));
+  });
+}
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const p = path.join(dir, name);
+      try {
+        fs.accessSync(p, fs.constants.X_OK);
+        return p;
+      } catch {
+        // keep looking
+      }
+    }
+  }
+  throw new Error('Chromium não encontrado: instale o do Debian (apt-get install chromium) ou defina CHROMIUM_PATH.');
+}
+
+async function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.on('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+/** Output chunk -> the app source that weighs most in it, from esbuild's metafile. */
+function chunkOrigins(statsFile) {
+  const origins = new Map();
+  if (!fs.existsSync(statsFile)) return origins;
+  const meta = JSON.parse(fs.readFileSync(statsFile, 'utf8'));
+  for (const [out, info] of Object.entries(meta.outputs ?? {})) {
+    const inputs = Object.entries(info.inputs ?? {}).sort((a, b) => b[1].bytesInOutput - a[1].bytesInOutput);
+    const own = inputs.find(([f]) => !f.includes('node_modules')) ?? inputs[0];
+    const pkg = inputs.find(([f]) => f.includes('node_modules'));
+    const pkgName = pkg ? /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(pkg[0])?.[1] : undefined;
+    const label = info.entryPoint ?? own?.[0] ?? '';
+    origins.set(path.basename(out), [label.replace(/^.*?src\/app\//, ''), pkgName].filter(Boolean).join(' · '));
+  }
+  return origins;
+}
+
+// 1. The build.
+let webDir = path.join(root, 'app/www/browser');
+let statsFile = path.join(root, 'app/www/stats.json');
+let tmpBuild;
+if (!useExisting) {
+  tmpBuild = fs.mkdtempSync(path.join(os.tmpdir(), 'planos-bench-build-'));
+  console.log(`Construindo o app de produção em ${tmpBuild} ...`);
+  const npmCli = process.env.npm_execpath;
+  const npmArgs = ['run', 'build', '-w', 'app', '--', `--output-path=${tmpBuild}`, '--stats-json'];
+  try {
+    if (npmCli && /\.(c?js|mjs)$/.test(npmCli)) await run(process.execPath, [npmCli, ...npmArgs]);
+    else await run('npm', npmArgs);
+  } catch (e) {
+    fs.rmSync(tmpBuild, { recursive: true, force: true });
+    console.error(`A construção do app falhou: ${e.message}`);
+    process.exit(1);
+  }
+  webDir = path.join(tmpBuild, 'browser');
+  statsFile = path.join(tmpBuild, 'stats.json');
+}
+if (!fs.existsSync(path.join(webDir, 'index.html'))) {
+  console.error(`Sem build em ${webDir}: rode npm run build -w app (ou tire --existing).`);
+  process.exit(1);
+}
+
+// 2. The server, on its own temporary data.
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'planos-bench-data-'));
+const port = await freePort();
+const origin = `http://127.0.0.1:${port}`;
+const tsx = pathToFileURL(createRequire(path.join(root, 'server/package.json')).resolve('tsx')).href;
+const server = spawn(process.execPath, ['--import', tsx, 'server/src/server.ts'], {
+  cwd: root,
+  stdio: ['ignore', 'ignore', 'inherit'],
+  env: {
+    ...process.env,
+    NODE_ENV: 'test',
+    SEED_DEMO: 'false',
+    HOST: '127.0.0.1',
+    PORT: String(port),
+    DATA_DIR: dataDir,
+    WEB_DIR: webDir,
+    LOG_LEVEL: 'warn',
+  },
+});
+let browser;
+const cleanup = async () => {
+  await browser?.close().catch(() => {});
+  server.kill('SIGTERM');
+  fs.rmSync(dataDir, { recursive: true, force: true });
+  if (tmpBuild) fs.rmSync(tmpBuild, { recursive: true, force: true });
+};
+
+try {
+  for (let i = 0; ; i++) {
+    if (server.exitCode !== null) throw new Error('o servidor terminou ao iniciar');
+    try {
+      await (await fetch(origin + '/')).arrayBuffer();
+      break;
+    } catch {
+      if (i > 600) throw new Error('o servidor não respondeu');
+      await sleep(100);
+    }
+  }
+
+  // 3. The login route in chromium.
+  browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    chromiumSandbox: !(process.getuid?.() === 0),
+    args: [
+      '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
+      '--disable-component-update', '--disable-sync', '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE 127.0.0.1',
+    ],
+  });
+  const context = await browser.newContext({ serviceWorkers: 'block', viewport: { width: 412, height: 915 } });
+  const offsite = [];
+  await context.route('**/*', (route) => {
+    const url = route.request().url();
+    if (new URL(url).hostname === '127.0.0.1') return route.continue();
+    offsite.push(url);
+    return route.abort('blockedbyclient');
+  });
+  const page = await context.newPage();
+  let phase = 'initial';
+  const loads = [];
+  page.on('requestfinished', (request) => loads.push({ request, phase }));
+
+  await page.goto(origin + '/', { waitUntil: 'load' });
+  await page.waitForSelector(LOGIN_READY, { state: 'visible', timeout: 30_000 });
+  phase = 'background';
+  await page.waitForLoadState('networkidle');
+  await sleep(1000);
+
+  const kindOf = (type, url) => {
+    if (type === 'document' || /\.html?$/.test(url)) return 'HTML';
+    if (type === 'script' || /\.m?js$/.test(url)) return 'JS';
+    if (type === 'stylesheet' || /\.css$/.test(url)) return 'CSS';
+    return 'outro';
+  };
+  const rows = [];
+  for (const { request, phase: when } of loads) {
+    const response = await request.response();
+    if (!response) continue;
+    const body = await response.body().catch(() => Buffer.alloc(0));
+    const encoded = response.headers()['content-encoding'];
+    const sizes = await request.sizes();
+    const url = new URL(request.url());
+    rows.push({
+      file: url.pathname === '/' ? '/ (index.html)' : url.pathname.slice(1),
+      kind: kindOf(request.resourceType(), url.pathname),
+      phase: when,
+      raw: body.length,
+      gzip: encoded === 'gzip' ? sizes.responseBodySize : gzipSize(body),
+    });
+  }
+
+  const initial = rows.filter((r) => r.phase === 'initial' && r.kind !== 'outro');
+  const sum = (list, key) => list.reduce((n, r) => n + r[key], 0);
+  console.log(`\nRota de login "/" → ${page.url().replace(origin, '')} (build de produção; gzip nível 9)\n`);
+  console.log('Carga inicial (até a tela de login aparecer):');
+  for (const kind of ['HTML', 'JS', 'CSS']) {
+    const list = initial.filter((r) => r.kind === kind);
+    console.log(`  ${kind.padEnd(4)} ${String(list.length).padStart(2)} arquivo(s)  ${kib(sum(list, 'raw')).padStart(7)} KiB bruto  ${kib(sum(list, 'gzip')).padStart(6)} KiB gzip`);
+  }
+  for (const r of initial) console.log(`       ${r.file.padEnd(40)} ${kib(r.raw).padStart(7)} KiB  ${kib(r.gzip).padStart(6)} KiB gzip`);
+  const total = sum(initial, 'gzip');
+  const verdict = total <= TARGET_KIB * 1024 ? 'dentro da meta' : 'ACIMA DA META';
+  console.log(`\n  Transferência inicial: ${kib(total)} KiB gzip (${kib(sum(initial, 'raw'))} KiB bruto); meta ≤ ${TARGET_KIB} KiB gzip: ${verdict}`);
+
+  const background = rows.filter((r) => r.phase === 'background' && r.kind !== 'outro');
+  if (background.length) {
+    console.log(`  Depois, em segundo plano: ${background.length} arquivo(s), ${kib(sum(background, 'gzip'))} KiB gzip`);
+  }
+  const others = rows.filter((r) => r.kind === 'outro');
+  if (others.length) console.log(`  Outros recursos (imagens, fontes, API): ${others.length}, ${kib(sum(others, 'raw'))} KiB`);
+  if (offsite.length) console.log(`  Pedidos para fora de 127.0.0.1 (bloqueados): ${offsite.join(', ')}`);
+
+  // 4. Every chunk of the build that the first screen did not need.
+  const origins = chunkOrigins(statsFile);
+  const loadedInitially = new Set(initial.map((r) => r.file));
+  const loadedLater = new Set(background.map((r) => r.file));
+  const lazy = fs
+    .readdirSync(webDir)
+    .filter((f) => /\.(js|css)$/.test(f) && !loadedInitially.has(f))
+    .map((f) => {
+      const buf = fs.readFileSync(path.join(webDir, f));
+      return { f, raw: buf.length, gzip: gzipSize(buf), later: loadedLater.has(f) };
+    })
+    .sort((a, b) => b.gzip - a.gzip);
+  console.log(`\nChunks preguiçosos (${lazy.length}; * = baixado em segundo plano após a tela de login):`);
+  for (const c of lazy) {
+    console.log(`  ${(c.later ? '* ' : '  ') + c.f.padEnd(28)} ${kib(c.raw).padStart(8)} KiB  ${kib(c.gzip).padStart(7)} KiB gzip  ${origins.get(c.f) ?? ''}`);
+  }
+  console.log(`  Total: ${kib(sum(lazy, 'raw'))} KiB bruto, ${kib(sum(lazy, 'gzip'))} KiB gzip`);
+
+  await cleanup();
+  process.exit(strict && total > TARGET_KIB * 1024 ? 1 : 0);
+} catch (e) {
+  console.error(`Benchmark falhou: ${e.message}`);
+  await cleanup();
+  process.exit(1);
+}

@@ -1,0 +1,41 @@
+#!/usr/bin/env node
+// `npm run bench`: runs every benchmark below in turn, each printing its own figures.
+// `npm run bench -- bundle` runs only the benchmarks whose name contains "bundle".
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { createRequire } from 'node:module';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const root = path.resolve(here, '..');
+
+/** One line per benchmark: a script in bench/ (.mjs runs on node, .ts through tsx). */
+const benches = [
+  'bundle.mjs', // initial transfer of the login route and the lazy chunks
+];
+
+const filters = process.argv.slice(2).filter((a) => !a.startsWith('-'));
+const selected = benches.filter((b) => !filters.length || filters.some((f) => b.includes(f)));
+if (!selected.length) {
+  console.error(`Nenhum benchmark corresponde a ${filters.join(', ')}. Existentes: ${benches.join(', ')}`);
+  process.exit(2);
+}
+
+const tsx = () => pathToFileURL(createRequire(path.join(root, 'server/package.json')).resolve('tsx')).href;
+
+let failed = 0;
+for (const bench of selected) {
+  const file = path.join(here, bench);
+  const argv = bench.endsWith('.ts') ? ['--import', tsx(), file] : [file];
+  console.log(`\n=== ${bench}`);
+  const code = await new Promise((resolve) => {
+    const child = spawn(process.execPath, argv, { cwd: root, stdio: 'inherit' });
+    child.on('exit', (c, signal) => resolve(signal ? 1 : c ?? 1));
+    child.on('error', () => resolve(1));
+  });
+  if (code !== 0) {
+    failed++;
+    console.error(`=== ${bench} falhou (código ${code})`);
+  }
+}
+process.exit(failed ? 1 : 0);
