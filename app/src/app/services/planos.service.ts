@@ -1,0 +1,103 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import type { Observable } from 'rxjs';
+import type { Disciplina, DisciplinaPlano, Plano, PlanoEnviado, Publico } from '../models';
+import { API_URL } from './api-url';
+
+/** A plan on its way to the server: a received record sent back, or one the app built. */
+export type PlanoParaEnviar = Plano | PlanoEnviado;
+
+/** Replaces the plan's discipline links, in place, with new links for `disciplinas` in their order. */
+export function definirDisciplinas(plano: PlanoParaEnviar, disciplinas: readonly Disciplina[]): void {
+  const links: DisciplinaPlano[] = disciplinas.map((disciplina) => ({
+    id: 0,
+    disciplina,
+    plano: null,
+    planoId: 0,
+    disciplinaId: disciplina.id,
+  }));
+  plano.disciplinasplanos = links;
+}
+
+/** The one API service for plans. Stateless: every call is its own request. */
+@Injectable({ providedIn: 'root' })
+export class PlanosService {
+  private readonly http = inject(HttpClient);
+  private readonly api = inject(API_URL);
+
+  getplanospublicos(page: number): Observable<Plano[]> {
+    return this.http.get<Plano[]>(`${this.api}/planos/planospublicos?page=${page}`);
+  }
+
+  getmeusplanos(page: number): Observable<Plano[]> {
+    return this.http.get<Plano[]>(`${this.api}/planos/meusplanos?page=${page}`);
+  }
+
+  /**
+   * One page of a search. The query is written by hand: the keys must go in this order, and HttpParams
+   * would leave "+" unencoded, which the server reads as a blank.
+   */
+  buscarplanos(
+    anexos: 'true' | 'false',
+    page: number,
+    publico: Publico,
+    busca: string,
+    usuario: number,
+    segmento: number,
+    disciplina: number,
+  ): Observable<Plano[]> {
+    const query = (
+      [
+        ['page', page],
+        ['publico', publico],
+        ['busca', busca],
+        ['usuario', usuario],
+        ['segmento', segmento],
+        ['disciplina', disciplina],
+        ['anexos', anexos],
+      ] as const
+    )
+      .map(([key, value]) => `${key}=${encodeURIComponent(String(value))}`)
+      .join('&');
+    return this.http.get<Plano[]>(`${this.api}/planos/buscarplanos?${query}`);
+  }
+
+  show(id: number): Observable<Plano> {
+    return this.http.get<Plano>(`${this.api}/planos/${id}`);
+  }
+
+  /** Creates a plan; `plano.disciplinasplanos` is replaced by links to `disciplinas` before sending. */
+  store(plano: PlanoParaEnviar, disciplinas: readonly Disciplina[]): Observable<Plano> {
+    definirDisciplinas(plano, disciplinas);
+    return this.http.post<Plano>(`${this.api}/Planos`, plano);
+  }
+
+  update(plano: PlanoParaEnviar & { id: number }, disciplinas: readonly Disciplina[]): Observable<Plano> {
+    definirDisciplinas(plano, disciplinas);
+    return this.http.put<Plano>(`${this.api}/planos/${plano.id}`, plano);
+  }
+
+  delete(id: number): Observable<unknown> {
+    return this.http.delete<unknown>(`${this.api}/planos/${id}`);
+  }
+
+  /** Imports a copy of another teacher's plan; the links travel as the caller set them. */
+  importar(plano: PlanoParaEnviar): Observable<Plano> {
+    return this.http.post<Plano>(`${this.api}/planos/importarplano`, plano);
+  }
+
+  postplanosia(plano: PlanoParaEnviar, disciplinas: readonly Disciplina[]): Observable<Plano> {
+    definirDisciplinas(plano, disciplinas);
+    return this.http.post<Plano>(`${this.api}/planos/postplanosia`, plano);
+  }
+
+  /** Quota check: any 2xx means the AI may write another plan now; a refusal is a 400 with `errors`. */
+  verificarstatusia(): Observable<unknown> {
+    return this.http.get<unknown>(`${this.api}/planos/verificarstatusia`);
+  }
+
+  /** Quota check for importing a plan, as `verificarstatusia`. */
+  verificarstatusimportacao(): Observable<unknown> {
+    return this.http.get<unknown>(`${this.api}/planos/verificarstatusimportacao`);
+  }
+}

@@ -1,0 +1,34 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+
+/**
+ * The first message of a quota refusal (status 400 whose body lists `errors`), as the server wrote it;
+ * null for any other failure.
+ */
+export function mensagemDeRecusa(err: unknown): string | null {
+  if (typeof err !== 'object' || err === null) return null;
+  const { status, error } = err as { status?: unknown; error?: unknown };
+  if (status !== 400 || typeof error !== 'object' || error === null) return null;
+  const errors = (error as { errors?: unknown }).errors;
+  if (!Array.isArray(errors) || errors.length === 0) return null;
+  return String(errors[0]);
+}
+
+/** The refusal dialog of the quota checks: the server's message and one button, "Fechar". */
+@Injectable({ providedIn: 'root' })
+export class QuotaRefusal {
+  private readonly alerts = inject(AlertController);
+
+  async mostrar(message: string): Promise<void> {
+    const alert = await this.alerts.create({ message, buttons: ['Fechar'] });
+    await alert.present();
+  }
+
+  /** Shows the dialog when `err` is a refusal; tells whether it was one. */
+  async seRecusa(err: unknown): Promise<boolean> {
+    const message = mensagemDeRecusa(err);
+    if (message === null) return false;
+    await this.mostrar(message);
+    return true;
+  }
+}
