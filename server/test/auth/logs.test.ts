@@ -1,0 +1,50 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { createUser, lastCode, makeApp, tokenFor } from '../helpers.js';
+
+const PASSWORD = 'SenhaMuitoSecreta9';
+const NEW_PASSWORD = 'OutraSenha77';
+const lines: string[] = [];
+let app: FastifyInstance;
+let token: string;
+
+beforeAll(async () => {
+  // Production logs every request; that is where a secret could leak.
+  app = await makeApp({ NODE_ENV: 'production', LOG_LEVEL: 'trace' }, undefined, {
+    logStream: { write: (line: string) => void lines.push(line) },
+  });
+  token = await tokenFor(app, await createUser(app, { email: 'log@escola.br', password: PASSWORD }));
+});
+afterAll(() => app.close());
+
+describe('logs', () => {
+  it('never hold a password, the Authorization header or a token query value', async () => {
+    const requests = [
+      { method: 'POST' as const, url: '/api/auth/login', payload: { displayname: '', email: 'log@escola.br', password: PASSWORD, from: 'appauth' } },
+      { method: 'POST' as const, url: '/api/auth/login', payload: { displayname: '', email: 'log@escola.br', password: `${PASSWORD}x`, from: 'appauth' } },
+      { method: 'GET' as const, url: '/api/segmentos', headers: { authorization: `Bearer ${token}` } },
+      { method: 'GET' as const, url: `/api/segmentos?token=${token}&page=0` },
+      { method: 'GET' as const, url: `/site/print/preview.php?id=1&token=${token}` },
+      { method: 'POST' as const, url: '/api/auth/registro', payload: { nome: 'Log', email: 'novo-log@escola.br', password: PASSWORD } },
+      { method: 'POST' as const, url: '/api/auth/forgot', payload: { login: 'log@escola.br', password: NEW_PASSWORD } },
+      { method: 'POST' as const, url: '/api/auth/login', payload: '{"password": "' + PASSWORD + '", broken' , headers: { 'content-type': 'application/json' } },
+    ];
+    for (const r of requests) await app.inject(r);
+    const reset = await app.inject({
+      method: 'POST',
+      url: '/api/auth/resetpassword',
+      payload: { email: 'log@escola.br', password: NEW_PASSWORD, nome: await lastCode(app, 'log@escola.br') },
+    });
+    expect(reset.statusCode).toBe(200);
+
+    const log = lines.join('');
+    // The log is not empty: requests are there, with their secrets cut out.
+    expect(log).toContain('/api/segmentos?token=[REDACTED]&page=0');
+    expect(log).toContain('incoming request');
+    for (const secret of [PASSWORD, NEW_PASSWORD, token, token.split('.')[2], 'Bearer']) {
+      expect(log).not.toContain(secret);
+    }
+    expect(log).not.toMatch(/argon2id/);
+    expect(log).not.toContain(reset.json().data.accessToken);
+  });
+});

@@ -1,0 +1,55 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { loadConfig } from '../../src/config.js';
+import { createUser, makeApp, tokenFor } from '../helpers.js';
+
+const serverDir = path.resolve(import.meta.dirname, '../..');
+const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'planos-settings-'));
+afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }));
+
+describe('settings', () => {
+  it.each([
+    ['PORT', 'oitenta'],
+    ['PORT', '70000'],
+    ['PORT', '-1'],
+    ['NODE_ENV', 'staging'],
+    ['JWT_SECRET', 'curta'],
+    ['CONTACT_TO', 'nao-e-email'],
+  ])('%s=%s is refused with a message naming the setting', (name, value) => {
+    expect(() => loadConfig({ [name]: value, DATA_DIR: tmp })).toThrow(new RegExp(`Configuração inválida:[\\s\\S]*${name}`));
+  });
+
+  it('a bad PORT stops the start with a clear message and a non-zero exit', () => {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+      cwd: serverDir,
+      env: { ...process.env, PORT: 'oitenta', DATA_DIR: path.join(tmp, 'start'), NODE_ENV: 'test' },
+      encoding: 'utf8',
+      timeout: 20_000,
+    });
+    expect(run.status).not.toBe(0);
+    expect(run.stderr).toMatch(/Configuração inválida:\s+PORT:/);
+    expect(run.stderr).not.toMatch(/\n\s+at /);
+  });
+
+  it('the generated signing secret is readable by the owner only and survives a restart', async () => {
+    const dataDir = path.join(tmp, 'persist');
+    const first = await makeApp({ DATA_DIR: dataDir });
+    const user = await createUser(first, { email: 'persiste@escola.br', password: 'segredo1' });
+    const token = await tokenFor(first, user);
+    await first.close();
+
+    const file = path.join(dataDir, 'jwt-secret');
+    expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+    const secret = fs.readFileSync(file, 'utf8');
+    expect(secret.length).toBeGreaterThanOrEqual(32);
+
+    const second = await makeApp({ DATA_DIR: dataDir });
+    const res = await second.inject({ url: '/api/segmentos', headers: { authorization: `Bearer ${token}` } });
+    await second.close();
+    expect(res.statusCode).toBe(200);
+    expect(fs.readFileSync(file, 'utf8')).toBe(secret);
+  });
+});
