@@ -15,6 +15,7 @@ import authPlugin from './plugins/auth.js';
 import mailPlugin from './plugins/mail.js';
 import authRoutes from './routes/auth/index.js';
 import segmentosRoutes from './routes/segmentos/index.js';
+import planosRoutes from './routes/planos/index.js';
 import disciplinasRoutes from './routes/disciplinas/index.js';
 
 declare module 'fastify' {
@@ -90,6 +91,7 @@ export async function buildApp({ config, clock = systemClock, logger, logStream 
     async (api) => {
       await api.register(authRoutes, { prefix: '/auth' });
       await api.register(segmentosRoutes, { prefix: '/segmentos' });
+      await api.register(planosRoutes); // owns /planos, /Planos, /planosfavoritos, /planosdasemana
       await api.register(disciplinasRoutes, { prefix: '/disciplinas' });
     },
     { prefix: '/api' },

@@ -1,0 +1,312 @@
+import { sql } from 'kysely';
+import type { Plano, Publico } from '@planos/contract';
+import type { Db } from '../db/connect.js';
+import { badRequest, forbidden, notFound } from '../lib/errors.js';
+import { sanitizeRichText } from '../lib/sanitize.js';
+import { indexText, metaTokens, writeIndexRow } from './search.js';
+
+/** What a plan is stored from, once the body has been validated. */
+export interface PlanoInput {
+  nome: string;
+  /** "hh:mm". */
+  duracao: string;
+  segmentoId: number;
+  publico: Publico;
+  objetivos: string;
+  metodologia: string;
+  conteudos: string;
+  recursos: string;
+  avaliacao: string;
+  /** Discipline ids, in the teacher's order. */
+  disciplinas: number[];
+}
+
+/** Where an imported copy came from. */
+export interface OrigemPlano {
+  planoId: number;
+  autor: string;
+}
+
+/** The least a visibility check needs. */
+export interface PlanoAcesso {
+  id: number;
+  usuario_id: number;
+  publico: Publico;
+}
+
+/** Public plans are seen by every signed-in teacher; private ones by their author alone. */
+export const canView = (p: Pick<PlanoAcesso, 'usuario_id' | 'publico'>, viewerId: number) =>
+  p.publico === 'pub' || p.usuario_id === viewerId;
+
+export const PAGE_SIZE = 20;
+
+async function inTransaction<T>(db: Db, fn: (trx: Db) => Promise<T>): Promise<T> {
+  return db.isTransaction ? fn(db) : db.transaction().execute(fn);
+}
+
+const HTML_FIELDS = ['objetivos', 'metodologia', 'conteudos', 'recursos', 'avaliacao'] as const;
+
+function sanitized(input: PlanoInput) {
+  const out = { ...input };
+  for (const f of HTML_FIELDS) out[f] = sanitizeRichText(input[f]);
+  return out;
+}
+
+/**
+ * The segment must exist and every discipline must be taught in it; throws 400 with the
+ * reason in Portuguese.
+ */
+export async function assertSegmentoDisciplinas(db: Db, segmentoId: number, disciplinas: readonly number[]) {
+  const segmento = await db.selectFrom('segmentos').select(['id', 'nome']).where('id', '=', segmentoId).executeTakeFirst();
+  if (!segmento) throw badRequest('Segmento não encontrado.');
+  if (new Set(disciplinas).size !== disciplinas.length) throw badRequest('Há disciplinas repetidas no plano.');
+  if (disciplinas.length === 0) return;
+  const known = await db
+    .selectFrom('disciplinas as d')
+    .leftJoin('disciplinas_segmentos as ds', (j) =>
+      j.onRef('ds.disciplina_id', '=', 'd.id').on('ds.segmento_id', '=', segmentoId),
+    )
+    .select(['d.id', 'd.nome', 'ds.id as link'])
+    .where('d.id', 'in', [...disciplinas])
+    .execute();
+  const errors: string[] = [];
+  for (const id of disciplinas) {
+    const d = known.find((k) => k.id === id);
+    if (!d) errors.push(`Disciplina ${id} não encontrada.`);
+    else if (d.link === null) errors.push(`A disciplina "${d.nome}" não pertence ao segmento "${segmento.nome}".`);
+  }
+  if (errors.length) throw badRequest(...errors);
+}
+
+async function writeDisciplinas(db: Db, planoId: number, disciplinas: readonly number[]) {
+  await db.deleteFrom('disciplinas_planos').where('plano_id', '=', planoId).execute();
+  if (disciplinas.length) {
+    await db
+      .insertInto('disciplinas_planos')
+      .values(disciplinas.map((disciplina_id, ordem) => ({ plano_id: planoId, disciplina_id, ordem })))
+      .execute();
+  }
+}
+
+/** Rewrites a plan's search index row from what is stored now (also after attachments change). */
+export async function refreshSearchIndex(db: Db, planoId: number): Promise<void> {
+  const p = await db.selectFrom('planos').selectAll().where('id', '=', planoId).executeTakeFirst();
+  if (!p) {
+    await sql`DELETE FROM planos_fts WHERE rowid = ${planoId}`.execute(db);
+    return;
+  }
+  const links = await db
+    .selectFrom('disciplinas_planos')
+    .select('disciplina_id')
+    .where('plano_id', '=', planoId)
+    .orderBy('ordem')
+    .execute();
+  await writeIndexRow(db, planoId, indexText(p), metaTokens({ ...p, disciplinas: links.map((l) => l.disciplina_id) }));
+}
+
+/**
+ * Stores a new plan of `userId` (texts sanitised here, so every way in is covered), its
+ * discipline links and its index row, in one transaction. The caller has validated the
+ * segment and disciplines (assertSegmentoDisciplinas).
+ */
+export async function insertPlano(
+  db: Db,
+  userId: number,
+  input: PlanoInput,
+  origem?: OrigemPlano,
+  now: Date = new Date(),
+): Promise<number> {
+  const p = sanitized(input);
+  const at = now.toISOString();
+  return inTransaction(db, async (trx) => {
+    const { id } = await trx
+      .insertInto('planos')
+      .values({
+        usuario_id: userId,
+        segmento_id: p.segmentoId,
+        nome: p.nome,
+        duracao: p.duracao,
+        publico: p.publico,
+        objetivos: p.objetivos,
+        metodologia: p.metodologia,
+        conteudos: p.conteudos,
+        recursos: p.recursos,
+        avaliacao: p.avaliacao,
+        origem_plano_id: origem?.planoId ?? null,
+        origem_autor: origem?.autor ?? null,
+        created_at: at,
+        updated_at: at,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await writeDisciplinas(trx, id, p.disciplinas);
+    await refreshSearchIndex(trx, id);
+    return id;
+  });
+}
+
+/** Replaces a plan's fields and discipline links (`disciplinas` undefined keeps the links). */
+export async function updatePlano(
+  db: Db,
+  id: number,
+  input: Omit<PlanoInput, 'disciplinas'> & { disciplinas?: number[] },
+  now: Date = new Date(),
+): Promise<void> {
+  const p = { ...input };
+  for (const f of HTML_FIELDS) p[f] = sanitizeRichText(input[f]);
+  await inTransaction(db, async (trx) => {
+    await trx
+      .updateTable('planos')
+      .set({
+        segmento_id: p.segmentoId,
+        nome: p.nome,
+        duracao: p.duracao,
+        publico: p.publico,
+        objetivos: p.objetivos,
+        metodologia: p.metodologia,
+        conteudos: p.conteudos,
+        recursos: p.recursos,
+        avaliacao: p.avaliacao,
+        updated_at: now.toISOString(),
+      })
+      .where('id', '=', id)
+      .execute();
+    if (p.disciplinas) await writeDisciplinas(trx, id, p.disciplinas);
+    await refreshSearchIndex(trx, id);
+  });
+}
+
+/**
+ * Deletes a plan; its discipline links and every teacher's favourite and weekly marks go by
+ * cascade, its index row by trigger, and copies of it keep their credit but lose the link.
+ */
+export async function deletePlano(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('planos').where('id', '=', id).execute();
+}
+
+/** The plan's owner and visibility, or undefined. */
+export function findAcesso(db: Db, id: number): Promise<PlanoAcesso | undefined> {
+  return db.selectFrom('planos').select(['id', 'usuario_id', 'publico']).where('id', '=', id).executeTakeFirst();
+}
+
+/** A plan the viewer may see: 404 when absent, 403 when it is another teacher's private plan. */
+export async function assertCanView(db: Db, id: number, viewerId: number): Promise<PlanoAcesso> {
+  const p = await findAcesso(db, id);
+  if (!p) throw notFound('Plano de aula não encontrado.');
+  if (!canView(p, viewerId)) throw forbidden('Forbidden');
+  return p;
+}
+
+/** A plan the viewer owns: 404 when absent, 403 otherwise. */
+export async function assertOwner(db: Db, id: number, viewerId: number): Promise<PlanoAcesso> {
+  const p = await findAcesso(db, id);
+  if (!p) throw notFound('Plano de aula não encontrado.');
+  if (p.usuario_id !== viewerId) throw forbidden('Forbidden');
+  return p;
+}
+
+/** One page of public plan ids, newest first (over the narrow index planos_publico_id). */
+export async function pagePublicIds(db: Db, page: number, size = PAGE_SIZE): Promise<number[]> {
+  const rows = await db
+    .selectFrom('planos')
+    .select('id')
+    .where('publico', '=', 'pub')
+    .orderBy('id', 'desc')
+    .limit(size)
+    .offset(page * size)
+    .execute();
+  return rows.map((r) => r.id);
+}
+
+/** One page of a teacher's own plan ids (public and private), newest first. */
+export async function pageOwnIds(db: Db, userId: number, page: number, size = PAGE_SIZE): Promise<number[]> {
+  const rows = await db
+    .selectFrom('planos')
+    .select('id')
+    .where('usuario_id', '=', userId)
+    .orderBy('id', 'desc')
+    .limit(size)
+    .offset(page * size)
+    .execute();
+  return rows.map((r) => r.id);
+}
+
+const displayName = (nome: string, email: string) => nome || email.split('@')[0];
+
+/**
+ * Whole plans for the given ids, in the order of `ids`, leaving out any the viewer may not
+ * see (so a list can never leak another teacher's private plan, whatever produced the ids).
+ */
+export async function loadPlanos(db: Db, ids: readonly number[], viewerId: number): Promise<Plano[]> {
+  if (ids.length === 0) return [];
+  const out: Plano[] = [];
+  for (let i = 0; i < ids.length; i += 500) out.push(...(await loadChunk(db, ids.slice(i, i + 500), viewerId)));
+  return out;
+}
+
+async function loadChunk(db: Db, ids: readonly number[], viewerId: number): Promise<Plano[]> {
+  const rows = await db
+    .selectFrom('planos as p')
+    .innerJoin('segmentos as s', 's.id', 'p.segmento_id')
+    .innerJoin('usuarios as u', 'u.id', 'p.usuario_id')
+    .select([
+      'p.id', 'p.usuario_id', 'p.segmento_id', 'p.nome', 'p.duracao', 'p.publico', 'p.objetivos', 'p.metodologia',
+      'p.conteudos', 'p.recursos', 'p.avaliacao', 'p.origem_plano_id', 'p.origem_autor', 'p.created_at',
+      'p.updated_at', 's.nome as segmento_nome', 'u.nome as usuario_nome', 'u.email as usuario_email',
+    ])
+    .where('p.id', 'in', [...ids])
+    .where((eb) => eb.or([eb('p.publico', '=', 'pub'), eb('p.usuario_id', '=', viewerId)]))
+    .execute();
+  if (rows.length === 0) return [];
+  const links = await db
+    .selectFrom('disciplinas_planos as dp')
+    .innerJoin('disciplinas as d', 'd.id', 'dp.disciplina_id')
+    .select(['dp.id', 'dp.plano_id', 'dp.disciplina_id', 'd.nome'])
+    .where('dp.plano_id', 'in', rows.map((r) => r.id))
+    .orderBy('dp.plano_id')
+    .orderBy('dp.ordem')
+    .execute();
+  const byPlano = new Map<number, Plano['disciplinasplanos']>();
+  for (const l of links) {
+    let list = byPlano.get(l.plano_id);
+    if (!list) byPlano.set(l.plano_id, (list = []));
+    list.push({
+      id: l.id,
+      disciplina: { id: l.disciplina_id, nome: l.nome },
+      plano: null,
+      planoId: l.plano_id,
+      disciplinaId: l.disciplina_id,
+    });
+  }
+  const byId = new Map<number, Plano>();
+  for (const r of rows) {
+    byId.set(r.id, {
+      id: r.id,
+      nome: r.nome,
+      duracao: r.duracao,
+      segmento: { id: r.segmento_id, nome: r.segmento_nome },
+      segmentoId: r.segmento_id,
+      objetivos: r.objetivos,
+      metodologia: r.metodologia,
+      conteudos: r.conteudos,
+      recursos: r.recursos,
+      avaliacao: r.avaliacao,
+      publico: r.publico,
+      usuario: { id: r.usuario_id, nome: r.usuario_nome, display_name: displayName(r.usuario_nome, r.usuario_email) },
+      disciplinasplanos: byPlano.get(r.id) ?? [],
+      referenciasplanos: [],
+      anexosplanos: [],
+      created_at: r.created_at,
+      updated_at: r.updated_at,
+      origem_plano_id: r.origem_plano_id,
+      origem_autor: r.origem_autor,
+    });
+  }
+  return ids.map((id) => byId.get(id)).filter((p): p is Plano => p !== undefined);
+}
+
+/** The author's name as plans show it, for the credit of an imported copy. */
+export async function authorName(db: Db, userId: number): Promise<string> {
+  const u = await db.selectFrom('usuarios').select(['nome', 'email']).where('id', '=', userId).executeTakeFirstOrThrow();
+  return displayName(u.nome, u.email);
+}

@@ -1,0 +1,133 @@
+import { sql } from 'kysely';
+import type { Db } from '../db/connect.js';
+
+/**
+ * Full-text search over plans (SQLite FTS5, table planos_fts).
+ *
+ * Each plan has one index row whose rowid is the plan's id:
+ * - `texto`: the title and the five rich texts with markup stripped and entities decoded;
+ * - `meta`: filter tokens (visibility, author, segment, disciplines, attachments), so that a
+ *   search with filters is a single index intersection, newest first, with no table scan.
+ */
+
+const NAMED_ENTITIES: Record<string, string> = {
+  amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ', ordm: 'º', ordf: 'ª', deg: '°',
+  ndash: '–', mdash: '—', hellip: '…', laquo: '«', raquo: '»', ldquo: '“', rdquo: '”', lsquo: '‘',
+  rsquo: '’', middot: '·', bull: '•', sup2: '²', sup3: '³', frac12: '½', euro: '€', copy: '©',
+};
+// Latin letters with accents: &aacute; &Ccedil; &atilde; ... built rather than listed.
+for (const [mark, combining] of [
+  ['acute', '\u0301'], ['grave', '\u0300'], ['circ', '\u0302'], ['tilde', '\u0303'], ['uml', '\u0308'],
+] as const) {
+  for (const base of 'aeiouyAEIOUYnNcC') {
+    const composed = (base + combining).normalize('NFC');
+    if (composed.length === 1) NAMED_ENTITIES[base + mark] = composed;
+  }
+}
+NAMED_ENTITIES.ccedil = 'ç';
+NAMED_ENTITIES.Ccedil = 'Ç';
+
+function decodeEntities(text: string): string {
+  return text.replace(/&(#x[0-9a-f]+|#[0-9]+|[a-z][a-z0-9]*);/gi, (whole, body: string) => {
+    if (body[0] === '#') {
+      const code = body[1] === 'x' || body[1] === 'X' ? parseInt(body.slice(2), 16) : parseInt(body.slice(1), 10);
+      return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : ' ';
+    }
+    return NAMED_ENTITIES[body] ?? whole;
+  });
+}
+
+/** The words of rich-text HTML: tags become spaces (so "<p>a</p><p>b</p>" is two words), entities decoded. */
+export function htmlToText(html: string): string {
+  const text = html
+    .replace(/<(script|style)\b[^>]*>[\s\S]*?<\/\1\s*>/gi, ' ')
+    .replace(/<!--[\s\S]*?-->/g, ' ')
+    .replace(/<[^>]*>/g, ' ');
+  return decodeEntities(text).normalize('NFC').replace(/\s+/g, ' ').trim();
+}
+
+/**
+ * The search words of what a teacher typed. Anything that is not a letter, digit or combining
+ * mark separates words, as the index's tokenizer does, so FTS syntax (quotes, "-", "+", "*",
+ * parentheses, ":") never reaches the query as syntax.
+ */
+export function searchWords(busca: string): string[] {
+  return busca.normalize('NFC').match(/[\p{L}\p{N}\p{M}]+/gu) ?? [];
+}
+
+export interface SearchFilters {
+  /** 'pub': public plans of everyone; 'pri': every plan of `usuarioId` (the signed-in teacher). */
+  publico: 'pub' | 'pri';
+  usuarioId: number;
+  segmento: number;
+  disciplina: number;
+  anexos: boolean;
+}
+
+/** Filter tokens of one plan, for the `meta` column. */
+export function metaTokens(p: {
+  publico: 'pub' | 'pri';
+  usuario_id: number;
+  segmento_id: number;
+  tem_anexos: number;
+  disciplinas: readonly number[];
+}): string {
+  const tokens = [p.publico, `u${p.usuario_id}`, `s${p.segmento_id}`, ...p.disciplinas.map((d) => `d${d}`)];
+  if (p.tem_anexos > 0) tokens.push('anx');
+  return tokens.join(' ');
+}
+
+/** The `texto` column of one plan. */
+export function indexText(p: {
+  nome: string;
+  objetivos: string;
+  metodologia: string;
+  conteudos: string;
+  recursos: string;
+  avaliacao: string;
+}): string {
+  return [
+    p.nome.normalize('NFC'),
+    htmlToText(p.objetivos),
+    htmlToText(p.metodologia),
+    htmlToText(p.conteudos),
+    htmlToText(p.recursos),
+    htmlToText(p.avaliacao),
+  ].join('\n');
+}
+
+/**
+ * The FTS5 MATCH expression: every word quoted (so it is a plain word whatever it spells), all
+ * required, the last one as a prefix; then the filters as `meta` tokens.
+ */
+export function buildMatch(busca: string, f: SearchFilters): string {
+  const words = searchWords(busca);
+  const meta = [f.publico === 'pri' ? `"u${f.usuarioId}"` : '"pub"'];
+  if (f.segmento > 0) meta.push(`"s${f.segmento}"`);
+  if (f.disciplina > 0) meta.push(`"d${f.disciplina}"`);
+  if (f.anexos) meta.push('"anx"');
+  const metaPart = `{meta} : (${meta.join(' AND ')})`;
+  if (words.length === 0) return metaPart;
+  const text = words.map((w, i) => `"${w}"${i === words.length - 1 ? '*' : ''}`).join(' AND ');
+  return `{texto} : (${text}) AND ${metaPart}`;
+}
+
+/** One page of matching plan ids, newest first. */
+export async function searchIds(db: Db, busca: string, f: SearchFilters, limit: number, offset: number): Promise<number[]> {
+  const match = buildMatch(busca, f);
+  const { rows } = await sql<{ id: number }>`
+    SELECT rowid AS id FROM planos_fts WHERE planos_fts MATCH ${match}
+    ORDER BY rowid DESC LIMIT ${limit} OFFSET ${offset}`.execute(db);
+  return rows.map((r) => r.id);
+}
+
+/** Writes (or rewrites) the index row of one plan. Run inside the transaction that changed it. */
+export async function writeIndexRow(
+  db: Db,
+  id: number,
+  texto: string,
+  meta: string,
+): Promise<void> {
+  await sql`DELETE FROM planos_fts WHERE rowid = ${id}`.execute(db);
+  await sql`INSERT INTO planos_fts (rowid, texto, meta) VALUES (${id}, ${texto}, ${meta})`.execute(db);
+}

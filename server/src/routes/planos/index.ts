@@ -1,0 +1,163 @@
+import { z } from 'zod';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import type { Plano } from '@planos/contract';
+import { badRequest } from '../../lib/errors.js';
+import { importBody, planoBody, toInput } from '../../planos/body.js';
+import { assertQuota, recordUse, remaining } from '../../planos/quotas.js';
+import {
+  PAGE_SIZE,
+  assertCanView,
+  assertOwner,
+  assertSegmentoDisciplinas,
+  authorName,
+  insertPlano,
+  loadPlanos,
+  pageOwnIds,
+  pagePublicIds,
+  updatePlano,
+  deletePlano,
+} from '../../planos/repository.js';
+import { searchIds, searchWords } from '../../planos/search.js';
+import planosFavoritosRoutes from '../planosfavoritos/index.js';
+import planosDaSemanaRoutes from '../planosdasemana/index.js';
+
+const pageQuery = z.object({ page: z.coerce.number().int().min(0).max(10_000_000).default(0) });
+const idParams = z.object({ id: z.coerce.number().int().positive() });
+const anyId = z.coerce.number().int().min(0).catch(0);
+
+const buscaQuery = pageQuery.extend({
+  publico: z.enum(['pub', 'pri']).catch('pub'),
+  busca: z.string().max(1000).default(''),
+  /** Sent by the app; never read: the teacher is the token's. */
+  usuario: z.string().optional(),
+  segmento: anyId.default(0),
+  disciplina: anyId.default(0),
+  anexos: z.string().optional(),
+});
+
+/** Everything under /planos. */
+const planosRoutes: FastifyPluginAsyncZod = async (app) => {
+  const auth = { onRequest: app.authenticate };
+
+  app.get('/planospublicos', { ...auth, schema: { querystring: pageQuery } }, async (request): Promise<Plano[]> => {
+    const ids = await pagePublicIds(app.db, request.query.page);
+    return loadPlanos(app.db, ids, request.user.id);
+  });
+
+  app.get('/meusplanos', { ...auth, schema: { querystring: pageQuery } }, async (request): Promise<Plano[]> => {
+    const ids = await pageOwnIds(app.db, request.user.id, request.query.page);
+    return loadPlanos(app.db, ids, request.user.id);
+  });
+
+  app.get('/buscarplanos', { ...auth, schema: { querystring: buscaQuery } }, async (request): Promise<Plano[]> => {
+    const q = request.query;
+    const userId = request.user.id;
+    const filters = {
+      publico: q.publico,
+      usuarioId: userId,
+      segmento: q.segmento,
+      disciplina: q.disciplina,
+      anexos: q.anexos === 'true',
+    };
+    const unfiltered = !filters.segmento && !filters.disciplina && !filters.anexos && searchWords(q.busca).length === 0;
+    let ids: number[];
+    if (unfiltered) {
+      ids = q.publico === 'pub' ? await pagePublicIds(app.db, q.page) : await pageOwnIds(app.db, userId, q.page);
+    } else {
+      ids = await searchIds(app.db, q.busca, filters, PAGE_SIZE, q.page * PAGE_SIZE);
+    }
+    return loadPlanos(app.db, ids, userId);
+  });
+
+  app.get('/verificarstatusia', auth, async (request) => {
+    await assertQuota(app, request.user.id, 'ia');
+    return remaining(app, request.user.id, 'ia');
+  });
+
+  app.get('/verificarstatusimportacao', auth, async (request) => {
+    await assertQuota(app, request.user.id, 'importacao');
+    return remaining(app, request.user.id, 'importacao');
+  });
+
+  app.post('/importarplano', { ...auth, schema: { body: importBody } }, async (request, reply): Promise<Plano> => {
+    const userId = request.user.id;
+    const body = request.body;
+    const origemId = body.origem_plano_id ?? body.referenciasplanos?.find((r) => r.planoId)?.planoId;
+    if (!origemId) throw badRequest('Informe o plano a importar (origem_plano_id).');
+    const original = await assertCanView(app.db, origemId, userId);
+    const input = toInput(body);
+    // The copy takes the original's disciplines, those taught in the segment chosen for it.
+    const links = await app.db
+      .selectFrom('disciplinas_planos as dp')
+      .innerJoin('disciplinas_segmentos as ds', (j) =>
+        j.onRef('ds.disciplina_id', '=', 'dp.disciplina_id').on('ds.segmento_id', '=', input.segmentoId),
+      )
+      .select('dp.disciplina_id')
+      .where('dp.plano_id', '=', original.id)
+      .orderBy('dp.ordem')
+      .execute();
+    input.disciplinas = links.map((l) => l.disciplina_id);
+    await assertSegmentoDisciplinas(app.db, input.segmentoId, input.disciplinas);
+    const autor = await authorName(app.db, original.usuario_id);
+    // Check, store and count in one transaction: two imports at once cannot both pass the check.
+    const id = await app.db.transaction().execute(async (trx) => {
+      await assertQuota(app, userId, 'importacao', trx);
+      const newId = await insertPlano(trx, userId, input, { planoId: original.id, autor }, app.clock.now());
+      await recordUse(app, userId, 'importacao', trx);
+      return newId;
+    });
+    const [plano] = await loadPlanos(app.db, [id], userId);
+    return reply.code(201).send(plano);
+  });
+
+  app.get('/:id', { ...auth, schema: { params: idParams } }, async (request): Promise<Plano> => {
+    await assertCanView(app.db, request.params.id, request.user.id);
+    const [plano] = await loadPlanos(app.db, [request.params.id], request.user.id);
+    return plano;
+  });
+
+  app.put('/:id', { ...auth, schema: { params: idParams, body: planoBody } }, async (request): Promise<Plano> => {
+    const { id } = request.params;
+    const userId = request.user.id;
+    await assertOwner(app.db, id, userId);
+    const input = toInput(request.body);
+    const disciplinas = request.body.disciplinasplanos ? input.disciplinas : undefined;
+    if (disciplinas) {
+      await assertSegmentoDisciplinas(app.db, input.segmentoId, disciplinas);
+    } else {
+      // Links kept as they are must still fit the (possibly new) segment.
+      const kept = await app.db.selectFrom('disciplinas_planos').select('disciplina_id').where('plano_id', '=', id).execute();
+      await assertSegmentoDisciplinas(app.db, input.segmentoId, kept.map((k) => k.disciplina_id));
+    }
+    await updatePlano(app.db, id, { ...input, disciplinas }, app.clock.now());
+    const [plano] = await loadPlanos(app.db, [id], userId);
+    return plano;
+  });
+
+  app.delete('/:id', { ...auth, schema: { params: idParams } }, async (request) => {
+    await assertOwner(app.db, request.params.id, request.user.id);
+    await deletePlano(app.db, request.params.id);
+    return { id: request.params.id };
+  });
+};
+
+/**
+ * The plans resource and its marks: /planos/..., POST /Planos (store: the app's path has a
+ * capital P, and routes are case-sensitive), /planosfavoritos and /planosdasemana.
+ */
+const planosResource: FastifyPluginAsyncZod = async (app) => {
+  await app.register(planosRoutes, { prefix: '/planos' });
+
+  app.post('/Planos', { onRequest: app.authenticate, schema: { body: planoBody } }, async (request, reply): Promise<Plano> => {
+    const input = toInput(request.body);
+    await assertSegmentoDisciplinas(app.db, input.segmentoId, input.disciplinas);
+    const id = await insertPlano(app.db, request.user.id, input, undefined, app.clock.now());
+    const [plano] = await loadPlanos(app.db, [id], request.user.id);
+    return reply.code(201).send(plano);
+  });
+
+  await app.register(planosFavoritosRoutes, { prefix: '/planosfavoritos' });
+  await app.register(planosDaSemanaRoutes, { prefix: '/planosdasemana' });
+};
+
+export default planosResource;
