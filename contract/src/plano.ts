@@ -102,6 +102,11 @@ export interface PlanoEnviado {
   avaliacao: string;
   publico: Publico;
   disciplinasplanos?: Array<Pick<DisciplinaPlano, 'disciplinaId'> & Partial<DisciplinaPlano>>;
+  /**
+   * Import only (POST /planos/importarplano): the `id` of the plan being copied. The copy gets
+   * that plan's disciplines and its credit; without it the server refuses the import.
+   */
+  origem_plano_id?: number;
   [extra: string]: unknown;
 }
 
