@@ -79,6 +79,19 @@ function chunkOrigins(statsFile) {
   return origins;
 }
 
+/** Output chunks whose entry point is a screen other than the login screen (what the router preloads). */
+function screenChunks(statsFile) {
+  const found = new Set();
+  if (!fs.existsSync(statsFile)) return found;
+  const meta = JSON.parse(fs.readFileSync(statsFile, 'utf8'));
+  for (const [out, info] of Object.entries(meta.outputs ?? {})) {
+    if (info.entryPoint && /pages\/(?!intro\/)[^/]+\/[^/]+\.(page|component)\.ts$/.test(info.entryPoint)) {
+      found.add(path.basename(out));
+    }
+  }
+  return found;
+}
+
 // 1. The build.
 let webDir = path.join(root, 'app/www/browser');
 let statsFile = path.join(root, 'app/www/stats.json');
@@ -162,15 +175,26 @@ try {
     return route.abort('blockedbyclient');
   });
   const page = await context.newPage();
-  let phase = 'initial';
-  const loads = [];
-  page.on('requestfinished', (request) => loads.push({ request, phase }));
+  // Requests in the order the page issued them; the cut between "initial" and "background" is placed below.
+  const requests = [];
+  let loginShownAt = Infinity;
+  page.on('request', (request) => requests.push(request));
 
   await page.goto(origin + '/', { waitUntil: 'load' });
   await page.waitForSelector(LOGIN_READY, { state: 'visible', timeout: 30_000 });
-  phase = 'background';
+  loginShownAt = requests.length;
   await page.waitForLoadState('networkidle');
   await sleep(1000);
+
+  // The router preloads the other screens once the first one is routed; its first request for another
+  // screen's chunk ends the initial load. Without build stats, the login screen showing ends it.
+  const fileOf = (request) => {
+    const u = new URL(request.url());
+    return u.pathname === '/' ? '/ (index.html)' : u.pathname.slice(1);
+  };
+  const screens = screenChunks(statsFile);
+  const firstPreload = requests.findIndex((r) => screens.has(fileOf(r)));
+  const cut = screens.size ? (firstPreload === -1 ? requests.length : firstPreload) : loginShownAt;
 
   const kindOf = (type, url) => {
     if (type === 'document' || /\.html?$/.test(url)) return 'HTML';
@@ -179,17 +203,16 @@ try {
     return 'outro';
   };
   const rows = [];
-  for (const { request, phase: when } of loads) {
+  for (const [i, request] of requests.entries()) {
     const response = await request.response();
     if (!response) continue;
     const body = await response.body().catch(() => Buffer.alloc(0));
     const encoded = response.headers()['content-encoding'];
     const sizes = await request.sizes();
-    const url = new URL(request.url());
     rows.push({
-      file: url.pathname === '/' ? '/ (index.html)' : url.pathname.slice(1),
-      kind: kindOf(request.resourceType(), url.pathname),
-      phase: when,
+      file: fileOf(request),
+      kind: kindOf(request.resourceType(), new URL(request.url()).pathname),
+      phase: i < cut ? 'initial' : 'background',
       raw: body.length,
       gzip: encoded === 'gzip' ? sizes.responseBodySize : gzipSize(body),
     });
@@ -198,12 +221,15 @@ try {
   const initial = rows.filter((r) => r.phase === 'initial' && r.kind !== 'outro');
   const sum = (list, key) => list.reduce((n, r) => n + r[key], 0);
   console.log(`\nRota de login "/" → ${page.url().replace(origin, '')} (build de produção; gzip nível 9)\n`);
-  console.log('Carga inicial (até a tela de login aparecer):');
+  console.log('Carga inicial (até a tela de login, antes do pré-carregamento das outras telas):');
   for (const kind of ['HTML', 'JS', 'CSS']) {
     const list = initial.filter((r) => r.kind === kind);
     console.log(`  ${kind.padEnd(4)} ${String(list.length).padStart(2)} arquivo(s)  ${kib(sum(list, 'raw')).padStart(7)} KiB bruto  ${kib(sum(list, 'gzip')).padStart(6)} KiB gzip`);
   }
-  for (const r of initial) console.log(`       ${r.file.padEnd(40)} ${kib(r.raw).padStart(7)} KiB  ${kib(r.gzip).padStart(6)} KiB gzip`);
+  const origins = chunkOrigins(statsFile);
+  for (const r of [...initial].sort((a, b) => b.gzip - a.gzip)) {
+    console.log(`       ${r.file.padEnd(26)} ${kib(r.raw).padStart(7)} KiB  ${kib(r.gzip).padStart(6)} KiB gzip  ${origins.get(r.file) ?? ''}`);
+  }
   const total = sum(initial, 'gzip');
   const verdict = total <= TARGET_KIB * 1024 ? 'dentro da meta' : 'ACIMA DA META';
   console.log(`\n  Transferência inicial: ${kib(total)} KiB gzip (${kib(sum(initial, 'raw'))} KiB bruto); meta ≤ ${TARGET_KIB} KiB gzip: ${verdict}`);
@@ -217,7 +243,6 @@ try {
   if (offsite.length) console.log(`  Pedidos para fora de 127.0.0.1 (bloqueados): ${offsite.join(', ')}`);
 
   // 4. Every chunk of the build that the first screen did not need.
-  const origins = chunkOrigins(statsFile);
   const loadedInitially = new Set(initial.map((r) => r.file));
   const loadedLater = new Set(background.map((r) => r.file));
   const lazy = fs
