@@ -1,0 +1,144 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import type { Plano } from '@planos/contract';
+import { makeApp } from '../helpers.js';
+import { buildMatch, htmlToText } from '../../src/planos/search.js';
+import { addPlano, get, setAnexos, teacher, type Teacher } from './fixtures.js';
+
+describe('buscarplanos', () => {
+  let app: FastifyInstance;
+  let ana: Teacher;
+  let bia: Teacher;
+  const id: Record<string, number> = {};
+
+  beforeAll(async () => {
+    app = await makeApp();
+    ana = await teacher(app, 'Ana');
+    bia = await teacher(app, 'Bia');
+    id.fracoes = await addPlano(app, ana, {
+      nome: 'Frações com Matemática',
+      objetivos: '<p><strong>Compreender</strong> frações e fazer uma avaliação diagnóstica</p>',
+      disciplinas: [2],
+    });
+    id.leitura = await addPlano(app, bia, {
+      nome: 'Leitura e escrita',
+      objetivos: '<ul><li>Ler contos de fadas</li></ul><p>P&amp;D em sala: c++ e e-mail</p>',
+      disciplinas: [1],
+    });
+    id.agua = await addPlano(app, bia, {
+      nome: 'Ciclo da água',
+      segmentoId: 3,
+      objetivos: '<h2>Estados físicos</h2><p>Evaporação&nbsp;e condensação</p>',
+      disciplinas: [3, 5],
+    });
+    await setAnexos(app, id.agua, 2);
+    id.anaPrivado = await addPlano(app, ana, { nome: 'Matemática financeira', segmentoId: 4, disciplinas: [22], publico: 'pri' });
+    id.biaPrivado = await addPlano(app, bia, { nome: 'Matemática secreta', publico: 'pri' });
+  });
+  afterAll(() => app.close());
+
+  const search = async (who: Teacher, q: Record<string, string>) => {
+    const query = new URLSearchParams({
+      page: '0', publico: 'pub', busca: '', usuario: '0', segmento: '0', disciplina: '0', anexos: 'false', ...q,
+    });
+    const res = await get(app, who, `/api/planos/buscarplanos?${query}`);
+    expect(res.status).toBe(200);
+    return (res.body as Plano[]).map((p) => Object.keys(id).find((k) => id[k] === p.id));
+  };
+
+  it.each([
+    // text: accents, case, prefix, several words
+    ['matematica', {}, ['fracoes']],
+    ['MATEMÁTICA', {}, ['fracoes']],
+    ['diagnostica', {}, ['fracoes']],
+    ['avaliacao', {}, ['agua', 'leitura', 'fracoes']], // every fixture's evaluation says "Avaliação"
+    ['agua', {}, ['agua']],
+    ['frac', {}, ['fracoes']],
+    ['matematica fra', {}, ['fracoes']],
+    ['fra matematica', {}, []], // only the last word is a prefix
+    ['compreender fracoes', {}, ['fracoes']], // across markup
+    ['leitura agua', {}, []], // every word is required
+    ['  Ciclo   DA  ', {}, ['agua']],
+    ['evaporacao condensacao', {}, ['agua']], // &nbsp; between them
+    ['p&d', {}, ['leitura']], // entity decoded, "&" a separator
+    ['strong', {}, []], // markup is not text
+    ['estados', {}, ['agua']], // heading text
+    // filters, with and without text
+    ['', { segmento: '3' }, ['agua']],
+    ['', { disciplina: '5' }, ['agua']],
+    ['', { segmento: '2', disciplina: '1' }, ['leitura']],
+    ['', { anexos: 'true' }, ['agua']],
+    ['leitura', { anexos: 'true' }, []],
+    ['ciclo', { segmento: '3', disciplina: '3', anexos: 'true' }, ['agua']],
+    ['ciclo', { segmento: '2' }, []],
+    // empty text: the whole public list, newest first
+    ['', {}, ['agua', 'leitura', 'fracoes']],
+    ['   ', {}, ['agua', 'leitura', 'fracoes']],
+    // FTS syntax is plain text, never an error
+    ['"agua', {}, ['agua']],
+    ['agua"', {}, ['agua']],
+    ['-agua', {}, ['agua']],
+    ['+agua', {}, ['agua']],
+    ['agua*', {}, ['agua']],
+    ['(agua', {}, ['agua']],
+    ['texto:agua', {}, []], // "texto" is a word the plan lacks
+    ['meta:pub', {}, []], // cannot reach the filter column
+    ['NEAR(agua leitura)', {}, []],
+    ['agua AND NOT leitura', {}, []], // four plain words, all required
+    ['c++ contos', {}, ['leitura']],
+    ['e-mail', {}, ['leitura']],
+    ['^ * : { } [ ] \\ ~', {}, ['agua', 'leitura', 'fracoes']], // no word at all
+  ] as const)('"%s" %o -> %o', async (busca, filters, expected) => {
+    expect(await search(ana, { busca, ...filters })).toEqual(expected);
+  });
+
+  it('"pri" searches the signed-in teacher\u2019s own plans, whatever usuario says', async () => {
+    expect(await search(ana, { publico: 'pri', busca: 'matematica', usuario: String(bia.id) })).toEqual(['anaPrivado', 'fracoes']);
+    expect(await search(bia, { publico: 'pri', busca: 'matematica', usuario: String(ana.id) })).toEqual(['biaPrivado']);
+    expect(await search(bia, { publico: 'pri', busca: '', usuario: String(ana.id) })).toEqual(['biaPrivado', 'agua', 'leitura']);
+    expect(await search(ana, { publico: 'pri', busca: '', segmento: '4' })).toEqual(['anaPrivado']);
+  });
+
+  it('follows an edit and a delete', async () => {
+    const extra = await addPlano(app, ana, { nome: 'Geometria plana' });
+    id.extra = extra;
+    expect(await search(ana, { busca: 'geometria' })).toEqual(['extra']);
+    const put = await app.inject({
+      method: 'PUT',
+      url: `/api/planos/${extra}`,
+      headers: ana.headers,
+      payload: {
+        nome: 'Probabilidade', duracao: '01:00', segmentoId: 3, publico: 'pub', objetivos: '<p>a</p>', metodologia: '<p>b</p>',
+        conteudos: '<p>c</p>', recursos: '<p>d</p>', avaliacao: '<p>e</p>', disciplinasplanos: [{ disciplinaId: 8 }],
+      },
+    });
+    expect(put.statusCode).toBe(200);
+    expect(await search(ana, { busca: 'geometria' })).toEqual([]);
+    expect(await search(ana, { busca: 'probabilidade', segmento: '3', disciplina: '8' })).toEqual(['extra']);
+    expect(await search(ana, { busca: 'probabilidade', segmento: '2' })).toEqual([]);
+    await app.inject({ method: 'DELETE', url: `/api/planos/${extra}`, headers: ana.headers });
+    expect(await search(ana, { busca: 'probabilidade' })).toEqual([]);
+  });
+
+  it('odd query values fall back rather than fail', async () => {
+    expect(await search(ana, { busca: 'agua', segmento: 'x', disciplina: '-1', publico: 'todos', anexos: '1' })).toEqual(['agua']);
+  });
+});
+
+describe('search text and query building', () => {
+  it.each([
+    ['<p>Olá&nbsp;<b>mundo</b></p><p>fim</p>', 'Olá mundo fim'],
+    ['a&lt;b &amp; c&#233; &#x00E7;&atilde;o', 'a<b & cé ção'],
+    ['<script>alert(1)</script>texto<style>p{}</style>', 'texto'],
+    ['<p><br></p>', ''],
+    ['Fra\u0063\u0327\u0303o', 'Fraç̃o'.normalize('NFC')],
+  ])('htmlToText(%j) = %j', (html, text) => {
+    expect(htmlToText(html)).toBe(text);
+  });
+
+  it('quotes every word, prefixes the last, and scopes text and filters to their columns', () => {
+    const f = { publico: 'pub' as const, usuarioId: 7, segmento: 2, disciplina: 0, anexos: true };
+    expect(buildMatch('a "b" -c', f)).toBe('{texto} : ("a" AND "b" AND "c"*) AND {meta} : ("pub" AND "s2" AND "anx")');
+    expect(buildMatch('', { ...f, publico: 'pri', segmento: 0, anexos: false })).toBe('{meta} : ("u7")');
+  });
+});
