@@ -51,7 +51,8 @@ export default fp(
       to: oneLine(m.to),
       replyTo: m.replyTo ? oneLine(m.replyTo) : undefined,
       subject: oneLine(m.subject),
-      text: m.text,
+      // Lines end in CRLF on the wire (RFC 5322); the composer leaves the text's own newlines alone.
+      text: m.text.replace(/\r?\n/g, '\r\n'),
       date: app.clock.now(),
       textEncoding: 'quoted-printable' as const,
     });
