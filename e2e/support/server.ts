@@ -10,7 +10,8 @@ import { parseMail, type Mail } from './mail.js';
 export type { Mail } from './mail.js';
 
 export const ROOT = path.resolve(import.meta.dirname, '../..');
-export const WEB_DIR = path.join(ROOT, 'app/www/browser');
+/** The built web app the server serves; E2E_WEB_DIR points the journeys at another build. */
+export const WEB_DIR = process.env.E2E_WEB_DIR ? path.resolve(process.env.E2E_WEB_DIR) : path.join(ROOT, 'app/www/browser');
 
 export interface TestServer {
   /** Origin of the server, e.g. http://127.0.0.1:43121 */
