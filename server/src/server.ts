@@ -29,8 +29,11 @@ async function main() {
     config.SMTP_URL
       ? '  E-mails saem pelo SMTP configurado.'
       : `  E-mails (códigos de confirmação) vão para ${config.DATA_DIR}/outbox${config.NODE_ENV === 'development' ? ` e ${origin}/dev/outbox` : ''}`,
-    '',
   );
+  if (!config.SMTP_URL && config.NODE_ENV === 'production') {
+    lines.push('  ATENÇÃO: sem SMTP_URL nenhum e-mail sai deste servidor; os códigos ficam só na caixa de saída e no log.');
+  }
+  lines.push('');
   console.log(lines.join('\n'));
 
   const stop = async (signal: string) => {
