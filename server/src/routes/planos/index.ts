@@ -20,6 +20,7 @@ import {
 import { searchIds, searchWords } from '../../planos/search.js';
 import planosFavoritosRoutes from '../planosfavoritos/index.js';
 import planosDaSemanaRoutes from '../planosdasemana/index.js';
+import iaRoutes from './ia.js';
 
 const pageQuery = z.object({ page: z.coerce.number().int().min(0).max(10_000_000).default(0) });
 const idParams = z.object({ id: z.coerce.number().int().positive() });
@@ -147,6 +148,7 @@ const planosRoutes: FastifyPluginAsyncZod = async (app) => {
  */
 const planosResource: FastifyPluginAsyncZod = async (app) => {
   await app.register(planosRoutes, { prefix: '/planos' });
+  await app.register(iaRoutes, { prefix: '/planos' });
 
   app.post('/Planos', { onRequest: app.authenticate, schema: { body: planoBody } }, async (request, reply): Promise<Plano> => {
     const input = toInput(request.body);
