@@ -59,7 +59,10 @@ export type Config = Omit<z.infer<typeof schema>, 'SEED_DEMO'> & { SEED_DEMO: bo
 
 /** Parses settings from an environment; throws one readable message listing every bad setting. */
 export function loadConfig(env: Record<string, string | undefined> = process.env): Config {
-  const cleaned = Object.fromEntries(Object.entries(env).filter(([, v]) => v !== undefined && v !== ''));
+  // An empty setting means its default, except WEB_DIR, where empty turns static serving off.
+  const cleaned = Object.fromEntries(
+    Object.entries(env).filter(([k, v]) => v !== undefined && (v !== '' || k === 'WEB_DIR')),
+  );
   const parsed = schema.safeParse(cleaned);
   if (!parsed.success) {
     const lines = parsed.error.issues.map((i) => `  ${i.path.join('.')}: ${i.message}`);
