@@ -1,6 +1,7 @@
 import { loadConfig } from './config.js';
 import { buildApp } from './app.js';
 import { DEMO_LOGIN, seedDemo } from './db/seed/demo.js';
+import { seedDemoPlanos } from './db/seed/demo-planos.js';
 
 /** Starts the server: settings, database, demo data in development, then listen. */
 async function main() {
@@ -13,6 +14,7 @@ async function main() {
   }
   const app = await buildApp({ config });
   if (config.SEED_DEMO) await seedDemo(app.db, app.clock.now());
+  if (config.SEED_DEMO && config.NODE_ENV === 'development') await seedDemoPlanos(app.db, app.clock.now());
 
   await app.listen({ host: config.HOST, port: config.PORT });
   const address = app.server.address();
