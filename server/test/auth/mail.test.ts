@@ -3,6 +3,7 @@ import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { parseEml } from '../../src/lib/outbox.js';
 import { createUser, makeApp, outbox } from '../helpers.js';
 
 /** A minimal SMTP server on 127.0.0.1 that records what it is sent. */
@@ -97,11 +98,16 @@ describe('development outbox page', () => {
 
 describe('SMTP', () => {
   const smtp = smtpServer();
+  const logLines: string[] = [];
   let app: FastifyInstance;
   beforeAll(async () => {
     await new Promise<void>((resolve) => smtp.server.listen(0, '127.0.0.1', resolve));
     const { port } = smtp.server.address() as AddressInfo;
-    app = await makeApp({ SMTP_URL: `smtp://127.0.0.1:${port}?ignoreTLS=true`, CONTACT_TO: 'equipe@planos.test' });
+    app = await makeApp(
+      { SMTP_URL: `smtp://127.0.0.1:${port}?ignoreTLS=true`, CONTACT_TO: 'equipe@planos.test', LOG_LEVEL: 'info' },
+      undefined,
+      { logStream: { write: (line: string) => void logLines.push(line) } },
+    );
   });
   afterAll(async () => {
     await app.close();
@@ -122,6 +128,20 @@ describe('SMTP', () => {
     expect(smtp.received[0].to.join()).toContain('equipe@planos.test');
     expect(smtp.received[0].data).toMatch(/Reply-To: .*smtp@escola\.br/);
     expect(fs.existsSync(app.mailer.outboxDir)).toBe(false);
+  });
+
+  it('a code mail goes out with its code, and the code stays out of the log', async () => {
+    const res = await app.inject({ method: 'POST', url: '/api/auth/registro', payload: { nome: 'Bia', email: 'bia@escola.br', password: 'segredo' } });
+    expect(res.statusCode).toBe(200);
+    const sent = smtp.received.at(-1)!;
+    expect(sent.to.join()).toContain('bia@escola.br');
+    const mail = parseEml(sent.data);
+    expect(mail.subject).toMatch(/^Seu código de confirmação: \d{6}$/);
+    const value = mail.subject.slice(-6);
+    expect(mail.text).toContain(value);
+    const log = logLines.join('');
+    expect(log).toContain('bia@escola.br');
+    expect(log).not.toContain(value);
   });
 
   it('a mail that cannot leave is reported, not answered as success', async () => {
