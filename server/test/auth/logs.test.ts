@@ -47,4 +47,10 @@ describe('logs', () => {
     expect(log).not.toMatch(/argon2id/);
     expect(log).not.toContain(reset.json().data.accessToken);
   });
+
+  it('name the recipient and the code of an outbox mail in one line (no mail server: the developer needs it)', async () => {
+    const code = await lastCode(app, 'novo-log@escola.br');
+    const named = lines.filter((l) => l.includes('novo-log@escola.br') && l.includes(code));
+    expect(named).toHaveLength(1);
+  });
 });
