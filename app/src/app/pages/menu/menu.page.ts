@@ -1,20 +1,103 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { GoogleSignIn } from '../../platform/google-sign-in';
+import { KeyValueStore } from '../../platform/key-value-store';
+import { SystemBrowser } from '../../platform/system-browser';
+import { AuthService } from '../../services/auth.service';
+import { USER_KEY } from '../../services/users.service';
+import { environment } from '../../../environments/environment';
 
+/** The store keys that sign-out removes. */
+export const SAIR_KEYS = ['intro-seen', environment.TOKEN_KEY, USER_KEY] as const;
+
+interface Entrada {
+  id: string;
+  label: string;
+  action: () => Promise<void>;
+}
+
+/** The "Mais" tab: account, contact, policy, web version and sign-out. */
 @Component({
   selector: 'app-menu',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-title>Mais</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel],
+  templateUrl: './menu.page.html',
+  styleUrl: './menu.page.scss',
 })
-export class MenuPage {}
+export class MenuPage {
+  private readonly modals = inject(ModalController);
+  private readonly store = inject(KeyValueStore);
+  private readonly auth = inject(AuthService);
+  private readonly google = inject(GoogleSignIn);
+  private readonly browser = inject(SystemBrowser);
+  private readonly router = inject(Router);
+
+  protected readonly entradas: readonly Entrada[] = [
+    { id: 'menu-meusdados', label: 'Meus Dados', action: () => this.AtualizarCadastro() },
+    { id: 'menu-senha', label: 'Mudar a Senha', action: () => this.LembrarSenha() },
+    { id: 'menu-baixados', label: 'Planos Baixados', action: () => this.openListFiles() },
+    { id: 'menu-contato', label: 'Entre em Contato', action: () => this.SendContato() },
+    { id: 'menu-politica', label: 'Política de Privacidade', action: () => this.openTermosPrivacidade() },
+    { id: 'menu-web', label: 'Versão para WEB', action: () => this.VersaoWeb() },
+    { id: 'menu-sair', label: 'Sair', action: () => this.Sair() },
+  ];
+
+  async AtualizarCadastro(): Promise<void> {
+    await this.openAccountForms('atualizarcadastro');
+  }
+
+  async LembrarSenha(): Promise<void> {
+    await this.openAccountForms('lembrarsenha');
+  }
+
+  async openListFiles(): Promise<void> {
+    // The downloaded files screen comes with the PDF downloads; until then the entry opens an empty screen.
+    const { PlanosBaixadosComponent } = await import('./planos-baixados.component');
+    await this.present(PlanosBaixadosComponent);
+  }
+
+  async SendContato(): Promise<void> {
+    const { ContatoPage } = await import('../contato/contato.page');
+    await this.present(ContatoPage);
+  }
+
+  async openTermosPrivacidade(): Promise<void> {
+    const { PoliticaPage } = await import('../politica/politica.page');
+    await this.present(PoliticaPage);
+  }
+
+  async VersaoWeb(): Promise<void> {
+    await this.browser.open(environment.WEB_VERSION_URL);
+  }
+
+  /**
+   * Signs out on this device only: nothing is sent to the server, and the in-memory user and token stay
+   * until the next sign-in replaces them.
+   */
+  async Sair(): Promise<void> {
+    // Android forgets the chosen Google account; a failure there must not keep the user signed in.
+    await this.google.signOut().catch(() => undefined);
+    await Promise.all(SAIR_KEYS.map((key) => this.store.remove(key).catch(() => undefined)));
+    this.auth.setAuthenticated(false);
+    await this.router.navigateByUrl('/intro');
+  }
+
+  private async openAccountForms(passo: 'atualizarcadastro' | 'lembrarsenha'): Promise<void> {
+    const { NotificationsPage } = await import('../notifications/notifications.page');
+    await this.present(NotificationsPage, { passo });
+  }
+
+  /** No entry waits for the screen it opens to close. */
+  private async present(component: unknown, componentProps?: Record<string, unknown>): Promise<void> {
+    const modal = await this.modals.create({ component: component as never, componentProps });
+    await modal.present();
+  }
+}

@@ -1,0 +1,131 @@
+import { TestBed } from '@angular/core/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { Router } from '@angular/router';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { GoogleSignIn } from '../../platform/google-sign-in';
+import { KeyValueStore, LocalStorageBackend, QueuedKeyValueStore } from '../../platform/key-value-store';
+import { SystemBrowser } from '../../platform/system-browser';
+import { AuthService } from '../../services/auth.service';
+import { UsersService } from '../../services/users.service';
+import { environment } from '../../../environments/environment';
+import { ContatoPage } from '../contato/contato.page';
+import { NotificationsPage } from '../notifications/notifications.page';
+import { PoliticaPage } from '../politica/politica.page';
+import { MenuPage } from './menu.page';
+import { PlanosBaixadosComponent } from './planos-baixados.component';
+
+class MemoryStorage {
+  readonly items = new Map<string, string>();
+  getItem = (k: string) => this.items.get(k) ?? null;
+  setItem = (k: string, v: string) => void this.items.set(k, v);
+  removeItem = (k: string) => void this.items.delete(k);
+}
+
+describe('MenuPage', () => {
+  let storage: MemoryStorage;
+  let log: string[];
+  let opened: { component: unknown; componentProps?: Record<string, unknown> }[];
+  let googleSignOut: () => Promise<void>;
+  const users = { userlogado: { id: 1, nome: 'Ana', email: 'ana@escola.br' }, globaltoken: 'velho' };
+
+  beforeEach(() => {
+    storage = new MemoryStorage();
+    log = [];
+    opened = [];
+    googleSignOut = async () => void log.push('google signOut');
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        { provide: KeyValueStore, useValue: new QueuedKeyValueStore(new LocalStorageBackend(storage)) },
+        { provide: AuthService, useValue: { setAuthenticated: (v: boolean) => log.push(`auth ${v}`) } },
+        { provide: UsersService, useValue: users },
+        { provide: GoogleSignIn, useValue: { signOut: () => googleSignOut() } },
+        { provide: SystemBrowser, useValue: { open: async (url: string) => void log.push(`open ${url}`) } },
+        { provide: Router, useValue: { navigateByUrl: async (u: string) => log.push(`navigate ${u}`) } },
+        {
+          provide: ModalController,
+          useValue: {
+            create: async (o: (typeof opened)[number]) => ({
+              present: async () => void opened.push(o),
+              // The menu must not wait for a screen to close.
+              onWillDismiss: () => new Promise(() => undefined),
+            }),
+          },
+        },
+      ],
+    });
+  });
+
+  function render() {
+    const fixture = TestBed.createComponent(MenuPage);
+    fixture.detectChanges();
+    const root = fixture.nativeElement as HTMLElement;
+    return { fixture, page: fixture.componentInstance, root };
+  }
+
+  it('lists the entries in order', () => {
+    const { root } = render();
+    expect([...root.querySelectorAll('ion-item')].map((i) => i.textContent?.trim())).toEqual([
+      'Meus Dados',
+      'Mudar a Senha',
+      'Planos Baixados',
+      'Entre em Contato',
+      'Política de Privacidade',
+      'Versão para WEB',
+      'Sair',
+    ]);
+    expect(root.querySelector('ion-title')?.textContent?.trim()).toBe('Menu');
+  });
+
+  it.each([
+    ['menu-meusdados', NotificationsPage, { passo: 'atualizarcadastro' }],
+    ['menu-senha', NotificationsPage, { passo: 'lembrarsenha' }],
+    ['menu-baixados', PlanosBaixadosComponent, undefined],
+    ['menu-contato', ContatoPage, undefined],
+    ['menu-politica', PoliticaPage, undefined],
+  ])('#%s opens its screen as a modal', async (id, component, componentProps) => {
+    const { root } = render();
+    (root.querySelector('#' + id) as HTMLElement).click();
+    await vi.waitFor(() => expect(opened).toHaveLength(1));
+    expect(opened[0]).toEqual({ component, componentProps });
+  });
+
+  it('"Versão para WEB" opens the web version in the system browser', async () => {
+    const { page } = render();
+    await page.VersaoWeb();
+    expect(log).toEqual([`open ${environment.WEB_VERSION_URL}`]);
+  });
+
+  describe('Sair', () => {
+    beforeEach(() => {
+      storage.items.set('user', JSON.stringify(users.userlogado));
+      storage.items.set('mytoken', 'velho');
+      storage.items.set('intro-seen', 'true');
+    });
+
+    it.each([
+      ['signs out', async () => void log.push('google signOut')],
+      ['signs out even when the Google sign-out fails', async () => Promise.reject(new Error('sem rede'))],
+    ])('%s: removes "intro-seen", "mytoken" and "user" and goes to the login screen', async (_name, signOut) => {
+      googleSignOut = signOut;
+      storage.items.set('outra', 'fica');
+      const { page } = render();
+      await page.Sair();
+      expect([...storage.items.keys()]).toEqual(['outra']);
+      expect(log.filter((l) => l !== 'google signOut')).toEqual(['auth false', 'navigate /intro']);
+      // The in-memory sign-in stays until the next sign-in replaces it; nothing is sent anywhere.
+      expect(users.globaltoken).toBe('velho');
+      expect(users.userlogado.email).toBe('ana@escola.br');
+    });
+
+    it('has the keys gone before the state turns false and the login screen shows', async () => {
+      const seen: string[] = [];
+      TestBed.overrideProvider(AuthService, {
+        useValue: { setAuthenticated: () => seen.push([...storage.items.keys()].join(',')) },
+      });
+      const { page } = render();
+      await page.Sair();
+      expect(seen).toEqual(['']);
+    });
+  });
+});
