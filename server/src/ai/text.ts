@@ -20,15 +20,20 @@ const STOPWORDS = new Set(
 );
 
 /**
- * The meaningful words of a theme, folded and lightly stemmed (the last letters cut from long
- * words) so "frações" meets "fração" and "plantas" meets "planta".
+ * The meaningful words of a theme, folded and lightly stemmed (plural to singular, the last
+ * letters cut from long words) so "frações" meets "fração" and "animais" meets "animal".
  */
 export function stems(text: string): string[] {
   const out = new Set<string>();
   for (const w of searchWords(text)) {
     const f = fold(w);
     if (f.length < 3 || STOPWORDS.has(f) || /^\d+$/.test(f)) continue;
-    out.add(f.length >= 6 ? f.slice(0, Math.max(4, f.length - 2)) : f);
+    const singular = f
+      .replace(/oes$|aes$/, 'ao')
+      .replace(/ais$/, 'al')
+      .replace(/eis$/, 'el')
+      .replace(/([^s])s$/, '$1');
+    out.add(singular.length >= 6 ? singular.slice(0, Math.max(4, singular.length - 2)) : singular);
   }
   return [...out];
 }
@@ -63,15 +68,16 @@ export function blocks(html: string): string[] {
 
 /**
  * A block of someone else's methodology without its own numbering and timing, so it can sit in
- * a stage of the new plan: "2. Roda de conversa (15 min): as crianças..." -> "as crianças...".
+ * a stage of the new plan: "2. Roda de conversa (15 min): as crianças..." -> "Roda de conversa: as crianças...".
  */
 export function stripStage(text: string): string {
-  return text
-    .replace(/^\s*(?:\d+\s*[.)º°-]|[-•–—*])\s*/, '')
-    .replace(/^[^.:;!?]{0,60}?\(\s*\d+\s*(?:min(?:utos)?|h(?:oras?)?)\.?\s*\)\s*[:.\-–—]?\s*/i, '')
-    .replace(/\(\s*\d+\s*(?:min(?:utos)?|h(?:oras?)?)\.?\s*\)/gi, '')
+  const t = text
+    .replace(/^\s*(?:\d+\s*[.)-]|[-•–—*])\s*/, '')
+    .replace(/[([]\s*\d+\s*(?:min(?:utos)?|h(?:oras?)?)\.?\s*[)\]]/gi, '')
+    .replace(/\s+([:;,.!?])/g, '$1')
     .replace(/\s+/g, ' ')
     .trim();
+  return capitalize(t);
 }
 
 /** First letter in upper case, the rest as written. */
