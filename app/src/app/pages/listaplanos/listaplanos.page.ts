@@ -1,20 +1,345 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ActivatedRoute, Router } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { Observable } from 'rxjs';
+import type { Disciplina, Plano, Segmento } from '../../models';
+import { AlertaComponent } from '../../services/alerta.component';
+import { LoadingService } from '../../services/loading.service';
+import { PlanosDaSemanaService } from '../../services/planos-da-semana.service';
+import { PlanosFavoritosService } from '../../services/planos-favoritos.service';
+import { PlanosService } from '../../services/planos.service';
+import { QuotaRefusal } from '../../services/quota-refusal';
+import { SegmentosService } from '../../services/segmentos.service';
+import { UsersService } from '../../services/users.service';
+import { PlanoModals } from '../plano/plano-modals';
+import { PlanoComponent } from '../plano/plano.component';
+import {
+  MODOS,
+  type Modo,
+  alvoDaBusca,
+  disciplinasDoSegmento,
+  mesclarPagina,
+  modoDaRota,
+  ordenarPorId,
+} from './listaplanos.logic';
 
+/** What the infinite scroll hands to its handler: the element, to be told it may fire again. */
+interface InfiniteEvent {
+  target: { complete(): Promise<void> | void };
+}
+
+/** The plan list in its four modes: public, own (both paged and searchable), favourites and the week. */
 @Component({
   selector: 'app-listaplanos',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-title>Planos de Aula</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonContent,
+    IonSearchbar,
+    IonCheckbox,
+    IonSelect,
+    IonSelectOption,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    PlanoComponent,
+  ],
+  templateUrl: './listaplanos.page.html',
+  styleUrl: './listaplanos.page.scss',
 })
-export class ListaplanosPage {}
+export class ListaplanosPage {
+  private readonly route = inject(ActivatedRoute);
+  private readonly router = inject(Router);
+  private readonly planosService = inject(PlanosService);
+  private readonly segmentosService = inject(SegmentosService);
+  private readonly favoritosService = inject(PlanosFavoritosService);
+  private readonly semanaService = inject(PlanosDaSemanaService);
+  private readonly users = inject(UsersService);
+  private readonly loading = inject(LoadingService);
+  private readonly alerta = inject(AlertaComponent);
+  private readonly refusal = inject(QuotaRefusal);
+  private readonly modals = inject(PlanoModals);
+
+  readonly tipoplanos = signal<Modo>(1);
+  readonly toolbartitle = signal('');
+  /** The paged list of modes 1 and 2 (modes 3 and 4 show their whole list instead). */
+  readonly planosmostrados = signal<Plano[]>([]);
+  /** The number of the page last asked for. */
+  page = 0;
+  /** Above 0 while more pages may come. */
+  slice = 10;
+  searching = false;
+  readonly buscatexto = signal('');
+  readonly buscasegmento = signal(0);
+  readonly buscadisciplina = signal(0);
+  readonly buscaanexos = signal<'true' | 'false'>('false');
+  readonly listasegmentos = signal<Segmento[]>([]);
+  readonly listadisciplinas = signal<Disciplina[]>([]);
+  readonly listaplanosfavoritos = signal<Plano[]>([]);
+  readonly listaplanosdasemana = signal<Plano[]>([]);
+
+  // The lists as they last came from the server, handed to the cards for their marks. Taking a plan out
+  // of the favourites in mode 3 changes the shown list, not these, so the other cards keep their marks.
+  protected readonly favoritosRecebidos = signal<readonly Plano[]>([]);
+  protected readonly semanaRecebida = signal<readonly Plano[]>([]);
+
+  /** In mode 3 the favourite list is the shown list, in mode 4 the weekly list. */
+  protected readonly mostrados = computed(() => {
+    const modo = this.tipoplanos();
+    if (modo === 3) return this.listaplanosfavoritos();
+    if (modo === 4) return this.listaplanosdasemana();
+    return this.planosmostrados();
+  });
+  protected readonly modo = computed(() => MODOS[this.tipoplanos()]);
+
+  // A restart of the paging makes the replies to pages asked for before it stale.
+  private geracao = 0;
+  // The favourite and weekly lists are asked for again on every page; an older reply must not win.
+  private pedidoFavoritos = 0;
+  private aplicadoFavoritos = 0;
+  private pedidoSemana = 0;
+  private aplicadoSemana = 0;
+  private modoDefinido = false;
+  private jaEntrou = false;
+
+  constructor() {
+    this.LoadSegmentos();
+  }
+
+  /** A kept screen shown again reads the marks again, so a tab left alive shows current lists. */
+  ionViewWillEnter(): void {
+    const primeira = !this.jaEntrou;
+    this.jaEntrou = true;
+    if (primeira || !this.modoDefinido) return;
+    this.loadplanosfavoritos(false);
+    this.loadplanosdasemana(false);
+  }
+
+  LoadSegmentos(): void {
+    this.segmentosService.index().subscribe({
+      next: (segmentos) => {
+        this.listasegmentos.set(segmentos);
+        // Segment 1, although the select shows "Qualquer Segmento".
+        this.LoadDisciplinas(1);
+        this.LoadPlanos();
+      },
+      error: (err: unknown) => this.users.detecterros(err),
+    });
+  }
+
+  LoadDisciplinas(segmentoId: number): void {
+    this.buscadisciplina.set(0);
+    this.listadisciplinas.set(disciplinasDoSegmento(this.listasegmentos(), segmentoId));
+  }
+
+  protected DisciplinaChange(event: CustomEvent<{ value?: unknown }>): void {
+    const id = Number(event.detail.value ?? 0);
+    this.buscasegmento.set(id);
+    this.LoadDisciplinas(id);
+  }
+
+  protected disciplinaEscolhida(event: CustomEvent<{ value?: unknown }>): void {
+    this.buscadisciplina.set(Number(event.detail.value ?? 0));
+  }
+
+  protected textoDigitado(event: CustomEvent<{ value?: string | null }>): void {
+    this.buscatexto.set(event.detail.value ?? '');
+  }
+
+  LoadPlanos(): void {
+    const modo = modoDaRota(this.route.snapshot.paramMap.get('id'));
+    if (modo === null) return;
+    this.modoDefinido = true;
+    this.tipoplanos.set(modo);
+    this.toolbartitle.set(MODOS[modo].titulo);
+    if (modo === 1) this.loadplanospublicos();
+    else if (modo === 2) this.loadmeusplanos();
+    this.loadplanosfavoritos();
+    this.loadplanosdasemana();
+  }
+
+  loadplanospublicos(): void {
+    this.carregarPagina(this.planosService.getplanospublicos(this.page));
+  }
+
+  loadmeusplanos(): void {
+    this.carregarPagina(this.planosService.getmeusplanos(this.page));
+  }
+
+  /** `comIndicador` false: the quiet refresh of a screen shown again. */
+  loadplanosfavoritos(comIndicador = true): void {
+    const pedido = ++this.pedidoFavoritos;
+    if (comIndicador) void this.loading.show();
+    this.favoritosService.getplanosfavoritos().subscribe({
+      next: (lista) => {
+        if (comIndicador) void this.loading.hide();
+        if (pedido < this.aplicadoFavoritos) return;
+        this.aplicadoFavoritos = pedido;
+        this.listaplanosfavoritos.set(lista);
+        this.favoritosRecebidos.set(lista);
+      },
+      error: (err: unknown) => this.falhou(err, comIndicador),
+    });
+  }
+
+  loadplanosdasemana(comIndicador = true): void {
+    const pedido = ++this.pedidoSemana;
+    if (comIndicador) void this.loading.show();
+    this.semanaService.getplanosdaSemana().subscribe({
+      next: (lista) => {
+        if (comIndicador) void this.loading.hide();
+        if (pedido < this.aplicadoSemana) return;
+        this.aplicadoSemana = pedido;
+        this.listaplanosdasemana.set(lista);
+        this.semanaRecebida.set(lista);
+      },
+      error: (err: unknown) => this.falhou(err, comIndicador),
+    });
+  }
+
+  /** "Buscar" passes "go" and starts from page 0; the infinite scroll passes nothing for the next page. */
+  buscarplanos(go?: 'go'): void {
+    if (!this.searching) {
+      this.searching = true;
+      this.reiniciarPaginacao();
+    } else if (go === 'go') {
+      this.reiniciarPaginacao();
+    }
+    const { publico, usuario } = alvoDaBusca(this.tipoplanos(), this.users.userlogado?.id);
+    this.carregarPagina(
+      this.planosService.buscarplanos(
+        this.buscaanexos(),
+        this.page,
+        publico,
+        this.buscatexto(),
+        usuario,
+        this.buscasegmento(),
+        this.buscadisciplina(),
+      ),
+    );
+  }
+
+  /** Back to browsing; the chosen segment and discipline stay. */
+  limparbusca(): void {
+    this.buscatexto.set('');
+    this.searching = false;
+    this.reiniciarPaginacao();
+    this.LoadPlanos();
+    this.buscaanexos.set('false');
+  }
+
+  loadData(event: InfiniteEvent): void {
+    if (this.slice > 0) {
+      this.page += 1;
+      const modo = this.tipoplanos();
+      if (this.searching) this.buscarplanos();
+      else if (modo === 1 || modo === 2) this.LoadPlanos();
+      // Pages are appended as they arrive; the sort at each trigger puts the list in order again.
+      if (modo === 3) this.listaplanosfavoritos.update(ordenarPorId);
+      else if (modo === 4) this.listaplanosdasemana.update(ordenarPorId);
+      else this.planosmostrados.update(ordenarPorId);
+    }
+    void event.target.complete();
+  }
+
+  protected emplsChange(event: CustomEvent<{ checked: boolean }>): void {
+    this.buscaanexos.set(event.detail.checked ? 'true' : 'false');
+  }
+
+  /** A card changed a mark on the server: in modes 3 and 4 its plan leaves the shown list. */
+  parentFun(id: number, modo: number): void {
+    if (modo === 3) this.listaplanosfavoritos.update((l) => l.filter((p) => p.id !== id));
+    else if (modo === 4) this.listaplanosdasemana.update((l) => l.filter((p) => p.id !== id));
+  }
+
+  /** A card's plan was deleted: it goes from every list this screen holds; the others stay in order. */
+  protected planoExcluido(id: number): void {
+    const sem = (l: Plano[]) => l.filter((p) => p.id !== id);
+    this.planosmostrados.update(sem);
+    this.listaplanosfavoritos.update(sem);
+    this.listaplanosdasemana.update(sem);
+  }
+
+  ChangeTab(modo: number): void {
+    void this.router.navigateByUrl('/tabs/planos/' + modo);
+  }
+
+  async AddPlano(): Promise<void> {
+    await this.modals.abrirEditor({ plano: null });
+    this.mostrarMeusPlanos();
+  }
+
+  async AddPlanoIA(): Promise<void> {
+    void this.loading.show();
+    this.planosService.verificarstatusia().subscribe({
+      next: async () => {
+        await this.loading.hide();
+        await this.modals.abrirIA();
+        this.mostrarMeusPlanos();
+      },
+      error: async (err: unknown) => {
+        await this.loading.hide();
+        if (await this.refusal.seRecusa(err)) return;
+        const message = (err as { message?: unknown } | null)?.message;
+        void this.alerta.Alerta(
+          'Ocorreu um erro desconhecido.\n\nVerifique sua conexão com a internet.\n\n' + String(message),
+          'erro',
+        );
+      },
+    });
+  }
+
+  /** After the editor or the AI screen: the own plans from the first page. */
+  private mostrarMeusPlanos(): void {
+    if (this.tipoplanos() === 2 && this.modoDefinido) {
+      this.searching = false;
+      this.reiniciarPaginacao();
+      this.loadmeusplanos();
+    } else {
+      void this.router.navigateByUrl('/tabs/planos/2');
+    }
+  }
+
+  private reiniciarPaginacao(): void {
+    this.page = 0;
+    this.slice = 3;
+    this.planosmostrados.set([]);
+    this.geracao += 1;
+  }
+
+  private carregarPagina(pedido: Observable<Plano[]>): void {
+    const geracao = this.geracao;
+    void this.loading.show();
+    pedido.subscribe({
+      next: (pagina) => {
+        void this.loading.hide();
+        // A reply to a page asked for before the paging started again belongs to a list no longer shown.
+        if (geracao !== this.geracao) return;
+        const r = mesclarPagina({ mostrados: this.planosmostrados(), slice: this.slice }, pagina);
+        this.slice = r.slice;
+        this.planosmostrados.set(r.mostrados);
+      },
+      error: (err: unknown) => this.falhou(err, true),
+    });
+  }
+
+  private falhou(err: unknown, comIndicador: boolean): void {
+    const reportar = () => this.users.detecterros(err);
+    if (comIndicador) void this.loading.hide().then(reportar, reportar);
+    else reportar();
+  }
+}

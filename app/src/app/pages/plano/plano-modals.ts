@@ -1,0 +1,49 @@
+import { Injectable, Type, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular/modal-controller';
+import type { Plano } from '../../models';
+
+/** Inputs of the plan editor: a plan to edit, null for a new one, or another teacher's plan to import. */
+export interface EditorInputs {
+  plano?: Plano | null;
+  planoimportado?: Plano;
+}
+
+/**
+ * Opens the screens that the plan list and the plan card lead to, each as a modal screen. The plan
+ * screens can't be closed by a tap outside them. Each opener settles once its screen has closed, and
+ * with false when that screen is not part of this build.
+ */
+@Injectable({ providedIn: 'root' })
+export class PlanoModals {
+  private readonly modals = inject(ModalController);
+
+  /** The plan editor (new, edit or import). */
+  abrirEditor(_inputs: EditorInputs): Promise<boolean> {
+    return Promise.resolve(false);
+  }
+
+  /** The AI plan screen: a unit of its own, fetched when first opened. */
+  async abrirIA(): Promise<boolean> {
+    const { PlanosaddiaPage } = await import('../planosaddia/planosaddia.page');
+    return this.abrir(PlanosaddiaPage, { plano: null });
+  }
+
+  abrirImpressao(_plano: Plano): Promise<boolean> {
+    return Promise.resolve(false);
+  }
+
+  abrirReferencias(_plano: Plano): Promise<boolean> {
+    return Promise.resolve(false);
+  }
+
+  abrirAnexos(_plano: Plano): Promise<boolean> {
+    return Promise.resolve(false);
+  }
+
+  private async abrir(component: Type<unknown>, componentProps: Record<string, unknown>, backdropDismiss = false): Promise<boolean> {
+    const modal = await this.modals.create({ component, componentProps, backdropDismiss });
+    await modal.present();
+    await modal.onWillDismiss();
+    return true;
+  }
+}

@@ -1,0 +1,192 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  linkedSignal,
+  output,
+  signal,
+  untracked,
+} from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import {
+  attach,
+  calendar,
+  calendarOutline,
+  createOutline,
+  downloadOutline,
+  heart,
+  heartOutline,
+  list,
+  pencil,
+  trash,
+} from 'ionicons/icons';
+import type { Plano } from '../../models';
+import { AlertaComponent } from '../../services/alerta.component';
+import { LoadingService } from '../../services/loading.service';
+import { PlanosDaSemanaService } from '../../services/planos-da-semana.service';
+import { PlanosFavoritosService } from '../../services/planos-favoritos.service';
+import { PlanosService } from '../../services/planos.service';
+import { QuotaRefusal } from '../../services/quota-refusal';
+import { UsersService } from '../../services/users.service';
+import { PlanoModals } from './plano-modals';
+import { contemPlano, disciplinasTexto, previewObjetivos } from './plano.logic';
+
+addIcons({
+  'download-outline': downloadOutline,
+  heart,
+  'heart-outline': heartOutline,
+  calendar,
+  'calendar-outline': calendarOutline,
+  list,
+  attach,
+  pencil,
+  trash,
+  'create-outline': createOutline,
+});
+
+/** One plan as a card, with every action on it. */
+@Component({
+  selector: 'app-plano',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonCard, IonCardContent, IonButton, IonIcon],
+  templateUrl: './plano.component.html',
+  styleUrl: './plano.component.scss',
+})
+export class PlanoComponent {
+  private readonly planos = inject(PlanosService);
+  private readonly favoritos = inject(PlanosFavoritosService);
+  private readonly semana = inject(PlanosDaSemanaService);
+  private readonly users = inject(UsersService);
+  private readonly loading = inject(LoadingService);
+  private readonly alerta = inject(AlertaComponent);
+  private readonly alerts = inject(AlertController);
+  private readonly refusal = inject(QuotaRefusal);
+  private readonly modals = inject(PlanoModals);
+
+  readonly plano = input.required<Plano>();
+  /** The list's mode: 1 public, 2 own, 3 favourites, 4 week. */
+  readonly tipoplano = input(1);
+  readonly listaplanosfavoritos = input<readonly Plano[]>([]);
+  readonly listaplanosdasemana = input<readonly Plano[]>([]);
+
+  /** A favourite or weekly mark has changed on the server. */
+  readonly parentFun = output<void>();
+  /** The plan has been deleted on the server; the card is already off the screen. */
+  readonly excluido = output<void>();
+
+  /** The plan shown: the input, or the copy read again after the editor closed. */
+  protected readonly planoAtual = linkedSignal(() => this.plano());
+
+  protected readonly meuplano = computed(() => {
+    const autor = this.planoAtual().usuario?.id;
+    const eu = this.users.userlogado?.id;
+    return autor !== undefined && eu !== undefined && eu !== null && Number(autor) === Number(eu);
+  });
+  protected readonly planoobjetivomostrar = computed(() => previewObjetivos(this.planoAtual().objetivos));
+  protected readonly disciplinas = computed(() => disciplinasTexto(this.planoAtual()));
+  protected readonly segmentoNome = computed(() => this.planoAtual().segmento?.nome ?? '');
+  protected readonly autorNome = computed(() => this.planoAtual().usuario?.display_name ?? '');
+
+  // The marks follow each new list the screen hands over (it may come after the card was made), and
+  // otherwise change only through the card's own toggles. Replacing the plan does not re-derive them.
+  readonly planofavorito = linkedSignal(() => {
+    const lista = this.listaplanosfavoritos();
+    return contemPlano(lista, untracked(this.planoAtual).id);
+  });
+  readonly planodasemana = linkedSignal(() => {
+    const lista = this.listaplanosdasemana();
+    return contemPlano(lista, untracked(this.planoAtual).id);
+  });
+
+  protected readonly removido = signal(false);
+
+  protected ModalAbrirImpressao(): void {
+    void this.modals.abrirImpressao(this.planoAtual());
+  }
+
+  protected SelectReferencias(): void {
+    void this.modals.abrirReferencias(this.planoAtual());
+  }
+
+  protected SelectAnexos(): void {
+    void this.modals.abrirAnexos(this.planoAtual());
+  }
+
+  /** Opens the editor; whether or not it saved, the card reads the plan again, quietly. */
+  protected async EditPlano(): Promise<void> {
+    const aberto = await this.modals.abrirEditor({ plano: this.planoAtual() });
+    if (!aberto) return;
+    const id = this.planoAtual().id;
+    this.planos.show(id).subscribe({
+      next: (plano) => this.planoAtual.set(plano),
+      // The card keeps the plan as it was.
+      error: (err: unknown) => this.users.detecterros(err),
+    });
+  }
+
+  /** Imports another teacher's plan as one's own, once the daily import quota allows it. */
+  protected ImportPlano(): void {
+    const plano = this.planoAtual();
+    this.planos.verificarstatusimportacao().subscribe({
+      next: () => void this.modals.abrirEditor({ planoimportado: plano }),
+      error: async (err: unknown) => {
+        if (!(await this.refusal.seRecusa(err))) this.users.detecterros(err);
+      },
+    });
+  }
+
+  protected async DeletePlano(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Deseja realmente excluir este plano de aula? Não poderá ser recuperado.',
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: 'Excluir definitivamente', handler: () => this.excluir() },
+      ],
+    });
+    await alert.present();
+  }
+
+  private excluir(): void {
+    void this.loading.show();
+    this.planos.delete(this.planoAtual().id).subscribe({
+      next: async () => {
+        await this.loading.hide();
+        void this.alerta.Alerta('Plano de Aula deletado com sucesso.', 'ok');
+        this.removido.set(true);
+        this.excluido.emit();
+      },
+      error: async (err: unknown) => {
+        await this.loading.hide();
+        this.users.detecterros(err);
+      },
+    });
+  }
+
+  /** Flips the heart at once; the indicator only covers the sending, not the wait for the reply. */
+  AddRemovePlanoFavorito(id: number): void {
+    this.planofavorito.update((v) => !v);
+    void this.loading.show();
+    this.favoritos.addremoveplanofavorito(id).subscribe({
+      next: () => this.parentFun.emit(),
+      error: (err: unknown) => this.users.detecterros(err),
+    });
+    void this.loading.hide();
+  }
+
+  AddRemovePlanodaSemana(id: number): void {
+    this.planodasemana.update((v) => !v);
+    void this.loading.show();
+    this.semana.addremoveplanodasemana(id).subscribe({
+      next: () => this.parentFun.emit(),
+      error: (err: unknown) => this.users.detecterros(err),
+    });
+    void this.loading.hide();
+  }
+}
