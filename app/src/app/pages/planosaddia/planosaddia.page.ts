@@ -1,20 +1,173 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import type { Disciplina, PlanoEnviado, Segmento } from '../../models';
+import { AlertaComponent } from '../../services/alerta.component';
+import { LoadingService } from '../../services/loading.service';
+import { PlanosService } from '../../services/planos.service';
+import type { RequestFailure } from '../../services/request-failure';
+import { QuotaRefusal } from '../../services/quota-refusal';
+import { SegmentosService } from '../../services/segmentos.service';
+import { UsersService } from '../../services/users.service';
+import { DisciplinasplanoPage } from '../disciplinasplano/disciplinasplano.page';
 
+function montarForm() {
+  return new FormGroup({
+    nome: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    duracao: new FormControl('01:00', { nonNullable: true, validators: Validators.required }),
+    segmento: new FormControl<number | null>(1, { validators: Validators.required }),
+    // How many disciplines are chosen; filled from 1 on.
+    disciplinas: new FormControl(0, { nonNullable: true, validators: Validators.min(1) }),
+  });
+}
+
+/** Has the server write a plan from a theme, a duration, a segment and disciplines. */
 @Component({
   selector: 'app-planosaddia',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-title>Plano de Aula com IA</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonLabel,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonText,
+  ],
+  templateUrl: './planosaddia.page.html',
+  styleUrl: './planosaddia.page.scss',
 })
-export class PlanosaddiaPage {}
+export class PlanosaddiaPage {
+  private readonly planosService = inject(PlanosService);
+  private readonly segmentosService = inject(SegmentosService);
+  private readonly users = inject(UsersService);
+  private readonly loading = inject(LoadingService);
+  private readonly alerta = inject(AlertaComponent);
+  private readonly refusal = inject(QuotaRefusal);
+  private readonly modals = inject(ModalController);
+
+  readonly form = montarForm();
+  readonly segmentos = signal<Segmento[]>([]);
+  readonly listadisciplinas = signal<Disciplina[]>([]);
+  /** The last generation request failed: shows the red text. */
+  readonly erroaddplano = signal(false);
+  protected readonly placeholderSegmento = signal('');
+
+  private readonly versaoForm = signal(0);
+  readonly podeCriar = computed(() => (this.versaoForm(), this.form.valid));
+  private fechada = false;
+
+  constructor() {
+    addIcons({ 'arrow-back': arrowBack });
+    this.form.events.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe(() => this.versaoForm.update((n) => n + 1));
+    void this.loadsegmentos();
+  }
+
+  async loadsegmentos(): Promise<void> {
+    void this.loading.show();
+    try {
+      const segmentos = await firstValueFrom(this.segmentosService.index());
+      await this.loading.hide();
+      this.segmentos.set(segmentos);
+      const primeiro = segmentos[0];
+      if (primeiro) {
+        this.placeholderSegmento.set(primeiro.nome);
+        this.form.controls.segmento.setValue(primeiro.id);
+      }
+    } catch (err) {
+      await this.loading.hide();
+      this.users.detecterros(err);
+    }
+  }
+
+  async SelectDisciplinas(): Promise<void> {
+    const modal = await this.modals.create({
+      component: DisciplinasplanoPage,
+      componentProps: { plano: null, segmentoid: this.form.controls.segmento.value },
+      backdropDismiss: false,
+    });
+    await modal.present();
+    const { data } = await modal.onWillDismiss<Disciplina[]>();
+    const escolhidas = data ?? [];
+    this.listadisciplinas.set(escolhidas);
+    this.form.controls.disciplinas.setValue(escolhidas.length);
+  }
+
+  async AddEdit(): Promise<void> {
+    this.erroaddplano.set(false);
+    void this.loading.show();
+    const segmentoId = this.form.controls.segmento.value ?? 1;
+    const plano: Pick<PlanoEnviado, 'nome' | 'duracao' | 'segmento' | 'segmentoId'> = {
+      nome: this.form.controls.nome.value,
+      duracao: this.form.controls.duracao.value,
+      segmento: { id: segmentoId },
+      segmentoId,
+    };
+
+    try {
+      await firstValueFrom(this.planosService.verificarstatusia());
+    } catch (err) {
+      await this.loading.hide();
+      await this.reportar(err);
+      return;
+    }
+
+    // The server composes the texts; the record carries only what the teacher gave.
+    const envio = firstValueFrom(this.planosService.postplanosia(plano as PlanoEnviado, this.listadisciplinas()));
+    // The form stays usable while the server writes the plan.
+    await this.loading.hide();
+    try {
+      await envio;
+    } catch (err) {
+      this.erroaddplano.set(true);
+      await this.reportar(err);
+      return;
+    }
+    await this.fechar();
+  }
+
+  async fechar(): Promise<void> {
+    // A second generation may finish after the first has closed the screen.
+    if (this.fechada) return;
+    this.fechada = true;
+    await this.modals.dismiss();
+  }
+
+  /** A 400 shows the server's first message in the refusal dialog; anything else a toast. */
+  private async reportar(err: unknown): Promise<void> {
+    if (await this.refusal.seRecusa(err)) return;
+    const failure = err as Partial<RequestFailure> | null;
+    void this.alerta.Alerta(
+      'Ocorreu um erro desconhecido.\n\nVerifique sua conexão com a internet.\n\n' + String(failure?.message),
+      'erro',
+    );
+  }
+}

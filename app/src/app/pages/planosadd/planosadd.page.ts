@@ -1,0 +1,296 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, Input, type OnInit, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { Router } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import type { CampoHtml, Disciplina, Plano, PlanoEnviado, Publico, Segmento } from '../../models';
+import { AlertaComponent } from '../../services/alerta.component';
+import { LoadingService } from '../../services/loading.service';
+import { PlanosService } from '../../services/planos.service';
+import { SegmentosService } from '../../services/segmentos.service';
+import { UsersService } from '../../services/users.service';
+import { DisciplinasplanoPage } from '../disciplinasplano/disciplinasplano.page';
+import { EditorTextoComponent } from './editor-texto.component';
+import { DURACAO_PADRAO, duracaoParaCampo, duracaoParaSalvar, textoObrigatorio } from './planosadd.form';
+
+export type ModoEditor = 'criar' | 'editar' | 'importar';
+
+interface CampoTexto {
+  nome: CampoHtml;
+  rotulo: string;
+  /** Shown under the editor once touched and empty; the objectives have none. */
+  mensagem: string | null;
+}
+
+const CAMPOS_TEXTO: readonly CampoTexto[] = [
+  { nome: 'objetivos', rotulo: 'Objetivos *', mensagem: null },
+  { nome: 'metodologia', rotulo: 'Metologia *', mensagem: 'Informe a metodologia' },
+  { nome: 'conteudos', rotulo: 'Conteúdos *', mensagem: 'Informe o conteúdo' },
+  { nome: 'recursos', rotulo: 'Recursos *', mensagem: 'Informe os recursos' },
+  { nome: 'avaliacao', rotulo: 'Avaliação *', mensagem: 'Informe a Avaliação' },
+];
+
+function montarForm() {
+  const texto = () => new FormControl<string | null>('', { validators: textoObrigatorio });
+  return new FormGroup({
+    nome: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    duracao: new FormControl('01:00', { nonNullable: true, validators: Validators.required }),
+    segmento: new FormControl<number | null>(1, { validators: Validators.required }),
+    publico: new FormControl<Publico>('pub', { nonNullable: true, validators: Validators.required }),
+    objetivos: texto(),
+    metodologia: texto(),
+    conteudos: texto(),
+    recursos: texto(),
+    avaliacao: texto(),
+  });
+}
+
+export type PlanoForm = ReturnType<typeof montarForm>;
+
+/** The plan form: a new plan, one of the teacher's own, or a copy of another teacher's. */
+@Component({
+  selector: 'app-planosadd',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonLabel,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    EditorTextoComponent,
+  ],
+  templateUrl: './planosadd.page.html',
+  styleUrl: './planosadd.page.scss',
+})
+export class PlanosaddPage implements OnInit {
+  private readonly planosService = inject(PlanosService);
+  private readonly segmentosService = inject(SegmentosService);
+  private readonly users = inject(UsersService);
+  private readonly loading = inject(LoadingService);
+  private readonly alerta = inject(AlertaComponent);
+  private readonly modals = inject(ModalController);
+  private readonly router = inject(Router);
+  private readonly destroyRef = inject(DestroyRef);
+
+  /** Set by the opener (ModalController componentProps). */
+  @Input() plano: Plano | null = null;
+  @Input() planoimportado: Plano | null = null;
+
+  readonly form: PlanoForm = montarForm();
+  readonly modo = signal<ModoEditor>('criar');
+  readonly segmentos = signal<Segmento[]>([]);
+  /** The chosen disciplines; null when none has been chosen. */
+  readonly listadisciplinas = signal<Disciplina[] | null>([]);
+
+  protected readonly campos = CAMPOS_TEXTO;
+  protected readonly placeholderSegmento = signal('');
+  /** The plan passed in, as the opener gave it (handed back by the back arrow). */
+  private recebido: Plano | null = null;
+  /** What the duration field showed at the start; while it still does, the stored text is sent. */
+  private duracaoMostrada = '';
+
+  // Reactive forms report through observables; the view reads this counter so it redraws on each event.
+  private readonly versaoForm = signal(0);
+  protected readonly formValido = computed(() => (this.versaoForm(), this.form.valid));
+
+  protected readonly titulo = computed(() => {
+    switch (this.modo()) {
+      case 'importar':
+        return 'Importar Plano';
+      case 'editar':
+        return 'Editar o plano: ' + (this.plano?.nome ?? '');
+      default:
+        return 'Criar Novo Plano';
+    }
+  });
+
+  protected readonly textoSalvar = computed(() => {
+    switch (this.modo()) {
+      case 'importar':
+        return 'Salvar plano importado';
+      case 'editar':
+        return 'Atualizar plano';
+      default:
+        return 'Cadastrar novo plano';
+    }
+  });
+
+  constructor() {
+    addIcons({ 'arrow-back': arrowBack });
+    this.form.events.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.versaoForm.update((n) => n + 1));
+  }
+
+  ngOnInit(): void {
+    this.recebido = this.plano;
+    if (this.planoimportado) {
+      this.plano = this.planoimportado;
+      this.modo.set('importar');
+    } else if (this.plano) {
+      this.modo.set('editar');
+    }
+    const plano = this.plano;
+    if (plano) {
+      this.duracaoMostrada = duracaoParaCampo(plano.duracao);
+      this.form.setValue({
+        nome: plano.nome ?? '',
+        duracao: this.duracaoMostrada,
+        segmento: plano.segmento?.id ?? plano.segmentoId,
+        publico: plano.publico,
+        objetivos: plano.objetivos ?? '',
+        metodologia: plano.metodologia ?? '',
+        conteudos: plano.conteudos ?? '',
+        recursos: plano.recursos ?? '',
+        avaliacao: plano.avaliacao ?? '',
+      });
+      this.form.controls.duracao.addValidators(Validators.pattern(DURACAO_PADRAO));
+      this.form.controls.duracao.updateValueAndValidity();
+      this.listadisciplinas.set((plano.disciplinasplanos ?? []).map((link) => link.disciplina));
+    }
+    void this.loadsegmentos();
+  }
+
+  async loadsegmentos(): Promise<void> {
+    void this.loading.show();
+    try {
+      const segmentos = await firstValueFrom(this.segmentosService.index());
+      await this.loading.hide();
+      this.segmentos.set(segmentos);
+      const primeiro = segmentos[0];
+      if (primeiro) this.placeholderSegmento.set(primeiro.nome);
+      if (this.plano) {
+        this.form.controls.segmento.setValue(this.plano.segmento?.id ?? this.plano.segmentoId);
+      } else if (primeiro) {
+        this.form.controls.segmento.setValue(primeiro.id);
+      }
+    } catch (err) {
+      await this.loading.hide();
+      this.users.detecterros(err);
+    }
+  }
+
+  /** A field's message shows once it has been touched and is empty. */
+  protected mostrarMensagem(campo: CampoTexto): boolean {
+    this.versaoForm();
+    const control = this.form.controls[campo.nome];
+    return campo.mensagem !== null && control.touched && control.hasError('required');
+  }
+
+  protected nomesDisciplinas(): string[] {
+    return (this.listadisciplinas() ?? []).map((d) => d.nome + ',');
+  }
+
+  async SelectDisciplinas(): Promise<void> {
+    this.listadisciplinas.set(null);
+    const segmentoid = this.form.controls.segmento.value;
+    // The picker offers the plan's saved segment with its saved disciplines; once another segment is
+    // chosen in the form it offers that segment instead, so that what is picked belongs to it.
+    const plano = this.plano && this.plano.segmento?.id === segmentoid ? this.plano : null;
+    const modal = await this.modals.create({
+      component: DisciplinasplanoPage,
+      componentProps: { plano, segmentoid },
+      backdropDismiss: false,
+    });
+    await modal.present();
+    const { data } = await modal.onWillDismiss<Disciplina[]>();
+    this.listadisciplinas.set(data && data.length > 0 ? data : null);
+  }
+
+  async AddEdit(): Promise<void> {
+    const disciplinas = this.listadisciplinas();
+    if (!disciplinas || disciplinas.length === 0) {
+      void this.alerta.Alerta('Selecione pelo menos uma disciplina.', 'erro');
+      return;
+    }
+    void this.loading.show();
+    const modo = this.modo();
+    try {
+      if (modo === 'criar') {
+        await firstValueFrom(this.planosService.store(this.planoNovo(null), disciplinas));
+        void this.alerta.Alerta('Plano criado com sucesso.', 'ok');
+        await this.loading.hide();
+      } else if (modo === 'editar' && this.plano) {
+        this.escreverNoPlano(this.plano);
+        await firstValueFrom(this.planosService.update(this.plano, disciplinas));
+        await this.loading.hide();
+      } else if (this.plano) {
+        await firstValueFrom(this.planosService.importar(this.planoNovo(this.plano)));
+        await this.loading.hide();
+      }
+    } catch (err) {
+      await this.loading.hide();
+      this.users.detecterros(err);
+      return;
+    }
+    await this.modals.dismiss();
+    if (modo === 'editar') void this.alerta.Alerta('Plano atualizado com sucesso.', 'ok');
+    if (modo === 'importar') void this.alerta.Alerta('Plano importado com sucesso.', 'ok');
+    await this.router.navigateByUrl('/tabs/planos/2');
+  }
+
+  /** Back arrow and title: close without saving, handing back what was given. */
+  async voltar(): Promise<void> {
+    await this.modals.dismiss(this.recebido ?? undefined);
+  }
+
+  async cancelar(): Promise<void> {
+    await this.modals.dismiss();
+  }
+
+  private duracaoDoForm(): string {
+    return duracaoParaSalvar(this.form.controls.duracao.value, this.duracaoMostrada, this.plano?.duracao ?? null);
+  }
+
+  private textos(): Pick<PlanoEnviado, 'nome' | 'duracao' | CampoHtml | 'publico'> {
+    const v = this.form.getRawValue();
+    return {
+      nome: v.nome,
+      duracao: this.duracaoDoForm(),
+      objetivos: v.objetivos ?? '',
+      avaliacao: v.avaliacao ?? '',
+      recursos: v.recursos ?? '',
+      conteudos: v.conteudos ?? '',
+      metodologia: v.metodologia ?? '',
+      publico: v.publico,
+    };
+  }
+
+  /** A plan built here: create mode, or the copy of an imported plan. */
+  private planoNovo(importado: Plano | null): PlanoEnviado {
+    const segmentoId = this.form.controls.segmento.value ?? 1;
+    const plano: PlanoEnviado = { ...this.textos(), segmento: { id: segmentoId }, segmentoId };
+    if (importado) {
+      plano['anexosplanos'] = importado.anexosplanos;
+      plano['referenciasplanos'] = importado.referenciasplanos;
+      // The server needs to know which plan is copied (credit, and the original's disciplines).
+      plano['origem_plano_id'] = importado.id;
+    }
+    return plano;
+  }
+
+  /** Edit mode: the form goes into the record received, which keeps every other field. */
+  private escreverNoPlano(plano: Plano): void {
+    Object.assign(plano, this.textos());
+    plano.segmentoId = this.form.controls.segmento.value ?? plano.segmentoId;
+  }
+}
