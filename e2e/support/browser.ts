@@ -32,7 +32,7 @@ export function findChromium(): string {
 
 /** The browser's version line, for reports. */
 export function chromiumVersion(executable = findChromium()): string {
-  return execFileSync(executable, ['--version'], { encoding: 'utf8' }).trim();
+  return execFileSync(executable, ['--version'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
 }
 
 const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;

@@ -1,0 +1,267 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, Page, Request } from 'playwright-core';
+import { startServer, type TestServer } from '../support/server.js';
+import { getStored, newPage, openBrowser, setStored, type TestPage } from '../support/browser.js';
+import { apiLogin, intro, registerTeacher, signIn } from '../support/app.js';
+
+let server: TestServer;
+let browser: Browser;
+let t: TestPage;
+let page: Page;
+let seq = 0;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await openBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+beforeEach(async () => {
+  t = await newPage(browser, server);
+  page = t.page;
+});
+afterEach(async () => {
+  const { offsite, pageErrors } = t;
+  await t.context.close();
+  expect(offsite, 'requests that left 127.0.0.1').toEqual([]);
+  expect(pageErrors, 'uncaught errors in the page').toEqual([]);
+});
+
+/** A fresh teacher address per journey, so that the code limits per e-mail never meet. */
+const newEmail = (what: string) => `prof.${what}.${Date.now()}.${++seq}@escola.example`;
+
+const path = () => new URL(page.url()).pathname;
+const field = (id: string) => page.locator(`#${id} input`);
+
+async function expectToast(text: string) {
+  const toast = page.locator('ion-toast', { hasText: text });
+  await toast.first().waitFor({ state: 'visible', timeout: 15_000 });
+  expect(await toast.first().locator('.toast-message').textContent()).toContain(text);
+}
+
+/** The alert dialog on screen: its header and message, then closed with "OK". */
+async function closeAlert(): Promise<{ header: string; message: string }> {
+  const alert = page.locator('ion-alert');
+  await alert.waitFor({ state: 'visible', timeout: 15_000 });
+  const header = ((await alert.locator('.alert-title').textContent()) ?? '').trim();
+  const message = ((await alert.locator('.alert-message').textContent()) ?? '').trim();
+  await alert.locator('button', { hasText: 'OK' }).click();
+  await alert.waitFor({ state: 'detached' });
+  return { header, message };
+}
+
+async function openLogin() {
+  await page.goto('/');
+  await page.locator(intro.submit).waitFor({ state: 'visible' });
+}
+
+async function signInOnScreen(email: string, password: string) {
+  await openLogin();
+  await signIn(page, email, password);
+  await page.waitForURL('**/tabs/planos/1', { timeout: 15_000 });
+}
+
+async function openMenuEntry(id: string) {
+  await page.locator('#tab-menu').click();
+  await page.waitForURL('**/tabs/menu');
+  await page.locator(`#${id}`).click();
+}
+
+/** Another code than the one mailed, so that a try is surely wrong. */
+const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+describe('registration', () => {
+  it('a wrong code shows "Login Falhou" and the form stays; the right one signs in on the public plans', async () => {
+    const email = newEmail('cadastro');
+    await openLogin();
+    await page.locator('#link-cadastro').click();
+    await field('cadastro-nome').fill('Professora Nova');
+    await field('cadastro-email').fill(email);
+    await field('cadastro-senha').fill('segredo12');
+    await field('cadastro-confirmesenha').fill('segredo12');
+    await page.locator('#cadastro-enviar').click();
+
+    await field('codigo').waitFor({ state: 'visible', timeout: 15_000 });
+    expect(await page.getByText('Um código de confirmação foi enviado para o email informado').isVisible()).toBe(true);
+    expect(await page.locator('#conta-voltar').textContent()).toContain('Confirmar Cadastro');
+    const code = await server.lastCode(email);
+
+    await field('codigo').fill(wrong(code));
+    await page.locator('#codigo-continuar').click();
+    const refused = await closeAlert();
+    expect(refused.header).toBe('Login Falhou');
+    expect(refused.message).not.toBe('');
+    expect(path()).toBe('/intro');
+    expect(await getStored(page, 'mytoken')).toBeNull();
+
+    // The same form takes the code again.
+    const requests: Request[] = [];
+    page.on('request', (r) => {
+      if (r.url().startsWith(server.apiUrl) && !r.url().includes('/auth/')) requests.push(r);
+    });
+    await field('codigo').fill(code);
+    await page.locator('#codigo-continuar').click();
+
+    await expectToast('Confirmado com sucesso.');
+    await page.waitForURL('**/tabs/planos/1', { timeout: 15_000 });
+    const token = await getStored(page, 'mytoken');
+    expect(token).toBeTruthy();
+    expect(JSON.parse((await getStored(page, 'user')) ?? 'null')).toMatchObject({ email, nome: 'Professora Nova' });
+    expect(await page.locator('ion-modal').count()).toBe(0);
+
+    // The first requests of the tab already carry the new token.
+    await expect.poll(() => requests.length, { timeout: 15_000 }).toBeGreaterThan(0);
+    for (const r of requests) expect(r.headers()['authorization'], r.url()).toBe(`Bearer ${token}`);
+    const reply = await requests[0].response();
+    expect(reply?.status()).toBe(200);
+  });
+
+  it('refuses a 5-character password before asking the server', async () => {
+    await openLogin();
+    await page.locator('#link-cadastro').click();
+    await field('cadastro-nome').fill('Curta');
+    await field('cadastro-email').fill(newEmail('curta'));
+    await field('cadastro-senha').fill('abcde');
+    await field('cadastro-confirmesenha').fill('abcde');
+    let asked = false;
+    page.on('request', (r) => (asked ||= r.url().includes('/auth/registro')));
+    await page.locator('#cadastro-enviar').click();
+    expect(await closeAlert()).toEqual({
+      header: 'Ocorreu um erro ao efetuar o seu cadastro',
+      message: 'A senha deve ter, no mínimo, 6 caracteres',
+    });
+    expect(asked).toBe(false);
+  });
+});
+
+describe('new password', () => {
+  it('from the login screen: confirmed by code, signed in, the new password works and the old one is refused', async () => {
+    const email = newEmail('senha');
+    const old = await registerTeacher(server, { nome: 'Esquecida', email, password: 'antiga12' });
+
+    await openLogin();
+    await page.locator('#link-lembrarsenha').click();
+    // Nobody is signed in on this start: the e-mail is editable.
+    expect(await field('lembrar-email').isEditable()).toBe(true);
+    expect(await page.locator('#conta-voltar').textContent()).toContain('Lembrar Senha');
+    await field('lembrar-email').fill(email);
+    await field('lembrar-senha').fill('nova12345');
+    await field('lembrar-confirmesenha').fill('nova12345');
+    await page.locator('#lembrar-enviar').click();
+
+    await field('codigo').waitFor({ state: 'visible', timeout: 15_000 });
+    expect(await page.locator('#conta-voltar').textContent()).toContain('Confirmar Lembrar Senha');
+    await field('codigo').fill(await server.lastCode(email));
+    await page.locator('#codigo-continuar').click();
+
+    await page.waitForURL('**/tabs/planos/1', { timeout: 15_000 });
+    const token = await getStored(page, 'mytoken');
+    expect(token).toBeTruthy();
+    expect(token).not.toBe(old.accessToken);
+    expect(JSON.parse((await getStored(page, 'user')) ?? 'null')).toMatchObject({ email });
+
+    await expect(apiLogin(server, email, 'nova12345')).resolves.toMatchObject({ userToken: { email } });
+    await expect(apiLogin(server, email, 'antiga12')).rejects.toThrow(/400/);
+    // The token issued before the reset no longer opens anything.
+    const before = await fetch(`${server.apiUrl}/segmentos`, { headers: { authorization: `Bearer ${old.accessToken}` } });
+    expect(before.status).toBe(401);
+  });
+
+  it('"Mudar a Senha" from the menu shows the signed-in e-mail locked', async () => {
+    const email = newEmail('mudar');
+    await registerTeacher(server, { nome: 'Trava', email, password: 'trava1234' });
+    await signInOnScreen(email, 'trava1234');
+    await openMenuEntry('menu-senha');
+    await field('lembrar-email').waitFor({ state: 'visible' });
+    expect(await field('lembrar-email').inputValue()).toBe(email);
+    expect(await field('lembrar-email').isEditable()).toBe(false);
+  });
+});
+
+describe('profile', () => {
+  it('"Meus Dados" saves name and phone, shows the success toast, and the change survives a reload', async () => {
+    const email = newEmail('perfil');
+    await registerTeacher(server, { nome: 'Nome Antigo', email, password: 'perfil123' });
+    await signInOnScreen(email, 'perfil123');
+    await openMenuEntry('menu-meusdados');
+
+    await field('perfil-nome').waitFor({ state: 'visible' });
+    expect(await field('perfil-nome').inputValue()).toBe('Nome Antigo');
+    await field('perfil-nome').fill('Nome Novo');
+    await field('perfil-telefone').fill('(11) 98888-7777');
+    await page.locator('#perfil-enviar').click();
+
+    await expectToast('Seus dados foram atualizados com sucesso.');
+    await page.locator('ion-modal').waitFor({ state: 'detached' });
+    expect(JSON.parse((await getStored(page, 'user')) ?? 'null')).toMatchObject({
+      email,
+      nome: 'Nome Novo',
+      telefone: '(11) 98888-7777',
+    });
+
+    await page.reload();
+    await page.locator('#menu-meusdados').click();
+    await field('perfil-nome').waitFor({ state: 'visible' });
+    expect(await field('perfil-nome').inputValue()).toBe('Nome Novo');
+    expect(await field('perfil-telefone').inputValue()).toBe('(11) 98888-7777');
+    // And the server has it too.
+    expect((await apiLogin(server, email, 'perfil123')).userToken).toMatchObject({
+      nome: 'Nome Novo',
+      telefone: '(11) 98888-7777',
+    });
+  });
+});
+
+describe('contact', () => {
+  it('refuses 6 characters; 7 arrive in the outbox from the signed-in teacher', async () => {
+    const email = newEmail('contato');
+    await registerTeacher(server, { nome: 'Remetente', email, password: 'contato12' });
+    await signInOnScreen(email, 'contato12');
+    await openMenuEntry('menu-contato');
+
+    const texto = page.locator('#contato-texto textarea');
+    await texto.waitFor({ state: 'visible' });
+    await texto.pressSequentially('abcdef');
+    await page.locator('#contato-enviar').click();
+    await expectToast('Por favor , preencha a caixa de texto.');
+    const fromHer = async () => (await server.outbox()).filter((m) => m.replyTo.toLowerCase().includes(email));
+    expect(await fromHer()).toEqual([]);
+
+    // Back in the field, the first key replaces the refused text.
+    await texto.click();
+    await texto.pressSequentially('Bom dia');
+    expect(await texto.inputValue()).toBe('Bom dia');
+    await page.locator('#contato-enviar').click();
+    await expectToast('Enviado com sucesso, em breve enviamos a resposta.');
+    await page.locator('ion-modal').waitFor({ state: 'detached' });
+
+    await expect.poll(async () => (await fromHer()).length).toBe(1);
+    const [mail] = await fromHer();
+    expect(mail.text).toContain('Bom dia');
+    expect(mail.text).toContain(email);
+  });
+});
+
+describe('sign-out', () => {
+  it('"Sair" leaves neither "mytoken" nor "user" in the store and a reload stays on the login screen', async () => {
+    const email = newEmail('sair');
+    await registerTeacher(server, { nome: 'Saindo', email, password: 'saindo123' });
+    await signInOnScreen(email, 'saindo123');
+    await setStored(page, { 'intro-seen': 'true' });
+    expect(await getStored(page, 'mytoken')).toBeTruthy();
+
+    await openMenuEntry('menu-sair');
+    await page.waitForURL('**/intro', { timeout: 15_000 });
+    await page.locator(intro.submit).waitFor({ state: 'visible' });
+    for (const key of ['mytoken', 'user', 'intro-seen']) expect(await getStored(page, key), key).toBeNull();
+
+    await page.reload();
+    await page.locator(intro.submit).waitFor({ state: 'visible' });
+    // Give start-up time to decide; it must not move on to the tabs.
+    await page.waitForTimeout(1000);
+    expect(path()).toBe('/intro');
+    expect(await page.locator('#tab-menu').count()).toBe(0);
+  });
+});

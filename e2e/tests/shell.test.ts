@@ -1,0 +1,140 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { startServer, type TestServer } from '../support/server.js';
+import { getStored, newPage, openBrowser, setStored, type TestPage } from '../support/browser.js';
+import { apiLogin, DEMO, intro, signIn } from '../support/app.js';
+
+const UNAUTHORIZED_TOAST = 'Você não tem permissão para logar no sistema. Verifique Login e Senha';
+
+let server: TestServer;
+let browser: Browser;
+let t: TestPage;
+let page: Page;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await openBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+beforeEach(async () => {
+  t = await newPage(browser, server);
+  page = t.page;
+});
+afterEach(async () => {
+  const { offsite, pageErrors } = t;
+  await t.context.close();
+  expect(offsite, 'requests that left 127.0.0.1').toEqual([]);
+  expect(pageErrors, 'uncaught errors in the page').toEqual([]);
+});
+
+const path = () => new URL(page.url()).pathname;
+
+/** Weight and size of a tab label as the browser computed them. */
+const labelStyle = (tab: string) =>
+  page.locator(`#tab-${tab} ion-label`).evaluate((el) => {
+    const s = getComputedStyle(el);
+    return { weight: Number(s.fontWeight), size: s.fontSize };
+  });
+
+async function expectToast(text: string) {
+  const toast = page.locator('ion-toast', { hasText: text });
+  await toast.first().waitFor({ state: 'visible', timeout: 15_000 });
+  expect(await toast.first().locator('.toast-message').textContent()).toContain(text);
+}
+
+async function expectSignedInOnPublicPlans() {
+  await page.waitForURL('**/tabs/planos/1', { timeout: 15_000 });
+  const label = page.locator('#tab-planos-1 ion-label');
+  await label.waitFor({ state: 'visible' });
+  expect(await label.textContent()).toContain('Públicos');
+  await expect.poll(() => labelStyle('planos-1')).toEqual({ weight: 700, size: '14px' });
+  // Only the tab tapped last is bold.
+  for (const other of ['planos-2', 'lista-escolas', 'referencias', 'menu']) {
+    expect(await labelStyle(other)).toEqual({ weight: 400, size: '13px' });
+  }
+}
+
+describe('start and sign-in', () => {
+  it('prints the demo login the journeys use', () => {
+    expect(server.output()).toContain(DEMO.email);
+    expect(server.output()).toContain(DEMO.password);
+  });
+
+  it('opens the login screen at "/" with "Entrar" disabled until both fields are filled', async () => {
+    await page.goto('/');
+    await page.locator(intro.submit).waitFor({ state: 'visible' });
+    expect(path()).toBe('/intro');
+    await expect.poll(() => page.getByText('Informe seu Email').isVisible()).toBe(true);
+    await expect.poll(() => page.getByText('Versão : 1.1.3').isVisible()).toBe(true);
+
+    const disabled = () => page.locator(intro.submit).evaluate((el) => (el as HTMLButtonElement).disabled);
+    expect(await disabled()).toBe(true);
+    await page.locator(intro.email).fill(DEMO.email);
+    expect(await disabled()).toBe(true);
+    await page.locator(intro.password).fill(' ');
+    // A field of blanks counts as filled.
+    await expect.poll(disabled).toBe(false);
+  });
+
+  it('signs the demo teacher in to "/tabs/planos/1" with "Públicos" in bold, and a reload stays signed in', async () => {
+    await page.goto('/');
+    await signIn(page, DEMO.email, DEMO.password);
+    await expectSignedInOnPublicPlans();
+
+    const token = await getStored(page, 'mytoken');
+    expect(token).toMatch(/^[\w-]+\.[\w-]+\.[\w-]+$/);
+    expect(JSON.parse((await getStored(page, 'user')) ?? 'null')).toMatchObject({ email: DEMO.email, nome: DEMO.nome });
+
+    await page.reload();
+    await expectSignedInOnPublicPlans();
+    expect(await page.locator(intro.submit).isVisible()).toBe(false);
+    expect(await getStored(page, 'mytoken')).toBe(token);
+  });
+
+  it('shows the server\'s own message in a toast for a wrong password and stays on the login screen', async () => {
+    // What the server answers for this refusal, so the journey follows its wording.
+    const res = await fetch(`${server.apiUrl}/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ displayname: '', email: DEMO.email, password: 'senha-errada', from: 'appauth' }),
+    });
+    expect(res.status).toBe(400);
+    const message = ((await res.json()) as { errors: string[] }).errors[0];
+    expect(message).toContain('Usuário');
+
+    await page.goto('/');
+    await signIn(page, DEMO.email, 'senha-errada');
+    await expectToast(message);
+    expect(path()).toBe('/intro');
+    // The fields keep what was typed.
+    expect(await page.locator(intro.email).inputValue()).toBe(DEMO.email);
+    expect(await getStored(page, 'mytoken')).toBeNull();
+  });
+});
+
+describe('a token the server no longer accepts', () => {
+  it.each([
+    ['garbage', () => 'nao-e-um-token'],
+    [
+      'tampered signature',
+      (valid: string) => valid.slice(0, -4) + (valid.endsWith('AAAA') ? 'BBBB' : 'AAAA'),
+    ],
+  ])('%s: ends on the login screen with the sign-in message; "mytoken" stays, "user" goes', async (_name, spoil) => {
+    const session = await apiLogin(server, DEMO.email, DEMO.password);
+    const bad = spoil(session.accessToken);
+    await page.goto('/');
+    await page.locator(intro.submit).waitFor({ state: 'visible' });
+    await setStored(page, { mytoken: bad, user: JSON.stringify(session.userToken) });
+
+    // A fresh start: the stored sign-in opens the tab bar, whose first request is refused.
+    await page.goto('/');
+    await expectToast(UNAUTHORIZED_TOAST);
+    await page.waitForURL('**/intro', { timeout: 15_000 });
+    await page.locator(intro.submit).waitFor({ state: 'visible' });
+    expect(await getStored(page, 'mytoken')).toBe(bad);
+    await expect.poll(() => getStored(page, 'user')).toBeNull();
+  });
+});
