@@ -73,7 +73,7 @@ interface Tela {
   render(): Promise<void>;
 }
 
-function abrir(id: string | null): Tela {
+async function abrir(id: string | null): Promise<Tela> {
   const s = shell();
   const loading = { show: vi.fn(async () => undefined), hide: vi.fn(async () => undefined) };
   const modals = {
@@ -92,6 +92,7 @@ function abrir(id: string | null): Tela {
     }),
   };
   TestBed.configureTestingModule({
+    imports: [ListaplanosPage],
     providers: [
       ...s.providers,
       { provide: LoadingService, useValue: loading },
@@ -100,6 +101,8 @@ function abrir(id: string | null): Tela {
       { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap(id === null ? {} : { id }) } } },
     ],
   });
+  // The search area is a deferred block.
+  await TestBed.compileComponents();
   const users = TestBed.inject(UsersService);
   users.userlogado = EU;
   const http = TestBed.inject(HttpTestingController);
@@ -128,7 +131,7 @@ function abrir(id: string | null): Tela {
 
 /** Opens the screen and answers the segments; the mode's requests are then pending. */
 async function aberta(id: string): Promise<Tela> {
-  const t = abrir(id);
+  const t = await abrir(id);
   t.req('/segmentos').flush(SEGMENTOS);
   await t.render();
   return t;
@@ -144,7 +147,7 @@ afterEach(() => TestBed.inject(HttpTestingController).verify());
 
 describe('ListaplanosPage start', () => {
   it('asks for nothing but the segments until they arrive, then the mode’s page with both lists', async () => {
-    const t = abrir('1');
+    const t = await abrir('1');
     const segmentos = t.http.expectOne(TEST_API + '/segmentos');
     t.http.expectNone(() => true);
     expect(t.page.toolbartitle()).toBe('');
@@ -175,8 +178,8 @@ describe('ListaplanosPage start', () => {
     expect(t.page.toolbartitle()).toBe('');
   });
 
-  it('segments that fail are reported and nothing else is asked for', () => {
-    const t = abrir('1');
+  it('segments that fail are reported and nothing else is asked for', async () => {
+    const t = await abrir('1');
     const spy = vi.spyOn(t.users, 'detecterros');
     t.req('/segmentos').flush(null, { status: 500, statusText: 'Internal Server Error' });
     expect(spy).toHaveBeenCalledTimes(1);

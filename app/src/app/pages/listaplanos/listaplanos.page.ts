@@ -2,14 +2,10 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { Observable } from 'rxjs';
@@ -24,6 +20,7 @@ import { SegmentosService } from '../../services/segmentos.service';
 import { UsersService } from '../../services/users.service';
 import { PlanoModals } from '../plano/plano-modals';
 import { PlanoComponent } from '../plano/plano.component';
+import { BuscaPlanosComponent } from './busca-planos.component';
 import {
   MODOS,
   type Modo,
@@ -50,10 +47,7 @@ interface InfiniteEvent {
     IonButtons,
     IonButton,
     IonContent,
-    IonSearchbar,
-    IonCheckbox,
-    IonSelect,
-    IonSelectOption,
+    BuscaPlanosComponent,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     PlanoComponent,
@@ -146,18 +140,10 @@ export class ListaplanosPage {
     this.listadisciplinas.set(disciplinasDoSegmento(this.listasegmentos(), segmentoId));
   }
 
-  protected DisciplinaChange(event: CustomEvent<{ value?: unknown }>): void {
-    const id = Number(event.detail.value ?? 0);
-    this.buscasegmento.set(id);
-    this.LoadDisciplinas(id);
-  }
-
-  protected disciplinaEscolhida(event: CustomEvent<{ value?: unknown }>): void {
-    this.buscadisciplina.set(Number(event.detail.value ?? 0));
-  }
-
-  protected textoDigitado(event: CustomEvent<{ value?: string | null }>): void {
-    this.buscatexto.set(event.detail.value ?? '');
+  /** The segment select changed: its disciplines are offered, from "Qualquer Disciplina". */
+  DisciplinaChange(segmentoId: number): void {
+    this.buscasegmento.set(segmentoId);
+    this.LoadDisciplinas(segmentoId);
   }
 
   LoadPlanos(): void {
@@ -256,8 +242,8 @@ export class ListaplanosPage {
     void event.target.complete();
   }
 
-  protected emplsChange(event: CustomEvent<{ checked: boolean }>): void {
-    this.buscaanexos.set(event.detail.checked ? 'true' : 'false');
+  emplsChange(checked: boolean): void {
+    this.buscaanexos.set(checked ? 'true' : 'false');
   }
 
   /** A card changed a mark on the server: in modes 3 and 4 its plan leaves the shown list. */

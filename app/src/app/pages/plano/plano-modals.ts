@@ -17,9 +17,10 @@ export interface EditorInputs {
 export class PlanoModals {
   private readonly modals = inject(ModalController);
 
-  /** The plan editor (new, edit or import). */
-  abrirEditor(_inputs: EditorInputs): Promise<boolean> {
-    return Promise.resolve(false);
+  /** The plan editor (new, edit or import), full screen; it loads with the list (its rich-text part on its own). */
+  async abrirEditor(inputs: EditorInputs): Promise<boolean> {
+    const { PlanosaddPage } = await import('../planosadd/planosadd.page');
+    return this.abrir(PlanosaddPage, { plano: inputs.plano ?? null, planoimportado: inputs.planoimportado ?? null });
   }
 
   /** The AI plan screen: a unit of its own, fetched when first opened. */
