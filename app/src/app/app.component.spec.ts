@@ -4,6 +4,7 @@ import { provideRouter } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { AppComponent } from './app.component';
 import { Push, type NotificationTapHandler } from './platform/push';
+import { settle } from '../testing/fakes';
 
 function setUp() {
   let onTap: NotificationTapHandler | undefined;
@@ -35,8 +36,7 @@ describe('AppComponent', () => {
   ])('a tapped notification shows its title and body ($title)', async ({ title, body, expected }) => {
     const { tap, alerts, present } = setUp();
     tap(title, body);
-    await Promise.resolve();
-    await Promise.resolve();
+    await settle();
     expect(alerts.create).toHaveBeenCalledWith({ ...expected, backdropDismiss: true });
     expect(present).toHaveBeenCalled();
   });

@@ -1,7 +1,6 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { Push } from './platform/push';
 
 @Component({
@@ -15,7 +14,7 @@ import { Push } from './platform/push';
   `,
 })
 export class AppComponent {
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
 
   constructor() {
     // Android only (the browser implementation does nothing); independent of any sign-in.
@@ -24,7 +23,8 @@ export class AppComponent {
 
   /** A dialog with a header and a sub-header only; a tap outside closes it. */
   async showAlert(header: string, subHeader: string | undefined): Promise<void> {
-    const alert = await this.alerts.create({ header, subHeader, backdropDismiss: true });
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const alert = await this.injector.get(AlertController).create({ header, subHeader, backdropDismiss: true });
     await alert.present();
   }
 }

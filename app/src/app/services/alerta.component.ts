@@ -1,5 +1,4 @@
-import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable, Injector, inject } from '@angular/core';
 
 export type AlertaTipo = 'ok' | 'aviso' | 'erro';
 
@@ -8,11 +7,13 @@ const CORES: Record<string, string> = { ok: 'success', aviso: 'warning', erro: '
 /** The one toast operation of the app. */
 @Injectable({ providedIn: 'root' })
 export class AlertaComponent {
-  private readonly toasts = inject(ToastController);
+  private readonly injector = inject(Injector);
 
   /** Shows `message` in the middle of the screen for 4 s, coloured by its type; each call its own toast. */
   async Alerta(message: string, type: AlertaTipo | string): Promise<void> {
-    const toast = await this.toasts.create({
+    // The toast component is fetched with the first toast, not with the app.
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    const toast = await this.injector.get(ToastController).create({
       message,
       duration: 4000,
       position: 'middle',

@@ -73,7 +73,7 @@ async function signIn(s: Setup, action: () => Promise<void>): Promise<{ req: Tes
   return { req: s.http.expectOne(TEST_API + '/auth/login'), done };
 }
 
-function button(s: Setup): HTMLIonButtonElement {
+function button(s: Setup): HTMLButtonElement {
   s.fixture.detectChanges();
   return s.fixture.nativeElement.querySelector('#login-entrar');
 }
@@ -107,9 +107,13 @@ describe('IntroPage', () => {
 
   it('takes typed text into its fields', async () => {
     const s = await setUp();
-    const input = s.fixture.nativeElement.querySelector('#login-email') as HTMLElement;
-    input.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'ana@escola.br' } }));
-    expect(s.page.login()).toBe('ana@escola.br');
+    for (const [selector, value] of [['#login-email input', 'ana@escola.br'], ['#login-password input', 'segredo']]) {
+      const input = s.fixture.nativeElement.querySelector(selector) as HTMLInputElement;
+      input.value = value;
+      input.dispatchEvent(new Event('input'));
+    }
+    expect([s.page.login(), s.page.password()]).toEqual(['ana@escola.br', 'segredo']);
+    expect(button(s).disabled).toBe(false);
   });
 
   it('signs in with e-mail and password, stores the token and user, then opens the public plans', async () => {

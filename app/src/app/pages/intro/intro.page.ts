@@ -1,15 +1,7 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, inject, signal } from '@angular/core';
 import type { HttpErrorResponse } from '@angular/common/http';
 import { Router } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { addIcons } from 'ionicons';
-import { lockClosed, logIn, mail } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import type { LoginBody, LoginFrom } from '../../models';
 import { DebugLog } from '../../platform/debug-log';
@@ -28,7 +20,9 @@ export const APP_VERSION = '1.1.3';
 @Component({
   selector: 'app-intro',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonItem, IonIcon, IonLabel, IonInput, IonButton],
+  // Plain inputs, button and drawn icons: the toolkit's input, button and icon components would double the
+  // weight of the first screen. The tab screens fetch them in the background.
+  imports: [IonContent],
   templateUrl: './intro.page.html',
   styleUrl: './intro.page.scss',
 })
@@ -37,7 +31,7 @@ export class IntroPage {
   private readonly users = inject(UsersService);
   private readonly store = inject(KeyValueStore);
   private readonly router = inject(Router);
-  private readonly modals = inject(ModalController);
+  private readonly injector = inject(Injector);
   private readonly loading = inject(LoadingService);
   private readonly alerta = inject(AlertaComponent);
   private readonly google = inject(GoogleSignIn);
@@ -57,7 +51,6 @@ export class IntroPage {
   readonly started: Promise<void>;
 
   constructor() {
-    addIcons({ mail, 'lock-closed': lockClosed, 'log-in': logIn });
     this.started = this.auth.authenticationState().then(async (signedIn) => {
       if (signedIn) await this.router.navigateByUrl('/tabs/planos/1');
     });
@@ -149,8 +142,7 @@ export class IntroPage {
   }
 
   protected onInput(field: 'login' | 'password', event: Event): void {
-    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value ?? '';
-    this[field].set(value);
+    this[field].set((event.target as HTMLInputElement).value);
   }
 
   private useGoogleAccount(email: string, userId: string, displayName: string, idToken: string | null): void {
@@ -173,9 +165,12 @@ export class IntroPage {
   }
 
   private async openAccountForms(passo: 'lembrarsenha' | 'cadastro'): Promise<void> {
-    // The account forms are their own chunk, fetched on first use.
-    const { NotificationsPage } = await import('../notifications/notifications.page');
-    const modal = await this.modals.create({ component: NotificationsPage, componentProps: { passo } });
+    // The account forms and the modal component are fetched on first use.
+    const [{ NotificationsPage }, { ModalController }] = await Promise.all([
+      import('../notifications/notifications.page'),
+      import('@ionic/angular/modal-controller'),
+    ]);
+    const modal = await this.injector.get(ModalController).create({ component: NotificationsPage, componentProps: { passo } });
     await modal.present();
   }
 }
