@@ -121,4 +121,5 @@ export interface Database {
   planos_favoritos: MarcaPlanoTable;
   planos_semana: MarcaPlanoTable;
   usos_diarios: UsosDiariosTable;
+  planos_termos: { termo: string };
 }

@@ -96,11 +96,27 @@ export function indexText(p: {
   ].join('\n');
 }
 
+/** A word as the index stores it: lower case, diacritics removed (unicode61 remove_diacritics 2). */
+export function foldTerm(word: string): string {
+  return word.toLowerCase().normalize('NFD').replace(/\p{M}/gu, '');
+}
+
+/** The distinct folded words of an index text. */
+export function termsOf(texto: string): string[] {
+  return [...new Set(searchWords(texto).map(foldTerm).filter(Boolean))];
+}
+
+/** Prefixes this long or shorter are answered by the index's own prefix indexes (prefix = '1 2 3'). */
+const PREFIX_INDEXED = 3;
+/** A longer prefix with more completions than this is left to FTS5's own prefix query. */
+const MAX_EXPANSION = 50;
+
 /**
  * The FTS5 MATCH expression: every word quoted (so it is a plain word whatever it spells), all
- * required, the last one as a prefix; then the filters as `meta` tokens.
+ * required; the last one a prefix, written either as FTS5's prefix query or, when `completions`
+ * are given, as an OR of those whole words. Then the filters as `meta` tokens.
  */
-export function buildMatch(busca: string, f: SearchFilters): string {
+export function buildMatch(busca: string, f: SearchFilters, completions?: readonly string[]): string {
   const words = searchWords(busca);
   const meta = [f.publico === 'pri' ? `"u${f.usuarioId}"` : '"pub"'];
   if (f.segmento > 0) meta.push(`"s${f.segmento}"`);
@@ -108,13 +124,31 @@ export function buildMatch(busca: string, f: SearchFilters): string {
   if (f.anexos) meta.push('"anx"');
   const metaPart = `{meta} : (${meta.join(' AND ')})`;
   if (words.length === 0) return metaPart;
-  const text = words.map((w, i) => `"${w}"${i === words.length - 1 ? '*' : ''}`).join(' AND ');
+  const last = completions?.length ? `(${completions.map((t) => `"${t}"`).join(' OR ')})` : `"${words[words.length - 1]}"*`;
+  const text = [...words.slice(0, -1).map((w) => `"${w}"`), last].join(' AND ');
   return `{texto} : (${text}) AND ${metaPart}`;
+}
+
+/** The indexed words that begin with the search's last word, when few enough to list. */
+async function completionsOf(db: Db, busca: string): Promise<string[] | undefined> {
+  const words = searchWords(busca);
+  if (words.length === 0) return undefined;
+  const prefix = foldTerm(words[words.length - 1]);
+  if (prefix.length <= PREFIX_INDEXED) return undefined;
+  const rows = await db
+    .selectFrom('planos_termos')
+    .select('termo')
+    .where('termo', '>=', prefix)
+    .where('termo', '<', `${prefix}\u{10FFFF}`)
+    .limit(MAX_EXPANSION + 1)
+    .execute();
+  if (rows.length === 0 || rows.length > MAX_EXPANSION) return undefined;
+  return rows.map((r) => r.termo);
 }
 
 /** One page of matching plan ids, newest first. */
 export async function searchIds(db: Db, busca: string, f: SearchFilters, limit: number, offset: number): Promise<number[]> {
-  const match = buildMatch(busca, f);
+  const match = buildMatch(busca, f, await completionsOf(db, busca));
   const { rows } = await sql<{ id: number }>`
     SELECT rowid AS id FROM planos_fts WHERE planos_fts MATCH ${match}
     ORDER BY rowid DESC LIMIT ${limit} OFFSET ${offset}`.execute(db);
@@ -130,4 +164,12 @@ export async function writeIndexRow(
 ): Promise<void> {
   await sql`DELETE FROM planos_fts WHERE rowid = ${id}`.execute(db);
   await sql`INSERT INTO planos_fts (rowid, texto, meta) VALUES (${id}, ${texto}, ${meta})`.execute(db);
+  const terms = termsOf(texto);
+  for (let i = 0; i < terms.length; i += 400) {
+    await db
+      .insertInto('planos_termos')
+      .values(terms.slice(i, i + 400).map((termo) => ({ termo })))
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+  }
 }

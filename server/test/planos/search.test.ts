@@ -54,6 +54,9 @@ describe('buscarplanos', () => {
     ['avaliacao', {}, ['agua', 'leitura', 'fracoes']], // every fixture's evaluation says "Avaliação"
     ['agua', {}, ['agua']],
     ['frac', {}, ['fracoes']],
+    ['MATEMÁT', {}, ['fracoes']], // a long prefix, expanded into the indexed words it begins
+    ['f', {}, ['agua', 'leitura', 'fracoes']], // one letter: "fadas", "físicos", "frações"
+    ['ciclo d', {}, ['agua']],
     ['matematica fra', {}, ['fracoes']],
     ['fra matematica', {}, []], // only the last word is a prefix
     ['compreender fracoes', {}, ['fracoes']], // across markup
@@ -140,5 +143,8 @@ describe('search text and query building', () => {
     const f = { publico: 'pub' as const, usuarioId: 7, segmento: 2, disciplina: 0, anexos: true };
     expect(buildMatch('a "b" -c', f)).toBe('{texto} : ("a" AND "b" AND "c"*) AND {meta} : ("pub" AND "s2" AND "anx")');
     expect(buildMatch('', { ...f, publico: 'pri', segmento: 0, anexos: false })).toBe('{meta} : ("u7")');
+    expect(buildMatch('ciclo agu', { ...f, segmento: 0, anexos: false }, ['agua', 'aguas'])).toBe(
+      '{texto} : ("ciclo" AND ("agua" OR "aguas")) AND {meta} : ("pub")',
+    );
   });
 });

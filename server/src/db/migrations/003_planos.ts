@@ -70,14 +70,19 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   // Contentless: the texts live in planos; the index keeps only tokens. `texto` is the title
   // and the five texts without markup; `meta` holds filter tokens (visibility, segment,
   // disciplines, author, attachments) so a filtered search is one index intersection.
-  // Prefix indexes keep short last-word prefixes from merging thousands of terms.
+  // Prefix indexes answer last words of 1 to 3 letters directly.
   await sql`
     CREATE VIRTUAL TABLE planos_fts USING fts5(
       texto, meta,
       content = '', contentless_delete = 1,
       tokenize = 'unicode61 remove_diacritics 2',
-      prefix = '2 3'
+      prefix = '1 2 3'
     )`.execute(db);
+  // Every word ever indexed (folded as the tokenizer folds it). FTS5 answers a longer prefix by
+  // merging the whole posting lists of its words before the first row comes out (~40 ms for a
+  // common word at 10^6 plans); expanding the prefix here into its few words and OR-ing them
+  // lets the index stop after one page. Words of deleted plans stay: they only match nothing.
+  await sql`CREATE TABLE planos_termos (termo TEXT PRIMARY KEY) WITHOUT ROWID`.execute(db);
   // Rows also go away by cascade (a teacher's account removed); the index follows.
   await sql`
     CREATE TRIGGER planos_fts_apaga AFTER DELETE ON planos BEGIN
