@@ -12,6 +12,7 @@ const root = path.resolve(here, '..');
 /** One line per benchmark: a script in bench/ (.mjs runs on node, .ts through tsx). */
 const benches = [
   'bundle.mjs', // initial transfer of the login route and the lazy chunks
+  'planos.ts', // plan lists and search at 10^5 and 10^6 plans, against a constant route
 ];
 
 const filters = process.argv.slice(2).filter((a) => !a.startsWith('-'));

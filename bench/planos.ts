@@ -1,0 +1,272 @@
+// The plan library at national size: fills a temporary database with 10^5 and then 10^6 plans,
+// starts the real server on 127.0.0.1 (free port) and measures each route with autocannon,
+// printing req/s, p50 and p99 and each figure's ratio to a constant route measured in the same run.
+//   --sizes=100000,1000000   library sizes (default both)
+//   --duration=4             seconds per route (plus 1 s of warm-up)
+//   --strict                 exit 1 when a target is missed
+//   --data=DIR               keep the library in DIR (filled only up to what it lacks) for reruns
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createRequire } from 'node:module';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import SQLite from 'better-sqlite3';
+import { openDatabase } from '../server/src/db/connect.js';
+import { seedReferenceData } from '../server/src/db/seed/reference.js';
+import { comporPlano, rng } from '../server/src/db/seed/demo-planos.js';
+import { indexText, metaTokens, termsOf } from '../server/src/planos/search.js';
+import { hashPassword } from '../server/src/lib/passwords.js';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const requireServer = createRequire(path.join(root, 'server/package.json'));
+
+interface AutocannonResult {
+  requests: { average: number };
+  latency: { p50: number; p99: number };
+  non2xx: number;
+  errors: number;
+  timeouts: number;
+}
+type Autocannon = (opts: {
+  url: string;
+  connections: number;
+  duration: number;
+  headers: Record<string, string>;
+}) => Promise<AutocannonResult>;
+const autocannon = requireServer('autocannon') as Autocannon;
+
+const arg = (name: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1];
+const SIZES = (arg('sizes') ?? '100000,1000000').split(',').map(Number);
+const DURATION = Number(arg('duration') ?? 4);
+const STRICT = process.argv.includes('--strict');
+const CONNECTIONS = 10;
+
+const TEACHERS = 2000;
+const LOGIN = { email: 'bench@bench.local', password: 'bench-senha-123' };
+/** Planted in one plan out of ~10^4: the "rare word". */
+const RARE = 'astrolábio';
+
+// A synthetic vocabulary, so the index holds tens of thousands of terms as a real library does.
+const SYL = ['ba', 'ce', 'di', 'fo', 'gu', 'la', 'me', 'ni', 'po', 'ru', 'sa', 'te', 'vi', 'xo', 'za', 'bra', 'cri', 'pla', 'tro', 'ção'];
+const VOCAB: string[] = [];
+for (const a of SYL) for (const b of SYL) for (const c of SYL) VOCAB.push(a + b + c);
+
+async function createSchema(dataDir: string) {
+  const { db } = await openDatabase(dataDir);
+  await seedReferenceData(db);
+  await db.destroy();
+}
+
+function fill(file: string, from: number, to: number) {
+  const sqlite = new SQLite(file);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('synchronous = OFF');
+  const t0 = Date.now();
+  if (from === 0) {
+    const at = new Date().toISOString();
+    const insUser = sqlite.prepare(
+      `INSERT INTO usuarios (id, nome, email, telefone, password_hash, google_sub, status, created_at, updated_at)
+       VALUES (?, ?, ?, '', ?, NULL, 'active', ?, ?)`,
+    );
+    sqlite.transaction(() => {
+      for (let u = 1; u <= TEACHERS; u++) {
+        insUser.run(u, `Professora ${u}`, u === 1 ? LOGIN.email : `prof${u}@bench.local`, u === 1 ? HASH : null, at, at);
+      }
+    })();
+  }
+  const insPlano = sqlite.prepare(
+    `INSERT INTO planos (id, usuario_id, segmento_id, nome, duracao, publico, objetivos, metodologia, conteudos, recursos,
+       avaliacao, tem_anexos, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insDisc = sqlite.prepare('INSERT INTO disciplinas_planos (plano_id, disciplina_id, ordem) VALUES (?, ?, ?)');
+  const insFts = sqlite.prepare('INSERT INTO planos_fts (rowid, texto, meta) VALUES (?, ?, ?)');
+  const insTerm = sqlite.prepare('INSERT OR IGNORE INTO planos_termos (termo) VALUES (?)');
+  const known = new Set<string>();
+  const random = rng(from + 17);
+  const base = Date.UTC(2020, 0, 1);
+  const batch = sqlite.transaction((start: number, end: number) => {
+    for (let i = start; i < end; i++) {
+      const id = i + 1;
+      const words = [0, 1, 2].map(() => VOCAB[Math.floor(random() * VOCAB.length)]);
+      const extra = `Palavras-chave: ${words.join(', ')}${i % 10007 === 5 ? `, ${RARE}` : ''}.`;
+      const p = comporPlano(i, extra);
+      const usuario = 1 + Math.floor(random() * TEACHERS);
+      const publico = random() < 0.9 ? 'pub' : 'pri';
+      const anexos = random() < 0.05 ? 1 + Math.floor(random() * 3) : 0;
+      const at = new Date(base + i * 60_000).toISOString();
+      insPlano.run(id, usuario, p.segmentoId, p.nome, p.duracao, publico, p.objetivos, p.metodologia, p.conteudos,
+        p.recursos, p.avaliacao, anexos, at, at);
+      p.disciplinas.forEach((d, ordem) => insDisc.run(id, d, ordem));
+      const texto = indexText(p);
+      for (const t of termsOf(texto)) {
+        if (!known.has(t)) {
+          known.add(t);
+          insTerm.run(t);
+        }
+      }
+      insFts.run(id, texto, metaTokens({ publico, usuario_id: usuario, segmento_id: p.segmentoId, tem_anexos: anexos, disciplinas: p.disciplinas }));
+    }
+  });
+  for (let i = from; i < to; i += 10_000) batch(i, Math.min(to, i + 10_000));
+  sqlite.pragma('wal_checkpoint(TRUNCATE)');
+  sqlite.close();
+  const secs = (Date.now() - t0) / 1000;
+  console.log(`  ${(to - from).toLocaleString('pt-BR')} planos inseridos em ${secs.toFixed(1)} s (${Math.round((to - from) / secs).toLocaleString('pt-BR')}/s)`);
+}
+
+let HASH = '';
+
+function storedPlans(file: string): number {
+  const sqlite = new SQLite(file, { readonly: true });
+  const { n } = sqlite.prepare('SELECT count(*) AS n FROM planos').get() as { n: number };
+  sqlite.close();
+  return n;
+}
+
+async function startServer(dataDir: string): Promise<{ origin: string; child: ChildProcess }> {
+  const tsx = pathToFileURL(requireServer.resolve('tsx')).href;
+  const child = spawn(process.execPath, ['--import', tsx, path.join(root, 'server/src/server.ts')], {
+    cwd: path.join(root, 'server'),
+    env: {
+      ...process.env,
+      NODE_ENV: 'production',
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DATA_DIR: dataDir,
+      WEB_DIR: '',
+      LOG_LEVEL: 'warn',
+      SEED_DEMO: 'false',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const origin = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /(http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
+      if (m) resolve(m[1]);
+    });
+    child.on('exit', (code) => reject(new Error(`o servidor saiu (código ${code})\n${out}`)));
+  });
+  return { origin, child };
+}
+
+async function login(origin: string): Promise<string> {
+  const res = await fetch(`${origin}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ displayname: '', email: LOGIN.email, password: LOGIN.password, from: 'appauth' }),
+  });
+  if (!res.ok) throw new Error(`login falhou: ${res.status} ${await res.text()}`);
+  return ((await res.json()) as { data: { accessToken: string } }).data.accessToken;
+}
+
+interface Figure {
+  name: string;
+  rps: number;
+  p50: number;
+  p99: number;
+  count: number;
+}
+
+async function measure(origin: string, token: string, name: string, url: string): Promise<Figure> {
+  const headers = { authorization: `Bearer ${token}` };
+  const check = await fetch(origin + url, { headers });
+  if (!check.ok) throw new Error(`${name}: ${check.status} ${await check.text()}`);
+  const body = (await check.json()) as unknown[];
+  const count = Array.isArray(body) ? body.length : 1;
+  await autocannon({ url: origin + url, connections: CONNECTIONS, duration: 1, headers });
+  const r = await autocannon({ url: origin + url, connections: CONNECTIONS, duration: DURATION, headers });
+  if (r.non2xx || r.errors || r.timeouts) throw new Error(`${name}: ${r.non2xx} não-2xx, ${r.errors} erros, ${r.timeouts} timeouts`);
+  return { name, rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, count };
+}
+
+const busca = (q: Record<string, string>) =>
+  '/api/planos/buscarplanos?' +
+  new URLSearchParams({ page: '0', publico: 'pub', busca: '', usuario: '0', segmento: '0', disciplina: '0', anexos: 'false', ...q });
+
+const ROUTES: Array<[string, string]> = [
+  ['constante: GET /segmentos', '/api/segmentos'],
+  ['públicos, página 0', '/api/planos/planospublicos?page=0'],
+  ['públicos, página 500', '/api/planos/planospublicos?page=500'],
+  ['busca palavra comum ("alunos")', busca({ busca: 'alunos' })],
+  [`busca palavra rara ("${RARE}")`, busca({ busca: 'astrolabio' })],
+  ['busca palavra ausente ("xilofonista")', busca({ busca: 'xilofonista' })],
+  ['busca comum + segmento 2 + disciplina 2', busca({ busca: 'alunos', segmento: '2', disciplina: '2' })],
+  ['busca prefixo curto ("fr")', busca({ busca: 'fr' })],
+  ['busca duas palavras ("ciclo agua")', busca({ busca: 'ciclo agua' })],
+  ['busca "pri" dos próprios planos', busca({ busca: 'alunos', publico: 'pri' })],
+];
+
+const pad = (s: string, n: number) => (s.length >= n ? s : s + ' '.repeat(n - s.length));
+const lpad = (s: string, n: number) => (s.length >= n ? s : ' '.repeat(n - s.length) + s);
+
+function report(size: number, figures: Figure[]): string[] {
+  const [c] = figures;
+  console.log(`\n  ${size.toLocaleString('pt-BR')} planos (${CONNECTIONS} conexões, ${DURATION} s por rota)`);
+  console.log(`  ${pad('rota', 44)}${lpad('itens', 6)}${lpad('req/s', 9)}${lpad('×', 6)}${lpad('p50 ms', 8)}${lpad('×', 6)}${lpad('p99 ms', 8)}${lpad('×', 6)}`);
+  for (const f of figures) {
+    console.log(
+      `  ${pad(f.name, 44)}${lpad(String(f.count), 6)}${lpad(f.rps.toFixed(0), 9)}${lpad((c.rps / f.rps).toFixed(2), 6)}` +
+        `${lpad(f.p50.toFixed(1), 8)}${lpad((f.p50 / c.p50).toFixed(2), 6)}${lpad(f.p99.toFixed(1), 8)}${lpad((f.p99 / c.p99).toFixed(2), 6)}`,
+    );
+  }
+  const misses: string[] = [];
+  for (const f of figures.filter((x) => x.name.startsWith('públicos'))) {
+    if (f.p99 > 2 * c.p99) misses.push(`${size}: ${f.name} p99 ${f.p99} ms > 2× ${c.p99} ms`);
+  }
+  if (size >= 1_000_000) {
+    for (const f of figures.filter((x) => x.name.startsWith('busca'))) {
+      if (f.p50 > 3 * c.p50) misses.push(`${size}: ${f.name} p50 ${f.p50} ms > 3× ${c.p50} ms`);
+    }
+  }
+  return misses;
+}
+
+async function main() {
+  const kept = arg('data');
+  const dataDir = kept ? path.resolve(kept) : fs.mkdtempSync(path.join(os.tmpdir(), 'planos-bench-'));
+  const file = path.join(dataDir, 'planos.sqlite');
+  const misses: string[] = [];
+  let server: ChildProcess | undefined;
+  const stop = () => server?.kill('SIGTERM');
+  process.on('exit', () => {
+    stop();
+    if (!kept) fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+  try {
+    HASH = await hashPassword(LOGIN.password);
+    await createSchema(dataDir);
+    console.log('  alvos: lista pública p99 ≤ 2× constante; busca p50 em 10^6 ≤ 3× constante');
+    let filled = storedPlans(file);
+    for (const size of SIZES) {
+      if (size > filled) {
+        fill(file, filled, size);
+        filled = size;
+      }
+      const started = await startServer(dataDir);
+      server = started.child;
+      const token = await login(started.origin);
+      const figures: Figure[] = [];
+      for (const [name, url] of ROUTES) figures.push(await measure(started.origin, token, name, url));
+      misses.push(...report(size, figures));
+      stop();
+      await new Promise((r) => server!.once('exit', r));
+      server = undefined;
+    }
+  } finally {
+    stop();
+  }
+  if (misses.length) {
+    console.log(`\n  ALVOS NÃO ATINGIDOS:\n  ${misses.join('\n  ')}`);
+    if (STRICT) process.exit(1);
+  } else {
+    console.log('\n  todos os alvos atingidos');
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
