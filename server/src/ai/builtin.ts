@@ -3,7 +3,7 @@ import type { Db } from '../db/connect.js';
 import { sanitizeRichText } from '../lib/sanitize.js';
 import { indexText } from '../planos/search.js';
 import { ComposeError, duracaoMinutos, type ComposeInput, type ComposedPlan, type FontePlano, type PlanComposer } from './types.js';
-import { blocks, capitalize, coverage, escapeHtml, fold, joinPt, sentence, stems, stripStage, wordSet } from './text.js';
+import { blocks, capitalize, coverage, escapeHtml, fold, forms, joinPt, sentence, stem, stripStage, themeWords, wordSet } from './text.js';
 
 /** A library plan the composer may draw on. */
 interface Fonte extends FontePlano {
@@ -15,8 +15,8 @@ interface Fonte extends FontePlano {
   avaliacao: string;
 }
 
-/** How many index hits are weighed, and how many plans the new one draws on at most. */
-const CANDIDATES = 40;
+/** How many index hits each query brings to be weighed, and how many plans the new one draws on at most. */
+const PER_QUERY = 100;
 const MAX_SOURCES = 3;
 
 /** One stage of the lesson: a name, its weight in the lesson's time, and what happens in it. */
@@ -290,13 +290,28 @@ export class BuiltinComposer implements PlanComposer {
 
   /** The closest public plans, best first; empty when none is close enough. */
   async fontes(input: ComposeInput): Promise<Fonte[]> {
-    const wanted = stems(input.tema);
+    const words = themeWords(input.tema).slice(0, 8);
+    const wanted = [...new Set(words.map(stem))];
     if (wanted.length === 0) return [];
-    const match = `{texto} : (${wanted.map((s) => `"${s}"*`).join(' OR ')}) AND {meta} : "pub"`;
-    const { rows: hits } = await sql<{ id: number }>`
-      SELECT rowid AS id FROM planos_fts WHERE planos_fts MATCH ${match} ORDER BY rank LIMIT ${CANDIDATES}`.execute(this.db);
-    if (hits.length === 0) return [];
-    const ids = hits.map((h) => h.id);
+    // Whole words in their singular and plural forms: an index prefix query would gather the
+    // postings of every word it starts, which is slow for common words at library scale.
+    // The newest matches of each query are weighed here rather than by the index's rank, since
+    // ranking every match of a common word would also read all of them.
+    const termo = (w: string) => `(${forms(w).map((f) => `"${f}"`).join(' OR ')})`;
+    const todas = words.map(termo).join(' AND ');
+    const alguma = words.map(termo).join(' OR ');
+    const doSegmento = `{meta} : ("pub" AND "s${input.segmento.id}")`;
+    const publicos = '{meta} : "pub"';
+    const queries = [`{texto} : (${todas}) AND ${doSegmento}`, `{texto} : (${todas}) AND ${publicos}`];
+    if (words.length > 1) queries.push(`{texto} : (${alguma}) AND ${doSegmento}`, `{texto} : (${alguma}) AND ${publicos}`);
+    const found = new Set<number>();
+    for (const match of queries) {
+      const { rows } = await sql<{ id: number }>`
+        SELECT rowid AS id FROM planos_fts WHERE planos_fts MATCH ${match} ORDER BY rowid DESC LIMIT ${PER_QUERY}`.execute(this.db);
+      for (const r of rows) found.add(r.id);
+    }
+    if (found.size === 0) return [];
+    const ids = [...found];
     const rows = await this.db
       .selectFrom('planos as p')
       .innerJoin('usuarios as u', 'u.id', 'p.usuario_id')
@@ -322,9 +337,7 @@ export class BuiltinComposer implements PlanComposer {
       if (texto < 0.5 || (titulo === 0 && texto < 1)) continue;
       const comuns = links.filter((l) => l.plano_id === r.id && pedidas.has(l.disciplina_id)).length;
       const score =
-        4 * titulo + 3 * texto + (r.segmento_id === input.segmento.id ? 2 : 0) + Math.min(comuns, 2) * 0.75 +
-        // the index's own order breaks ties
-        (CANDIDATES - ids.indexOf(r.id)) / (CANDIDATES * 100);
+        4 * titulo + 3 * texto + (r.segmento_id === input.segmento.id ? 2 : 0) + Math.min(comuns, 2) * 0.75;
       fontes.push({
         planoId: r.id,
         nome: r.nome,
@@ -337,7 +350,8 @@ export class BuiltinComposer implements PlanComposer {
         avaliacao: r.avaliacao,
       });
     }
-    fontes.sort((a, b) => b.score - a.score);
+    // Ties go to the newer plan.
+    fontes.sort((a, b) => b.score - a.score || b.planoId - a.planoId);
     // Beyond the best one, only plans nearly as close: a weak match adds noise, not substance.
     const best = fontes[0]?.score ?? 0;
     return fontes.filter((f) => f.score >= best - 3).slice(0, MAX_SOURCES);

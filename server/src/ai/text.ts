@@ -19,23 +19,52 @@ const STOPWORDS = new Set(
   ).split(' '),
 );
 
-/**
- * The meaningful words of a theme, folded and lightly stemmed (plural to singular, the last
- * letters cut from long words) so "frações" meets "fração" and "animais" meets "animal".
- */
-export function stems(text: string): string[] {
+/** The meaningful words of a theme, folded (no accents, lower case), without stop words. */
+export function themeWords(text: string): string[] {
   const out = new Set<string>();
   for (const w of searchWords(text)) {
     const f = fold(w);
     if (f.length < 3 || STOPWORDS.has(f) || /^\d+$/.test(f)) continue;
-    const singular = f
-      .replace(/oes$|aes$/, 'ao')
-      .replace(/ais$/, 'al')
-      .replace(/eis$/, 'el')
-      .replace(/([^s])s$/, '$1');
-    out.add(singular.length >= 6 ? singular.slice(0, Math.max(4, singular.length - 2)) : singular);
+    out.add(f);
   }
   return [...out];
+}
+
+/** A folded word in the singular ("fracoes" -> "fracao", "animais" -> "animal"). */
+export function singular(f: string): string {
+  return f
+    .replace(/oes$|aes$/, 'ao')
+    .replace(/ais$/, 'al')
+    .replace(/eis$/, 'el')
+    .replace(/([rz])es$/, '$1')
+    .replace(/ns$/, 'm')
+    .replace(/([^s])s$/, '$1');
+}
+
+/** The singular and plural forms of a folded word, as index terms. */
+export function forms(f: string): string[] {
+  const s = singular(f);
+  const out = new Set([f, s, `${s}s`]);
+  if (s.endsWith('ao')) for (const end of ['oes', 'aes', 'aos']) out.add(s.slice(0, -2) + end);
+  if (s.endsWith('al')) out.add(`${s.slice(0, -2)}ais`);
+  if (s.endsWith('el')) out.add(`${s.slice(0, -2)}eis`);
+  if (/[rz]$/.test(s)) out.add(`${s}es`);
+  if (s.endsWith('m')) out.add(`${s.slice(0, -1)}ns`);
+  return [...out];
+}
+
+/**
+ * A theme word lightly stemmed (singular, the last letters cut from long words), to tell how much
+ * of the theme a plan covers: "frações" meets "fração" and "fracionária".
+ */
+export function stem(f: string): string {
+  const s = singular(f);
+  return s.length >= 6 ? s.slice(0, Math.max(4, s.length - 2)) : s;
+}
+
+/** The stems of a theme's meaningful words. */
+export function stems(text: string): string[] {
+  return [...new Set(themeWords(text).map(stem))];
 }
 
 /** The folded words of a text, for coverage checks. */
