@@ -26,6 +26,8 @@ const strict = args.includes('--strict');
 
 const kib = (n) => (n / 1024).toFixed(1);
 const gzipSize = (buf) => zlib.gzipSync(buf, { level: 9 }).length;
+// For comparison with the Angular CLI's "estimated transfer size", which is brotli.
+const brotliSize = (buf) => zlib.brotliCompressSync(buf).length;
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
 function run(cmd, argv, env = {}) {
@@ -215,6 +217,7 @@ try {
       phase: i < cut ? 'initial' : 'background',
       raw: body.length,
       gzip: encoded === 'gzip' ? sizes.responseBodySize : gzipSize(body),
+      brotli: brotliSize(body),
     });
   }
 
@@ -232,7 +235,7 @@ try {
   }
   const total = sum(initial, 'gzip');
   const verdict = total <= TARGET_KIB * 1024 ? 'dentro da meta' : 'ACIMA DA META';
-  console.log(`\n  Transferência inicial: ${kib(total)} KiB gzip (${kib(sum(initial, 'raw'))} KiB bruto); meta ≤ ${TARGET_KIB} KiB gzip: ${verdict}`);
+  console.log(`\n  Transferência inicial: ${kib(total)} KiB gzip (${kib(sum(initial, 'raw'))} KiB bruto, ${kib(sum(initial, 'brotli'))} KiB brotli); meta ≤ ${TARGET_KIB} KiB gzip: ${verdict}`);
 
   const background = rows.filter((r) => r.phase === 'background' && r.kind !== 'outro');
   if (background.length) {
