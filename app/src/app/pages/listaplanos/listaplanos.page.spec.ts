@@ -468,6 +468,20 @@ describe('modes 3 and 4 share the shown list', () => {
     expect(t.page.listaplanosdasemana().map((p) => p.id)).toEqual([5]);
   });
 
+  it('a kept mode 3 screen shown again reads its lists again, quietly', async () => {
+    const t = await aberta('3');
+    t.page.ionViewWillEnter(); // the first entry, right after creation: nothing more
+    t.req('/planosfavoritos').flush(planos(5));
+    t.req('/planosdasemana').flush([]);
+    t.loading.show.mockClear();
+    t.page.ionViewWillEnter();
+    t.req('/planosfavoritos').flush(planos(6, 5));
+    t.req('/planosdasemana').flush([]);
+    await t.render();
+    expect(t.shown()).toEqual([6, 5]);
+    expect(t.loading.show).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['3', 'Você ainda não definiu nenhum plano como favorito ainda'],
     ['4', 'Você ainda não definiu nenhum plano para esta semana'],
