@@ -253,30 +253,28 @@ async function loadChunk(db: Db, ids: readonly number[], viewerId: number): Prom
       'p.id', 'p.usuario_id', 'p.segmento_id', 'p.nome', 'p.duracao', 'p.publico', 'p.objetivos', 'p.metodologia',
       'p.conteudos', 'p.recursos', 'p.avaliacao', 'p.origem_plano_id', 'p.origem_autor', 'p.created_at',
       'p.updated_at', 's.nome as segmento_nome', 'u.nome as usuario_nome', 'u.email as usuario_email',
+      // The discipline links ride along as one JSON text: one query per page instead of two.
+      sql<string>`(SELECT json_group_array(json_array(x.id, x.disciplina_id, x.nome)) FROM (
+        SELECT dp.id, dp.disciplina_id, d.nome FROM disciplinas_planos dp
+        JOIN disciplinas d ON d.id = dp.disciplina_id WHERE dp.plano_id = p.id ORDER BY dp.ordem) x)`.as('links'),
     ])
     .where('p.id', 'in', [...ids])
     .where((eb) => eb.or([eb('p.publico', '=', 'pub'), eb('p.usuario_id', '=', viewerId)]))
     .execute();
   if (rows.length === 0) return [];
-  const links = await db
-    .selectFrom('disciplinas_planos as dp')
-    .innerJoin('disciplinas as d', 'd.id', 'dp.disciplina_id')
-    .select(['dp.id', 'dp.plano_id', 'dp.disciplina_id', 'd.nome'])
-    .where('dp.plano_id', 'in', rows.map((r) => r.id))
-    .orderBy('dp.plano_id')
-    .orderBy('dp.ordem')
-    .execute();
   const byPlano = new Map<number, Plano['disciplinasplanos']>();
-  for (const l of links) {
-    let list = byPlano.get(l.plano_id);
-    if (!list) byPlano.set(l.plano_id, (list = []));
-    list.push({
-      id: l.id,
-      disciplina: { id: l.disciplina_id, nome: l.nome },
-      plano: null,
-      planoId: l.plano_id,
-      disciplinaId: l.disciplina_id,
-    });
+  for (const r of rows) {
+    const links = JSON.parse(r.links) as Array<[number, number, string]>;
+    byPlano.set(
+      r.id,
+      links.map(([id, disciplinaId, nome]) => ({
+        id,
+        disciplina: { id: disciplinaId, nome },
+        plano: null,
+        planoId: r.id,
+        disciplinaId,
+      })),
+    );
   }
   const byId = new Map<number, Plano>();
   for (const r of rows) {
