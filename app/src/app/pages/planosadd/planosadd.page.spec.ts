@@ -179,14 +179,20 @@ describe('PlanosaddPage: rich-text fields', () => {
     const { page, fixture, http, salvar } = await setUp({ plano: planoDe() });
     await segmentosChegam(http);
     expect((await salvar()).disabled).toBe(false);
+    // Another field touched first: the group is touched already when the methodology is.
+    page.form.controls.nome.markAsTouched();
+    expect((await salvar()).disabled).toBe(false);
 
-    page.form.controls.metodologia.setValue('<p><br></p>');
-    page.form.controls.metodologia.markAsTouched();
-    expect((await salvar()).disabled).toBe(true);
     const mensagens = () =>
       Array.from(fixture.nativeElement.querySelectorAll('small.mensagem') as NodeListOf<HTMLElement>).map((e) =>
         e.textContent?.trim(),
       );
+    page.form.controls.metodologia.setValue('<p><br></p>');
+    expect((await salvar()).disabled).toBe(true);
+    expect(mensagens()).toEqual([]);
+    // Leaving the editor touches it: the message comes up with nothing else changing.
+    page.form.controls.metodologia.markAsTouched();
+    await salvar();
     expect(mensagens()).toEqual(['Informe a metodologia']);
 
     page.form.controls.metodologia.setValue('<p>m</p>');

@@ -16,7 +16,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, merge } from 'rxjs';
 import type { CampoHtml, Disciplina, Plano, PlanoEnviado, Publico, Segmento } from '../../models';
 import { AlertaComponent } from '../../services/alerta.component';
 import { LoadingService } from '../../services/loading.service';
@@ -138,7 +138,10 @@ export class PlanosaddPage implements OnInit {
 
   constructor() {
     addIcons({ 'arrow-back': arrowBack });
-    this.form.events.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.versaoForm.update((n) => n + 1));
+    // Each control's own events too: a group that is already touched says nothing when another child is.
+    merge(this.form.events, ...Object.values(this.form.controls).map((c) => c.events))
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => this.versaoForm.update((n) => n + 1));
   }
 
   ngOnInit(): void {
