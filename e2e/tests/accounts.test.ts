@@ -63,8 +63,14 @@ async function signInOnScreen(email: string, password: string) {
   await page.waitForURL('**/tabs/planos/1', { timeout: 15_000 });
 }
 
+/**
+ * A tab by its label: ion-tab-button replaces the id bound to it with its own "tab-button-<tab>" once it
+ * re-renders, so ids are not stable here.
+ */
+const tab = (label: string) => page.locator('ion-tab-button', { hasText: label });
+
 async function openMenuEntry(id: string) {
-  await page.locator('#tab-menu').click();
+  await tab('Mais').click();
   await page.waitForURL('**/tabs/menu');
   await page.locator(`#${id}`).click();
 }
@@ -169,14 +175,33 @@ describe('new password', () => {
     expect(before.status).toBe(401);
   });
 
-  it('"Mudar a Senha" from the menu shows the signed-in e-mail locked', async () => {
+  it('"Mudar a Senha" from the menu: the e-mail is locked, and after the code the plans show with "Mais" still bold', async () => {
     const email = newEmail('mudar');
-    await registerTeacher(server, { nome: 'Trava', email, password: 'trava1234' });
+    const old = await registerTeacher(server, { nome: 'Trava', email, password: 'trava1234' });
     await signInOnScreen(email, 'trava1234');
     await openMenuEntry('menu-senha');
     await field('lembrar-email').waitFor({ state: 'visible' });
     expect(await field('lembrar-email').inputValue()).toBe(email);
     expect(await field('lembrar-email').isEditable()).toBe(false);
+
+    await field('lembrar-senha').fill('outra1234');
+    await field('lembrar-confirmesenha').fill('outra1234');
+    await page.locator('#lembrar-enviar').click();
+    await field('codigo').waitFor({ state: 'visible', timeout: 15_000 });
+    await field('codigo').fill(await server.lastCode(email));
+    await page.locator('#codigo-continuar').click();
+
+    await page.waitForURL('**/tabs/planos/1', { timeout: 15_000 });
+    const token = await getStored(page, 'mytoken');
+    expect(token).not.toBe(old.accessToken);
+    // A move by code, not a tap: the bold label stays on the tab tapped last.
+    const weight = (label: string) =>
+      tab(label)
+        .locator('ion-label')
+        .evaluate((el) => Number(getComputedStyle(el).fontWeight));
+    await expect.poll(() => weight('Mais')).toBe(700);
+    expect(await weight('Públicos')).toBe(400);
+    await expect(apiLogin(server, email, 'outra1234')).resolves.toMatchObject({ userToken: { email } });
   });
 });
 
@@ -262,6 +287,6 @@ describe('sign-out', () => {
     // Give start-up time to decide; it must not move on to the tabs.
     await page.waitForTimeout(1000);
     expect(path()).toBe('/intro');
-    expect(await page.locator('#tab-menu').count()).toBe(0);
+    expect(await page.locator('ion-tab-bar').count()).toBe(0);
   });
 });
