@@ -142,6 +142,10 @@ describe('the plan editor', () => {
       'ql-align',
     ]);
     expect(await campoTexto('objetivos').locator('.ql-editor').getAttribute('data-placeholder')).toBe('Insira seu texto aqui');
+    // The editor's own style sheet came with it, from our origin.
+    await expect
+      .poll(() => campoTexto('objetivos').locator('.ql-toolbar').evaluate((el) => getComputedStyle(el).borderTopStyle))
+      .toBe('solid');
 
     const titulo = 'Frações com receitas';
     await preencherTitulo(editor(), titulo);

@@ -334,6 +334,19 @@ describe('PlanosaddPage: saving', () => {
     expect(page.listadisciplinas()).toEqual([POR]);
   });
 
+  it('the back arrow hands back the plan it was given; "Cancelar" hands back nothing', async () => {
+    const plano = planoDe();
+    const edit = await setUp({ plano });
+    await edit.page.voltar();
+    expect(edit.modals.dismiss).toHaveBeenLastCalledWith(plano);
+    await edit.page.cancelar();
+    expect(edit.modals.dismiss).toHaveBeenLastCalledWith();
+    TestBed.resetTestingModule();
+    const criar = await setUp();
+    await criar.page.voltar();
+    expect(criar.modals.dismiss).toHaveBeenLastCalledWith(undefined);
+  });
+
   it('the segments failing: the error mapper, and the control keeps its start value', async () => {
     const { page, http, detecterros } = await setUp();
     http.expectOne(TEST_API + '/segmentos').flush(null, { status: 0, statusText: 'Unknown Error' });

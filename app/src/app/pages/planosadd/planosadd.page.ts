@@ -105,8 +105,6 @@ export class PlanosaddPage implements OnInit {
 
   protected readonly campos = CAMPOS_TEXTO;
   protected readonly placeholderSegmento = signal('');
-  /** The plan passed in, as the opener gave it (handed back by the back arrow). */
-  private recebido: Plano | null = null;
   /** What the duration field showed at the start; while it still does, the stored text is sent. */
   private duracaoMostrada = '';
 
@@ -145,7 +143,6 @@ export class PlanosaddPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.recebido = this.plano;
     if (this.planoimportado) {
       this.plano = this.planoimportado;
       this.modo.set('importar');
@@ -251,9 +248,9 @@ export class PlanosaddPage implements OnInit {
     await this.router.navigateByUrl('/tabs/planos/2');
   }
 
-  /** Back arrow and title: close without saving, handing back what was given. */
+  /** Back arrow and title: close without saving, handing back the plan the screen works on. */
   async voltar(): Promise<void> {
-    await this.modals.dismiss(this.recebido ?? undefined);
+    await this.modals.dismiss(this.plano ?? undefined);
   }
 
   async cancelar(): Promise<void> {
