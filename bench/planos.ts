@@ -62,6 +62,7 @@ function fill(file: string, from: number, to: number) {
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = OFF');
+  sqlite.pragma('cache_size = -524288'); // 512 MiB: the index's b-trees stay in memory while filling
   const t0 = Date.now();
   if (from === 0) {
     const at = new Date().toISOString();
