@@ -1,5 +1,4 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { Injectable, Injector, inject } from '@angular/core';
 
 /**
  * The first message of a quota refusal (status 400 whose body lists `errors`), as the server wrote it;
@@ -17,10 +16,12 @@ export function mensagemDeRecusa(err: unknown): string | null {
 /** The refusal dialog of the quota checks: the server's message and one button, "Fechar". */
 @Injectable({ providedIn: 'root' })
 export class QuotaRefusal {
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
 
   async mostrar(message: string): Promise<void> {
-    const alert = await this.alerts.create({ message, buttons: ['Fechar'] });
+    // The dialog component is fetched with the first dialog, not with the app.
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const alert = await this.injector.get(AlertController).create({ message, buttons: ['Fechar'] });
     await alert.present();
   }
 

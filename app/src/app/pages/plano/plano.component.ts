@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  Injector,
   computed,
   inject,
   input,
@@ -9,7 +10,6 @@ import {
   signal,
   untracked,
 } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -66,7 +66,7 @@ export class PlanoComponent {
   private readonly users = inject(UsersService);
   private readonly loading = inject(LoadingService);
   private readonly alerta = inject(AlertaComponent);
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
   private readonly refusal = inject(QuotaRefusal);
   private readonly modals = inject(PlanoModals);
 
@@ -143,7 +143,9 @@ export class PlanoComponent {
   }
 
   protected async DeletePlano(): Promise<void> {
-    const alert = await this.alerts.create({
+    // The dialog component is fetched with the first dialog, not with the list.
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const alert = await this.injector.get(AlertController).create({
       header: 'Deseja realmente excluir este plano de aula? Não poderá ser recuperado.',
       buttons: [
         { text: 'Cancelar', role: 'cancel' },
