@@ -1,12 +1,17 @@
 import { z } from 'zod';
 import type { PlanoInput } from './repository.js';
 import { htmlToText } from './search.js';
+import { sanitizeRichText } from '../lib/sanitize.js';
 
-/** A rich-text field: required, and an editor holding no text ("<p><br></p>") counts as empty. */
+/**
+ * A rich-text field, cleaned here so that "required" judges what will be stored: an editor holding
+ * no text ("<p><br></p>"), or only markup the cleaning drops, counts as empty.
+ */
 const html = (message: string) =>
   z
     .string({ error: message })
     .max(500_000, 'Texto grande demais.')
+    .transform(sanitizeRichText)
     .refine((v) => htmlToText(v) !== '', message);
 
 /**
