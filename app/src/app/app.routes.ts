@@ -1,8 +1,20 @@
-import type { Routes } from '@angular/router';
+import type { Type } from '@angular/core';
+import type { LoadChildrenCallback, Routes } from '@angular/router';
 import { AuthGuard } from './auth.guard';
 import { ListaplanosPage } from './pages/listaplanos/listaplanos.page';
 import { ListaReferenciasPage } from './pages/lista-referencias/lista-referencias.page';
 import { PlanosOutletComponent } from './pages/tabs/planos-outlet.component';
+
+/**
+ * A screen outside the tab bar that opens or closes modal screens: the modal controller, which the app
+ * does not provide at its root, comes with the screen.
+ */
+function comModais(tela: () => Promise<Type<unknown>>): LoadChildrenCallback {
+  return () =>
+    Promise.all([tela(), import('@ionic/angular/modal-controller')]).then(([component, { ModalController }]) => [
+      { path: '', component, providers: [ModalController] },
+    ]);
+}
 
 // No catch-all: an address that matches nothing fails to navigate and the current screen stays.
 export const routes: Routes = [
@@ -41,10 +53,10 @@ export const routes: Routes = [
   },
   {
     path: 'menu',
-    loadComponent: () => import('./pages/menu/menu.page').then((m) => m.MenuPage),
+    loadChildren: comModais(() => import('./pages/menu/menu.page').then((m) => m.MenuPage)),
   },
   {
     path: 'planosaddia',
-    loadComponent: () => import('./pages/planosaddia/planosaddia.page').then((m) => m.PlanosaddiaPage),
+    loadChildren: comModais(() => import('./pages/planosaddia/planosaddia.page').then((m) => m.PlanosaddiaPage)),
   },
 ];

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Injector, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import type { HttpErrorResponse } from '@angular/common/http';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,6 +12,7 @@ import { IS_NATIVE } from '../../platform/native';
 import { AlertaComponent } from '../../services/alerta.component';
 import { AuthService } from '../../services/auth.service';
 import { LoadingService } from '../../services/loading.service';
+import { ModalControllerLoader } from '../../services/modal-controller-loader';
 import { USER_KEY, UsersService } from '../../services/users.service';
 import { environment } from '../../../environments/environment';
 
@@ -31,7 +32,7 @@ export class IntroPage {
   private readonly users = inject(UsersService);
   private readonly store = inject(KeyValueStore);
   private readonly router = inject(Router);
-  private readonly injector = inject(Injector);
+  private readonly modals = inject(ModalControllerLoader);
   private readonly loading = inject(LoadingService);
   private readonly alerta = inject(AlertaComponent);
   private readonly google = inject(GoogleSignIn);
@@ -166,11 +167,11 @@ export class IntroPage {
 
   private async openAccountForms(passo: 'lembrarsenha' | 'cadastro'): Promise<void> {
     // The account forms and the modal component are fetched on first use.
-    const [{ NotificationsPage }, { ModalController }] = await Promise.all([
+    const [{ NotificationsPage }, modals] = await Promise.all([
       import('../notifications/notifications.page'),
-      import('@ionic/angular/modal-controller'),
+      this.modals.get(),
     ]);
-    const modal = await this.injector.get(ModalController).create({ component: NotificationsPage, componentProps: { passo } });
+    const modal = await modals.create({ component: NotificationsPage, componentProps: { passo } });
     await modal.present();
   }
 }

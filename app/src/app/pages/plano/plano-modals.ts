@@ -1,6 +1,6 @@
 import { Injectable, Type, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
 import type { Plano } from '../../models';
+import { ModalControllerLoader } from '../../services/modal-controller-loader';
 
 /** Inputs of the plan editor: a plan to edit, null for a new one, or another teacher's plan to import. */
 export interface EditorInputs {
@@ -15,7 +15,7 @@ export interface EditorInputs {
  */
 @Injectable({ providedIn: 'root' })
 export class PlanoModals {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(ModalControllerLoader);
 
   /** The plan editor (new, edit or import), full screen; it loads with the list (its rich-text part on its own). */
   async abrirEditor(inputs: EditorInputs): Promise<boolean> {
@@ -42,7 +42,7 @@ export class PlanoModals {
   }
 
   private async abrir(component: Type<unknown>, componentProps: Record<string, unknown>, backdropDismiss = false): Promise<boolean> {
-    const modal = await this.modals.create({ component, componentProps, backdropDismiss });
+    const modal = await (await this.modals.get()).create({ component, componentProps, backdropDismiss });
     await modal.present();
     await modal.onWillDismiss();
     return true;

@@ -1,0 +1,49 @@
+import type { Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { RouterTestingHarness } from '@angular/router/testing';
+import { provideRouter } from '@angular/router';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { routes } from './app.routes';
+import { provideIonic } from './ionic.providers';
+import { TabBarState } from './auth.guard';
+import { BackButton } from './platform/back-button';
+import { MenuPage } from './pages/menu/menu.page';
+import { PlanosaddiaPage } from './pages/planosaddia/planosaddia.page';
+import { shell } from '../testing/providers';
+
+// The app's root provides no ModalController (see provideIonic); the screens that inject one get it from
+// their route or from the tab bar.
+describe('routes: the screens that inject ModalController get one', () => {
+  function setUp() {
+    TestBed.configureTestingModule({
+      providers: [
+        ...shell(undefined, { realRouter: true }).providers,
+        provideIonic(),
+        provideRouter(routes),
+        { provide: BackButton, useValue: { claim: vi.fn() } },
+      ],
+    });
+    // Past the guard: it has its own tests.
+    TestBed.inject(TabBarState).opened = true;
+  }
+
+  it.each<[string, Type<unknown>]>([
+    ['/menu', MenuPage],
+    ['/planosaddia', PlanosaddiaPage],
+  ])('%s', async (url, page) => {
+    setUp();
+    const harness = await RouterTestingHarness.create();
+    const screen = await harness.navigateByUrl(url, page);
+    expect(screen).toBeInstanceOf(page);
+  });
+
+  it('/tabs/menu, from the tab bar', async () => {
+    setUp();
+    const harness = await RouterTestingHarness.create();
+    await harness.navigateByUrl('/tabs/menu');
+    await harness.fixture.whenStable();
+    const el = harness.routeNativeElement!.querySelector('app-menu');
+    expect(el).not.toBeNull();
+    expect(TestBed.inject(ModalController, null)).toBeNull();
+  });
+});
