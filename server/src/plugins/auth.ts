@@ -1,3 +1,4 @@
+import { createSecretKey } from 'node:crypto';
 import fp from 'fastify-plugin';
 import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
 import type { FastifyRequest } from 'fastify';
@@ -26,7 +27,8 @@ const ISSUER = 'planos-api';
 
 export default fp(
   async (app) => {
-    const secret = loadSigningSecret(app.config.JWT_SECRET, app.config.DATA_DIR);
+    // One key object for the process: jose would otherwise import the raw bytes on every request.
+    const secret = createSecretKey(loadSigningSecret(app.config.JWT_SECRET, app.config.DATA_DIR));
     const ttl = app.config.TOKEN_TTL_SECONDS;
 
     app.decorate('signAccessToken', async (user: Pick<UsuarioRow, 'id' | 'token_version'>) => {
