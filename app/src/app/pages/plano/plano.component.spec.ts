@@ -58,7 +58,7 @@ interface Cartao {
   render(): Promise<void>;
 }
 
-function montar(p: Plano, tipoplano = 1, favoritos: Plano[] = [], semana: Plano[] = []): Cartao {
+async function montar(p: Plano, tipoplano = 1, favoritos: Plano[] = [], semana: Plano[] = []): Promise<Cartao> {
   const s = shell();
   const log: string[] = [];
   const alerts: AlertOptions[] = [];
@@ -81,6 +81,8 @@ function montar(p: Plano, tipoplano = 1, favoritos: Plano[] = [], semana: Plano[
     },
   };
   TestBed.configureTestingModule({
+    // The card's icons are deferred blocks, whose dependencies compileComponents resolves.
+    imports: [PlanoComponent],
     providers: [
       ...s.providers,
       {
@@ -95,6 +97,7 @@ function montar(p: Plano, tipoplano = 1, favoritos: Plano[] = [], semana: Plano[
       },
     ],
   });
+  await TestBed.compileComponents();
   const users = TestBed.inject(UsersService);
   users.userlogado = EU;
   const http = TestBed.inject(HttpTestingController);
@@ -109,6 +112,7 @@ function montar(p: Plano, tipoplano = 1, favoritos: Plano[] = [], semana: Plano[
     await fixture.whenStable();
     fixture.detectChanges();
   };
+  await render();
   return {
     s,
     fixture,
@@ -139,8 +143,8 @@ function confirmar(t: Cartao): void {
 afterEach(() => TestBed.inject(HttpTestingController).verify());
 
 describe('PlanoComponent shows', () => {
-  it('name, segment, disciplines, objectives and author, with bold labels', () => {
-    const { el } = montar(plano());
+  it('name, segment, disciplines, objectives and author, with bold labels', async () => {
+    const { el } = await montar(plano());
     const linhas = [...el().querySelectorAll('ion-card-content > div:not(.acoes)')].map((d) =>
       d.textContent?.replace(/\s+/g, ' ').trim(),
     );
@@ -160,14 +164,14 @@ describe('PlanoComponent shows', () => {
     ]);
   });
 
-  it('a plan without disciplines shows the label with nothing after it', () => {
-    const { el } = montar(plano({ disciplinasplanos: [] }));
+  it('a plan without disciplines shows the label with nothing after it', async () => {
+    const { el } = await montar(plano({ disciplinasplanos: [] }));
     expect(el().querySelector('.plano-disciplinas')?.textContent?.trim()).toBe('Disciplinas:');
   });
 
-  it('objectives as HTML with script-running markup removed, cut at 100 characters', () => {
+  it('objectives as HTML with script-running markup removed, cut at 100 characters', async () => {
     const perigoso = '<b>x</b><img src="x" onerror="alert(1)"><script>alert(2)</script>';
-    const { el } = montar(plano({ objetivos: perigoso }));
+    const { el } = await montar(plano({ objetivos: perigoso }));
     const html = el().querySelector('.objetivos-html') as HTMLElement;
     expect(html.querySelector('b')?.textContent).toBe('x');
     expect(html.querySelector('script')).toBeNull();
@@ -175,7 +179,7 @@ describe('PlanoComponent shows', () => {
 
     TestBed.resetTestingModule();
     // The cut falls inside "<b>": the parser shows the stray "<" as text.
-    const longo = montar(plano({ objetivos: '<p>' + 'a'.repeat(96) + '<b>x</b></p>' }));
+    const longo = await montar(plano({ objetivos: '<p>' + 'a'.repeat(96) + '<b>x</b></p>' }));
     expect(longo.el().querySelector('.objetivos-html')?.textContent).toBe('a'.repeat(96) + '<...');
   });
 
@@ -184,8 +188,8 @@ describe('PlanoComponent shows', () => {
     [2, 'own', 7, ['Download', 'Favorito', 'Da Semana', 'Referências', 'Anexos', 'Editar', 'Excluir']],
     [3, 'own', 7, ['Download', 'Favorito', 'Referências', 'Anexos', 'Editar', 'Excluir']],
     [4, 'another teacher', 8, ['Download', 'Da Semana', 'Editar']],
-  ])('mode %s, %s’s plan: buttons %j', (tipo, _q, autor, labels) => {
-    const t = montar(plano({ usuario: { id: autor, nome: '', display_name: '' } }), tipo);
+  ])('mode %s, %s’s plan: buttons %j', async (tipo, _q, autor, labels) => {
+    const t = await montar(plano({ usuario: { id: autor, nome: '', display_name: '' } }), tipo);
     expect(t.labels()).toEqual(labels);
     expect(t.el().querySelector(autor === 7 ? '.btn-editar ion-icon' : '.btn-importar ion-icon')).not.toBeNull();
   });
@@ -193,7 +197,7 @@ describe('PlanoComponent shows', () => {
 
 describe('PlanoComponent marks', () => {
   it('a favourite list that reaches the card after it was made fills the heart', async () => {
-    const t = montar(plano(), 1);
+    const t = await montar(plano(), 1);
     expect(t.icon('btn-favorito')).toBe('heart-outline');
     t.fixture.componentRef.setInput('listaplanosfavoritos', [plano({ id: 3 }), plano()]);
     t.fixture.componentRef.setInput('listaplanosdasemana', [plano()]);
@@ -203,7 +207,7 @@ describe('PlanoComponent marks', () => {
   });
 
   it('a tap flips the mark at once; the indicator goes before the reply; the reply raises parentFun once', async () => {
-    const t = montar(plano());
+    const t = await montar(plano());
     const raised = vi.fn();
     t.card.parentFun.subscribe(raised);
     await t.click('btn-favorito');
@@ -217,7 +221,7 @@ describe('PlanoComponent marks', () => {
   });
 
   it('two quick taps send two toggles; replies in any order raise parentFun twice', async () => {
-    const t = montar(plano());
+    const t = await montar(plano());
     const raised = vi.fn();
     t.card.parentFun.subscribe(raised);
     t.card.AddRemovePlanodaSemana(9);
@@ -230,7 +234,7 @@ describe('PlanoComponent marks', () => {
   });
 
   it('a failed toggle is reported and the mark keeps its flipped value', async () => {
-    const t = montar(plano(), 1, [plano()]);
+    const t = await montar(plano(), 1, [plano()]);
     const spy = vi.spyOn(t.users, 'detecterros');
     const raised = vi.fn();
     t.card.parentFun.subscribe(raised);
@@ -249,7 +253,7 @@ describe('PlanoComponent deletion', () => {
   const own = () => plano({ usuario: { id: 7, nome: 'Ana', display_name: 'Ana' } });
 
   it('asks first; "Cancelar" sends nothing', async () => {
-    const t = montar(own(), 2);
+    const t = await montar(own(), 2);
     await t.click('btn-excluir');
     expect(t.alerts).toHaveLength(1);
     expect(t.alerts[0].header).toBe('Deseja realmente excluir este plano de aula? Não poderá ser recuperado.');
@@ -260,7 +264,7 @@ describe('PlanoComponent deletion', () => {
   });
 
   it('"Excluir definitivamente" deletes, tells, and takes the card off', async () => {
-    const t = montar(own(), 2);
+    const t = await montar(own(), 2);
     const gone = vi.fn();
     t.card.excluido.subscribe(gone);
     await t.click('btn-excluir');
@@ -278,7 +282,7 @@ describe('PlanoComponent deletion', () => {
   });
 
   it('a failed deletion takes the indicator down, reports, and keeps the card', async () => {
-    const t = montar(own(), 2);
+    const t = await montar(own(), 2);
     const spy = vi.spyOn(t.users, 'detecterros');
     await t.click('btn-excluir');
     confirmar(t);
@@ -294,7 +298,7 @@ describe('PlanoComponent deletion', () => {
 describe('PlanoComponent editing and import', () => {
   it('after the editor closes the card reads the plan again and shows it, marks unchanged', async () => {
     const own = plano({ usuario: { id: 7, nome: 'Ana', display_name: 'Ana' } });
-    const t = montar(own, 2, [own]);
+    const t = await montar(own, 2, [own]);
     await t.click('btn-editar');
     expect(t.modals.abrirEditor).toHaveBeenCalledWith({ plano: own });
     t.http.expectOne(TEST_API + '/planos/9').flush(
@@ -309,7 +313,7 @@ describe('PlanoComponent editing and import', () => {
   });
 
   it('import allowed: opens the editor with planoimportado, without an indicator', async () => {
-    const t = montar(plano());
+    const t = await montar(plano());
     await t.click('btn-importar');
     t.http.expectOne(TEST_API + '/planos/verificarstatusimportacao').flush({});
     await settle();
@@ -321,7 +325,7 @@ describe('PlanoComponent editing and import', () => {
     ['a refusal shows the first text in the dialog', 400, { errors: ['Você já importou 10 planos hoje.', 'x'] }, 0],
     ['a failure without reply is reported', 0, null, 1],
   ])('import: %s and opens no editor', async (_c, status, body, reported) => {
-    const t = montar(plano());
+    const t = await montar(plano());
     const spy = vi.spyOn(t.users, 'detecterros');
     await t.click('btn-importar');
     const req = t.http.expectOne(TEST_API + '/planos/verificarstatusimportacao');

@@ -13,20 +13,6 @@ import {
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
-import {
-  attach,
-  calendar,
-  calendarOutline,
-  createOutline,
-  downloadOutline,
-  heart,
-  heartOutline,
-  list,
-  pencil,
-  trash,
-} from 'ionicons/icons';
 import type { Plano } from '../../models';
 import { AlertaComponent } from '../../services/alerta.component';
 import { LoadingService } from '../../services/loading.service';
@@ -35,21 +21,9 @@ import { PlanosFavoritosService } from '../../services/planos-favoritos.service'
 import { PlanosService } from '../../services/planos.service';
 import { QuotaRefusal } from '../../services/quota-refusal';
 import { UsersService } from '../../services/users.service';
+import { IonIcon } from './plano-icones';
 import { PlanoModals } from './plano-modals';
 import { contemPlano, disciplinasTexto, previewObjetivos } from './plano.logic';
-
-addIcons({
-  'download-outline': downloadOutline,
-  heart,
-  'heart-outline': heartOutline,
-  calendar,
-  'calendar-outline': calendarOutline,
-  list,
-  attach,
-  pencil,
-  trash,
-  'create-outline': createOutline,
-});
 
 /** One plan as a card, with every action on it. */
 @Component({
