@@ -16,6 +16,8 @@ const benches = [
 ];
 
 const filters = process.argv.slice(2).filter((a) => !a.startsWith('-'));
+// Flags go to every selected benchmark (`npm run bench -- bundle --existing`).
+const flags = process.argv.slice(2).filter((a) => a.startsWith('-'));
 const selected = benches.filter((b) => !filters.length || filters.some((f) => b.includes(f)));
 if (!selected.length) {
   console.error(`Nenhum benchmark corresponde a ${filters.join(', ')}. Existentes: ${benches.join(', ')}`);
@@ -27,7 +29,7 @@ const tsx = () => pathToFileURL(createRequire(path.join(root, 'server/package.js
 let failed = 0;
 for (const bench of selected) {
   const file = path.join(here, bench);
-  const argv = bench.endsWith('.ts') ? ['--import', tsx(), file] : [file];
+  const argv = [...(bench.endsWith('.ts') ? ['--import', tsx(), file] : [file]), ...flags];
   console.log(`\n=== ${bench}`);
   const code = await new Promise((resolve) => {
     const child = spawn(process.execPath, argv, { cwd: root, stdio: 'inherit' });
