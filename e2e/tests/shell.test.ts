@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Browser, Page } from 'playwright-core';
 import { startServer, type TestServer } from '../support/server.js';
 import { getStored, newPage, openBrowser, setStored, type TestPage } from '../support/browser.js';
-import { apiLogin, DEMO, intro, signIn } from '../support/app.js';
+import { apiLogin, DEMO, intro, signIn, type Session } from '../support/app.js';
 
 const UNAUTHORIZED_TOAST = 'Você não tem permissão para logar no sistema. Verifique Login e Senha';
 
@@ -112,6 +112,26 @@ describe('start and sign-in', () => {
     // The fields keep what was typed.
     expect(await page.locator(intro.email).inputValue()).toBe(DEMO.email);
     expect(await getStored(page, 'mytoken')).toBeNull();
+  });
+});
+
+describe('start-up with a partial sign-in stored', () => {
+  it.each([
+    ['neither "mytoken" nor "user"', (_s: Session) => ({})],
+    ['"mytoken" without "user" (as "Unauthorized" leaves it)', (s: Session) => ({ mytoken: s.accessToken })],
+  ])('%s: stays on the login screen', async (_name, stored) => {
+    const session = await apiLogin(server, DEMO.email, DEMO.password);
+    await page.goto('/');
+    await page.locator(intro.submit).waitFor({ state: 'visible' });
+    await setStored(page, stored(session));
+
+    await page.goto('/tabs/planos/1');
+    await page.waitForURL('**/intro', { timeout: 15_000 });
+    await page.locator(intro.submit).waitFor({ state: 'visible' });
+    // Give a wrongly admitted start the time to reach the tab bar.
+    await page.waitForTimeout(1500);
+    expect(path()).toBe('/intro');
+    expect(await page.locator('ion-tab-bar').count()).toBe(0);
   });
 });
 
