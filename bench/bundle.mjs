@@ -81,6 +81,58 @@ function chunkOrigins(statsFile) {
   return origins;
 }
 
+/** The files a JS file imports statically (not `import()`), as names relative to the web folder. */
+function staticImports(webDir, file) {
+  const text = fs.readFileSync(path.join(webDir, file), 'utf8');
+  const found = [];
+  for (const m of text.matchAll(/\b(?:import|export)\s*(?:[\w$*\s{},]*?from\s*)?["']\.\/([^"']+\.js)["']/g)) found.push(m[1]);
+  return found;
+}
+
+/**
+ * What the login route needs before its screen can show, read from the build itself: the scripts and styles
+ * of index.html with everything they import statically, plus the chunk of the login screen (the one that
+ * defines "app-intro") with its static imports. Holds also when the output chunks no longer match the
+ * stats file (Angular's chunk optimizer re-bundles esbuild's output). Null when no chunk defines the screen.
+ */
+function loginRouteFiles(webDir) {
+  const html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
+  const roots = [...html.matchAll(/<(?:script|link)\b[^>]*?\b(?:src|href)=["']([^"':]+\.(?:js|css))["']/g)].map((m) => m[1].replace(/^\.?\//, ''));
+  const login = fs
+    .readdirSync(webDir)
+    .filter((f) => f.endsWith('.js'))
+    .find((f) => /selectors:\[\[["'`]app-intro["'`]\]\]/.test(fs.readFileSync(path.join(webDir, f), 'utf8')));
+  if (!login) return null;
+  const files = new Set();
+  const visit = (f) => {
+    if (files.has(f) || !fs.existsSync(path.join(webDir, f))) return;
+    files.add(f);
+    if (f.endsWith('.js')) staticImports(webDir, f).forEach(visit);
+  };
+  [...roots, login].forEach(visit);
+  return files;
+}
+
+/** Chunks outside the login route's files that define a component of another screen (what the router preloads). */
+function otherScreenChunks(webDir, loginFiles) {
+  const found = new Set();
+  for (const [f, names] of chunkSelectors(webDir)) {
+    if (!loginFiles.has(f) && names.split(', ').some((n) => n !== 'app-intro' && n !== 'app-root')) found.add(f);
+  }
+  return found;
+}
+
+/** Output chunk -> the selectors of the components it defines, for chunks the stats file does not name. */
+function chunkSelectors(webDir) {
+  const found = new Map();
+  for (const f of fs.readdirSync(webDir).filter((n) => n.endsWith('.js'))) {
+    const text = fs.readFileSync(path.join(webDir, f), 'utf8');
+    const names = [...new Set([...text.matchAll(/selectors:\[\[["'`](app-[\w-]+)["'`]/g)].map((m) => m[1]))];
+    if (names.length) found.set(f, names.join(', '));
+  }
+  return found;
+}
+
 /** Output chunks whose entry point is a screen other than the login screen (what the router preloads). */
 function screenChunks(statsFile) {
   const found = new Set();
@@ -194,9 +246,15 @@ try {
     const u = new URL(request.url());
     return u.pathname === '/' ? '/ (index.html)' : u.pathname.slice(1);
   };
-  const screens = screenChunks(statsFile);
+  // The first request for another screen's chunk ends the initial load (without any chunk known as a
+  // screen's, the login screen showing ends it).
+  const needed = loginRouteFiles(webDir);
+  const screens = needed ? otherScreenChunks(webDir, needed) : screenChunks(statsFile);
   const firstPreload = requests.findIndex((r) => screens.has(fileOf(r)));
   const cut = screens.size ? (firstPreload === -1 ? requests.length : firstPreload) : loginShownAt;
+  // What was asked for before the cut (with what Ionic fetches on its own at start), and in any case the
+  // login route's own files.
+  const isInitial = (file, i) => i < cut || (needed?.has(file) ?? false);
 
   const kindOf = (type, url) => {
     if (type === 'document' || /\.html?$/.test(url)) return 'HTML';
@@ -214,7 +272,7 @@ try {
     rows.push({
       file: fileOf(request),
       kind: kindOf(request.resourceType(), new URL(request.url()).pathname),
-      phase: i < cut ? 'initial' : 'background',
+      phase: isInitial(fileOf(request), i) ? 'initial' : 'background',
       raw: body.length,
       gzip: encoded === 'gzip' ? sizes.responseBodySize : gzipSize(body),
       brotli: brotliSize(body),
@@ -230,6 +288,8 @@ try {
     console.log(`  ${kind.padEnd(4)} ${String(list.length).padStart(2)} arquivo(s)  ${kib(sum(list, 'raw')).padStart(7)} KiB bruto  ${kib(sum(list, 'gzip')).padStart(6)} KiB gzip`);
   }
   const origins = chunkOrigins(statsFile);
+  // With the chunk optimizer the stats file names esbuild's chunks, not the ones written: name those by their screens.
+  for (const [f, label] of chunkSelectors(webDir)) if (!origins.has(f)) origins.set(f, label);
   for (const r of [...initial].sort((a, b) => b.gzip - a.gzip)) {
     console.log(`       ${r.file.padEnd(26)} ${kib(r.raw).padStart(7)} KiB  ${kib(r.gzip).padStart(6)} KiB gzip  ${origins.get(r.file) ?? ''}`);
   }
