@@ -1,0 +1,21 @@
+#!/usr/bin/env node
+// `npm run build -w server`: the production server as one ES module, dist/server.mjs, that plain Node runs
+// without tsx. Installed packages stay external (better-sqlite3 and argon2 are native), so dist/ needs the
+// repository's node_modules beside it.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+await build({
+  entryPoints: [path.join(serverDir, 'src/server.ts')],
+  outfile: path.join(serverDir, 'dist/server.mjs'),
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20.19',
+  packages: 'external',
+  sourcemap: true,
+  logLevel: 'info',
+});
