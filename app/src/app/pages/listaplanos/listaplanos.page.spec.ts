@@ -11,7 +11,7 @@ import { TEST_API, shell, type Shell } from '../../../testing/providers';
 import { settle } from '../../../testing/fakes';
 import { PlanoModals } from '../plano/plano-modals';
 import { PlanoComponent } from '../plano/plano.component';
-import { ListaplanosPage } from './listaplanos.page';
+import { ListaplanosPage, MeusPlanosAlterados } from './listaplanos.page';
 
 const EU: Usuario = { id: 7, nome: 'Ana', email: 'ana@escola.br', telefone: '', display_name: 'Ana' };
 
@@ -522,8 +522,34 @@ describe('new plans', () => {
     t.req('/planos/planospublicos?page=0').flush([]);
     t.req('/planosfavoritos').flush([]);
     t.req('/planosdasemana').flush([]);
+    const antes = TestBed.inject(MeusPlanosAlterados).versao;
     await t.page.AddPlano();
     expect(t.s.router.navigateByUrl).toHaveBeenCalledWith('/tabs/planos/2');
+    expect(TestBed.inject(MeusPlanosAlterados).versao).toBe(antes + 1);
+  });
+
+  it('a kept "Meus Planos" screen shown after a plan was made in another mode shows the own plans afresh', async () => {
+    const t = await aberta('2');
+    t.page.ionViewWillEnter();
+    t.req('/planos/meusplanos?page=0').flush(planos(5, 4));
+    t.req('/planosfavoritos').flush([]);
+    t.req('/planosdasemana').flush([]);
+    t.page.buscatexto.set('x');
+    t.page.buscarplanos('go');
+    t.req('/planos/buscarplanos?page=0&publico=pri&busca=x&usuario=7&segmento=0&disciplina=0&anexos=false').flush(planos(4));
+    // Another mode's screen: its editor closed, it goes to "/tabs/planos/2".
+    TestBed.inject(MeusPlanosAlterados).versao += 1;
+    t.page.ionViewWillEnter();
+    t.req('/planos/meusplanos?page=0').flush(planos(6, 5, 4));
+    t.req('/planosfavoritos').flush([]);
+    t.req('/planosdasemana').flush([]);
+    await t.render();
+    expect(t.shown()).toEqual([6, 5, 4]);
+    expect(t.page.searching).toBe(false);
+    // Shown again with nothing new: only the marks are read again.
+    t.page.ionViewWillEnter();
+    t.req('/planosfavoritos').flush([]);
+    t.req('/planosdasemana').flush([]);
   });
 
   it.each([

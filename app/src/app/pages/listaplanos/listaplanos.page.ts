@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injectable, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -30,6 +30,15 @@ import {
   modoDaRota,
   ordenarPorId,
 } from './listaplanos.logic';
+
+/**
+ * Tells the kept "Meus Planos" screen that a plan was made from another mode's screen, so that it shows
+ * the own plans afresh when it is shown again instead of the list it held.
+ */
+@Injectable({ providedIn: 'root' })
+export class MeusPlanosAlterados {
+  versao = 0;
+}
 
 /** What the infinite scroll hands to its handler: the element, to be told it may fire again. */
 interface InfiniteEvent {
@@ -67,6 +76,8 @@ export class ListaplanosPage {
   private readonly alerta = inject(AlertaComponent);
   private readonly refusal = inject(QuotaRefusal);
   private readonly modals = inject(PlanoModals);
+  private readonly meusAlterados = inject(MeusPlanosAlterados);
+  private versaoMeus = this.meusAlterados.versao;
 
   readonly tipoplanos = signal<Modo>(1);
   readonly toolbartitle = signal('');
@@ -119,6 +130,12 @@ export class ListaplanosPage {
     const primeira = !this.jaEntrou;
     this.jaEntrou = true;
     if (primeira || !this.modoDefinido) return;
+    if (this.tipoplanos() === 2 && this.versaoMeus !== this.meusAlterados.versao) {
+      this.versaoMeus = this.meusAlterados.versao;
+      this.searching = false;
+      this.reiniciarPaginacao();
+      this.loadmeusplanos();
+    }
     this.loadplanosfavoritos(false);
     this.loadplanosdasemana(false);
   }
@@ -296,6 +313,8 @@ export class ListaplanosPage {
       this.reiniciarPaginacao();
       this.loadmeusplanos();
     } else {
+      // The own plans' screen may be a kept one, holding the list from before the new plan.
+      this.meusAlterados.versao += 1;
       void this.router.navigateByUrl('/tabs/planos/2');
     }
   }
