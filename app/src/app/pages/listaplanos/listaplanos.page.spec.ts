@@ -11,7 +11,8 @@ import { TEST_API, shell, type Shell } from '../../../testing/providers';
 import { settle } from '../../../testing/fakes';
 import { PlanoModals } from '../plano/plano-modals';
 import { PlanoComponent } from '../plano/plano.component';
-import { ListaplanosPage, MeusPlanosAlterados } from './listaplanos.page';
+import { ListaplanosPage } from './listaplanos.page';
+import { MeusPlanosAlterados } from './meus-planos-alterados';
 
 const EU: Usuario = { id: 7, nome: 'Ana', email: 'ana@escola.br', telefone: '', display_name: 'Ana' };
 

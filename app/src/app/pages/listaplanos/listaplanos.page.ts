@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Injectable, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -21,6 +21,7 @@ import { UsersService } from '../../services/users.service';
 import { PlanoModals } from '../plano/plano-modals';
 import { PlanoComponent } from '../plano/plano.component';
 import { BuscaPlanosComponent } from './busca-planos.component';
+import { MeusPlanosAlterados } from './meus-planos-alterados';
 import {
   MODOS,
   type Modo,
@@ -30,15 +31,6 @@ import {
   modoDaRota,
   ordenarPorId,
 } from './listaplanos.logic';
-
-/**
- * Tells the kept "Meus Planos" screen that a plan was made from another mode's screen, so that it shows
- * the own plans afresh when it is shown again instead of the list it held.
- */
-@Injectable({ providedIn: 'root' })
-export class MeusPlanosAlterados {
-  versao = 0;
-}
 
 /** What the infinite scroll hands to its handler: the element, to be told it may fire again. */
 interface InfiniteEvent {

@@ -9,6 +9,7 @@ import { UsersService } from '../../services/users.service';
 import { TEST_API, shell, type Shell } from '../../../testing/providers';
 import { settle } from '../../../testing/fakes';
 import { PlanoModals } from './plano-modals';
+import { MeusPlanosAlterados } from '../listaplanos/meus-planos-alterados';
 import { PlanoComponent } from './plano.component';
 
 const EU: Usuario = { id: 7, nome: 'Ana', email: 'ana@escola.br', telefone: '', display_name: 'Ana' };
@@ -319,6 +320,19 @@ describe('PlanoComponent editing and import', () => {
     await settle();
     expect(t.modals.abrirEditor).toHaveBeenCalledWith({ planoimportado: t.card.plano() });
     expect(t.log).toEqual(['editor planoimportado']);
+    // The kept own plans' screen, where the editor goes next, is told to show them afresh.
+    expect(TestBed.inject(MeusPlanosAlterados).versao).toBe(1);
+  });
+
+  it.each([
+    [1, 1],
+    [2, 0],
+  ])('editing in mode %s tells the own plans changed %s time(s)', async (modo, vezes) => {
+    const own = plano({ usuario: { id: 7, nome: 'Ana', display_name: 'Ana' } });
+    const t = await montar(own, modo);
+    await t.click('btn-editar');
+    t.http.expectOne(TEST_API + '/planos/9').flush(own);
+    expect(TestBed.inject(MeusPlanosAlterados).versao).toBe(vezes);
   });
 
   it.each([

@@ -21,6 +21,7 @@ import { PlanosFavoritosService } from '../../services/planos-favoritos.service'
 import { PlanosService } from '../../services/planos.service';
 import { QuotaRefusal } from '../../services/quota-refusal';
 import { UsersService } from '../../services/users.service';
+import { MeusPlanosAlterados } from '../listaplanos/meus-planos-alterados';
 import { IonIcon } from './plano-icones';
 import { PlanoModals } from './plano-modals';
 import { contemPlano, disciplinasTexto, previewObjetivos } from './plano.logic';
@@ -43,6 +44,7 @@ export class PlanoComponent {
   private readonly injector = inject(Injector);
   private readonly refusal = inject(QuotaRefusal);
   private readonly modals = inject(PlanoModals);
+  private readonly meusAlterados = inject(MeusPlanosAlterados);
 
   readonly plano = input.required<Plano>();
   /** The list's mode: 1 public, 2 own, 3 favourites, 4 week. */
@@ -97,6 +99,8 @@ export class PlanoComponent {
   protected async EditPlano(): Promise<void> {
     const aberto = await this.modals.abrirEditor({ plano: this.planoAtual() });
     if (!aberto) return;
+    // The editor goes on to the own plans' screen, which may be a kept one holding the plan as it was.
+    if (this.tipoplano() !== 2) this.meusAlterados.versao += 1;
     const id = this.planoAtual().id;
     this.planos.show(id).subscribe({
       next: (plano) => this.planoAtual.set(plano),
@@ -109,7 +113,10 @@ export class PlanoComponent {
   protected ImportPlano(): void {
     const plano = this.planoAtual();
     this.planos.verificarstatusimportacao().subscribe({
-      next: () => void this.modals.abrirEditor({ planoimportado: plano }),
+      next: async () => {
+        // The editor goes on to the own plans' screen, which may be a kept one without the copy.
+        if (await this.modals.abrirEditor({ planoimportado: plano })) this.meusAlterados.versao += 1;
+      },
       error: async (err: unknown) => {
         if (!(await this.refusal.seRecusa(err))) this.users.detecterros(err);
       },
