@@ -161,6 +161,23 @@ describe('PlanosaddPage: duration', () => {
     req.flush({});
     await done;
   });
+
+  it('after a failed update, a duration set back to the one shown is sent as stored, not as the failed attempt', async () => {
+    const plano = planoDe({ duracao: '01:30:00' });
+    const { page, http } = await setUp({ plano });
+    await segmentosChegam(http);
+    page.form.controls.duracao.setValue('02:00');
+    const falha = page.AddEdit();
+    http.expectOne(TEST_API + '/planos/9').flush(null, { status: 0, statusText: 'Unknown Error' });
+    await falha;
+
+    page.form.controls.duracao.setValue('01:30');
+    const done = page.AddEdit();
+    const req = http.expectOne(TEST_API + '/planos/9');
+    expect(req.request.body.duracao).toBe('01:30:00');
+    req.flush({});
+    await done;
+  });
 });
 
 describe('PlanosaddPage: rich-text fields', () => {

@@ -107,6 +107,8 @@ export class PlanosaddPage implements OnInit {
   protected readonly placeholderSegmento = signal('');
   /** What the duration field showed at the start; while it still does, the stored text is sent. */
   private duracaoMostrada = '';
+  /** The stored text itself, kept apart: a failed update has already written the form into the plan. */
+  private duracaoGuardada: string | null = null;
 
   // Reactive forms report through observables; the view reads this counter so it redraws on each event.
   private readonly versaoForm = signal(0);
@@ -151,6 +153,7 @@ export class PlanosaddPage implements OnInit {
     }
     const plano = this.plano;
     if (plano) {
+      this.duracaoGuardada = plano.duracao;
       this.duracaoMostrada = duracaoParaCampo(plano.duracao);
       this.form.setValue({
         nome: plano.nome ?? '',
@@ -258,7 +261,7 @@ export class PlanosaddPage implements OnInit {
   }
 
   private duracaoDoForm(): string {
-    return duracaoParaSalvar(this.form.controls.duracao.value, this.duracaoMostrada, this.plano?.duracao ?? null);
+    return duracaoParaSalvar(this.form.controls.duracao.value, this.duracaoMostrada, this.duracaoGuardada);
   }
 
   private textos(): Pick<PlanoEnviado, 'nome' | 'duracao' | CampoHtml | 'publico'> {
