@@ -157,4 +157,25 @@ describe('a token the server no longer accepts', () => {
     expect(await getStored(page, 'mytoken')).toBe(bad);
     await expect.poll(() => getStored(page, 'user')).toBeNull();
   });
+
+  it('also from a start below "/tabs": the new login screen stays, it does not send the user back to the tabs', async () => {
+    const session = await apiLogin(server, DEMO.email, DEMO.password);
+    await page.goto('/');
+    await page.locator(intro.submit).waitFor({ state: 'visible' });
+    await setStored(page, { mytoken: 'nao-e-um-token', user: JSON.stringify(session.userToken) });
+
+    // A reload on a tab: no login screen exists until the refusal asks for one.
+    await page.goto('/tabs/planos/1');
+    await expectToast(UNAUTHORIZED_TOAST);
+    await page.waitForURL('**/intro', { timeout: 15_000 });
+    await page.locator(intro.submit).waitFor({ state: 'visible' });
+    // Give a wrong bounce (the token is still stored) the time to reach the tabs again.
+    await page.waitForTimeout(1500);
+    expect(path()).toBe('/intro');
+    await expect.poll(() => page.locator(intro.submit).isVisible()).toBe(true);
+
+    // Signing in again opens the tabs as usual.
+    await signIn(page, DEMO.email, DEMO.password);
+    await expectSignedInOnPublicPlans();
+  });
 });

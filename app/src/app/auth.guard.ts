@@ -1,14 +1,11 @@
-import { Injectable, inject } from '@angular/core';
+import { inject } from '@angular/core';
 import { type CanActivateFn, Router } from '@angular/router';
 import { KeyValueStore } from './platform/key-value-store';
 import { AuthService } from './services/auth.service';
 import { USER_KEY } from './services/users.service';
+import { TabBarState } from './tab-bar-state';
 
-/** Remembers that the tab bar has been opened in this run; from then on the guard is not asked again. */
-@Injectable({ providedIn: 'root' })
-export class TabBarState {
-  opened = false;
-}
+export { TabBarState };
 
 /** Admits the tab bar only with a known-true auth state and a stored user. */
 export const AuthGuard: CanActivateFn = async () => {

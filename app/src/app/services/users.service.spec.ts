@@ -3,6 +3,7 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { UsersService } from './users.service';
 import { AuthService } from './auth.service';
+import { TabBarState } from '../tab-bar-state';
 import { SlowBackend, settle } from '../../testing/fakes';
 import { TEST_API, shell, type Shell } from '../../testing/providers';
 
@@ -98,6 +99,8 @@ describe('UsersService.detecterros', () => {
     backend.data.set('mytoken', 'tok');
     const { users, alerta, router } = setUp(backend);
     await users.restored;
+    const tabBar = TestBed.inject(TabBarState);
+    tabBar.opened = true;
 
     users.detecterros(err);
     await settle();
@@ -105,6 +108,8 @@ describe('UsersService.detecterros', () => {
     if (toast === null) expect(alerta.Alerta).not.toHaveBeenCalled();
     else expect(alerta.Alerta.mock.calls).toEqual([[toast, 'erro']]);
     expect(backend.data.has('user')).toBe(!forgets);
+    // With the user gone, the next opening of the tab bar is put to the guard again.
+    expect(tabBar.opened).toBe(!forgets);
     expect(router.navigateByUrl.mock.calls).toEqual(intro ? [['/intro']] : []);
     // Never the token, never the in-memory state.
     expect(backend.data.get('mytoken')).toBe('tok');

@@ -5,6 +5,7 @@ import type { Observable } from 'rxjs';
 import type { Usuario } from '../models';
 import { KeyValueStore } from '../platform/key-value-store';
 import { environment } from '../../environments/environment';
+import { TabBarState } from '../tab-bar-state';
 import { AlertaComponent } from './alerta.component';
 import { API_URL } from './api-url';
 
@@ -20,6 +21,7 @@ export class UsersService {
   private readonly router = inject(Router);
   private readonly alerta = inject(AlertaComponent);
   private readonly apiUrl = inject(API_URL);
+  private readonly tabBar = inject(TabBarState);
 
   // Plain fields for callers, backed by signals so that templates reading them stay current.
   private readonly user = signal<Usuario | null>(null);
@@ -97,7 +99,12 @@ export class UsersService {
 
   private leave(text: string, forgetUser: boolean): void {
     void this.alerta.Alerta(text, 'erro');
-    if (forgetUser) void this.store.remove(USER_KEY).catch(() => undefined);
+    if (forgetUser) {
+      void this.store.remove(USER_KEY).catch(() => undefined);
+      // Without a stored user the tab bar must not open again unasked: a login screen created now (a start
+      // below "/tabs") still sees the token and would send the user straight back to the tabs.
+      this.tabBar.opened = false;
+    }
     void this.router.navigateByUrl('/intro');
   }
 }
