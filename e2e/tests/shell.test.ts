@@ -77,6 +77,9 @@ describe('start and sign-in', () => {
     await page.locator(intro.password).fill(' ');
     // A field of blanks counts as filled.
     await expect.poll(disabled).toBe(false);
+    // The e-mail field too (an input of type "email" would drop the blanks and keep "Entrar" disabled).
+    await page.locator(intro.email).fill('   ');
+    await expect.poll(disabled).toBe(false);
   });
 
   it('signs the demo teacher in to "/tabs/planos/1" with "Públicos" in bold, and a reload stays signed in', async () => {
