@@ -339,6 +339,30 @@ describe('PlanosaddPage: saving', () => {
     expect(modals.dismiss).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['criar', TEST_API + '/Planos'],
+    ['editar', TEST_API + '/planos/9'],
+    ['importar', TEST_API + '/planos/importarplano'],
+  ] as const)('%s mode: a second tap while the save is under way sends nothing; after a failure one can save again', async (modo, url) => {
+    const inputs = modo === 'editar' ? { plano: planoDe() } : modo === 'importar' ? { planoimportado: planoDe() } : {};
+    const { page, http, modals } = await setUp(inputs, [[POR]]);
+    await segmentosChegam(http);
+    if (modo === 'criar') {
+      preencherTextos(page);
+      await page.SelectDisciplinas();
+    }
+    const falha = page.AddEdit();
+    const segunda = page.AddEdit();
+    http.expectOne(url).flush(null, { status: 0, statusText: 'Unknown Error' });
+    await Promise.all([falha, segunda]);
+
+    const done = page.AddEdit();
+    void page.AddEdit();
+    http.expectOne(url).flush({});
+    await done;
+    expect(modals.dismiss).toHaveBeenCalledTimes(1);
+  });
+
   it('the picker works from the plan while its segment is chosen, and from the chosen segment after a change', async () => {
     const plano = planoDe();
     const { page, http, modals } = await setUp({ plano }, [[MAT], [POR]]);

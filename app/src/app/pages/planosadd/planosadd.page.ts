@@ -109,6 +109,8 @@ export class PlanosaddPage implements OnInit {
   private duracaoMostrada = '';
   /** The stored text itself, kept apart: a failed update has already written the form into the plan. */
   private duracaoGuardada: string | null = null;
+  /** A save is under way: the indicator comes up a moment after the tap, too late for a double tap. */
+  private salvando = false;
 
   // Reactive forms report through observables; the view reads this counter so it redraws on each event.
   private readonly versaoForm = signal(0);
@@ -220,11 +222,13 @@ export class PlanosaddPage implements OnInit {
   }
 
   async AddEdit(): Promise<void> {
+    if (this.salvando) return;
     const disciplinas = this.listadisciplinas();
     if (!disciplinas || disciplinas.length === 0) {
       void this.alerta.Alerta('Selecione pelo menos uma disciplina.', 'erro');
       return;
     }
+    this.salvando = true;
     void this.loading.show();
     const modo = this.modo();
     try {
@@ -241,6 +245,7 @@ export class PlanosaddPage implements OnInit {
         await this.loading.hide();
       }
     } catch (err) {
+      this.salvando = false;
       await this.loading.hide();
       this.users.detecterros(err);
       return;
