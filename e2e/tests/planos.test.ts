@@ -348,3 +348,26 @@ describe('own plans, favourites and deletion', () => {
     expect((await api(demo, 'GET', `/planos/${meuFica.id}`)).status).toBe(200);
   });
 });
+
+describe('the kept "Meus Planos" screen', () => {
+  it('shows a plan imported from "Públicos" after it was visited earlier', async () => {
+    await abrirComo('/tabs/planos/2');
+    const meus = tela('Meus Planos');
+    await cartao(meus, meuFica.nome).waitFor({ timeout: 15_000 });
+    expect(await cartao(meus, DESTAQUE).count()).toBe(0);
+
+    await page.locator('#tab-planos-1').click();
+    const publicos = tela('Planos de aula públicos');
+    await cartao(publicos, DESTAQUE).locator('.btn-importar').click();
+    const editor = page.locator('app-planosadd');
+    await editor
+      .locator('quill-editor[data-campo="objetivos"] .ql-editor', { hasText: 'Identificar' })
+      .waitFor({ state: 'visible', timeout: 15_000 });
+    await editor.locator('ion-button.salvar').click();
+    await page.locator('ion-toast', { hasText: 'Plano importado com sucesso.' }).waitFor({ timeout: 15_000 });
+    await page.waitForURL('**/tabs/planos/2');
+    // The screen left alive shows the own plans afresh, the copy among them.
+    await expect.poll(() => cartao(meus, DESTAQUE).count(), { timeout: 15_000 }).toBe(1);
+    expect(await cartao(meus, meuFica.nome).count()).toBe(1);
+  });
+});
