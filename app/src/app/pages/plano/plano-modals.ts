@@ -17,10 +17,19 @@ export interface EditorInputs {
 export class PlanoModals {
   private readonly modals = inject(ModalControllerLoader);
 
-  /** The plan editor (new, edit or import), full screen; it loads with the list (its rich-text part on its own). */
+  /**
+   * The plan editor (new, edit or import); editing an own plan takes the whole screen, on wide screens too.
+   * It loads with the list (its rich-text part on its own).
+   */
   async abrirEditor(inputs: EditorInputs): Promise<boolean> {
     const { PlanosaddPage } = await import('../planosadd/planosadd.page');
-    return this.abrir(PlanosaddPage, { plano: inputs.plano ?? null, planoimportado: inputs.planoimportado ?? null });
+    const telaCheia = !!inputs.plano && !inputs.planoimportado;
+    return this.abrir(
+      PlanosaddPage,
+      { plano: inputs.plano ?? null, planoimportado: inputs.planoimportado ?? null },
+      false,
+      telaCheia,
+    );
   }
 
   /** The AI plan screen: a unit of its own, fetched when first opened. */
@@ -41,8 +50,19 @@ export class PlanoModals {
     return Promise.resolve(false);
   }
 
-  private async abrir(component: Type<unknown>, componentProps: Record<string, unknown>, backdropDismiss = false): Promise<boolean> {
+  private async abrir(
+    component: Type<unknown>,
+    componentProps: Record<string, unknown>,
+    backdropDismiss = false,
+    telaCheia = false,
+  ): Promise<boolean> {
     const modal = await (await this.modals.get()).create({ component, componentProps, backdropDismiss });
+    if (telaCheia) {
+      // A modal is a centred box from tablet width up; these make it cover the screen there as well.
+      modal.style.setProperty('--width', '100%');
+      modal.style.setProperty('--height', '100%');
+      modal.style.setProperty('--border-radius', '0');
+    }
     await modal.present();
     await modal.onWillDismiss();
     return true;

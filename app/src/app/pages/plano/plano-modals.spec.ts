@@ -1,0 +1,39 @@
+import { TestBed } from '@angular/core/testing';
+import type { Plano } from '../../models';
+import { ModalControllerLoader } from '../../services/modal-controller-loader';
+import { PlanoModals } from './plano-modals';
+
+function montar() {
+  const criados: { opts: Record<string, unknown>; el: HTMLElement }[] = [];
+  const controller = {
+    create: async (opts: Record<string, unknown>) => {
+      const el = Object.assign(document.createElement('div'), {
+        present: async () => undefined,
+        onWillDismiss: async () => ({}),
+      });
+      criados.push({ opts, el });
+      return el;
+    },
+  };
+  TestBed.configureTestingModule({
+    providers: [{ provide: ModalControllerLoader, useValue: { get: async () => controller } }],
+  });
+  return { modals: TestBed.inject(PlanoModals), criados };
+}
+
+const plano = { id: 9, nome: 'Frações' } as Plano;
+
+describe('PlanoModals.abrirEditor', () => {
+  it.each([
+    ['editing an own plan', { plano }, '100%'],
+    ['a new plan', { plano: null }, ''],
+    ['an import', { planoimportado: plano }, ''],
+  ])('%s: not closable by a tap outside; whole screen only when editing', async (_c, inputs, largura) => {
+    const { modals, criados } = montar();
+    expect(await modals.abrirEditor(inputs)).toBe(true);
+    expect(criados).toHaveLength(1);
+    expect(criados[0].opts['backdropDismiss']).toBe(false);
+    expect(criados[0].el.style.getPropertyValue('--width')).toBe(largura);
+    expect(criados[0].el.style.getPropertyValue('--height')).toBe(largura);
+  });
+});
