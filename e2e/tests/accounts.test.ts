@@ -289,4 +289,28 @@ describe('sign-out', () => {
     expect(path()).toBe('/intro');
     expect(await page.locator('ion-tab-bar').count()).toBe(0);
   });
+
+  it('after a start below "/tabs" (no login screen beneath) "Sair" closes the tab bar too', async () => {
+    const email = newEmail('sair-abaixo');
+    const session = await registerTeacher(server, { nome: 'Recarregou', email, password: 'recarga12' });
+    await openLogin();
+    await setStored(page, { mytoken: session.accessToken, user: JSON.stringify(session.userToken) });
+    await page.goto('/tabs/planos/1');
+    await tab('Mais').waitFor({ state: 'visible', timeout: 15_000 });
+
+    await openMenuEntry('menu-sair');
+    await page.waitForURL('**/intro', { timeout: 15_000 });
+    await page.locator(intro.submit).waitFor({ state: 'visible' });
+    await expect.poll(() => page.locator('ion-tab-bar').count()).toBe(0);
+
+    // A new sign-in gets a new tab bar: "Públicos" bold, not the "Mais" tapped before.
+    await signIn(page, email, 'recarga12');
+    await page.waitForURL('**/tabs/planos/1', { timeout: 15_000 });
+    const weight = (label: string) =>
+      tab(label)
+        .locator('ion-label')
+        .evaluate((el) => Number(getComputedStyle(el).fontWeight));
+    await expect.poll(() => weight('Públicos')).toBe(700);
+    expect(await weight('Mais')).toBe(400);
+  });
 });

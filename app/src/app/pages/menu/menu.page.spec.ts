@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
-import { Router } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { GoogleSignIn } from '../../platform/google-sign-in';
 import { KeyValueStore, LocalStorageBackend, QueuedKeyValueStore } from '../../platform/key-value-store';
 import { SystemBrowser } from '../../platform/system-browser';
@@ -41,7 +41,8 @@ describe('MenuPage', () => {
         { provide: UsersService, useValue: users },
         { provide: GoogleSignIn, useValue: { signOut: () => googleSignOut() } },
         { provide: SystemBrowser, useValue: { open: async (url: string) => void log.push(`open ${url}`) } },
-        { provide: Router, useValue: { navigateByUrl: async (u: string) => log.push(`navigate ${u}`) } },
+        // Only a navigation as the root of the stack closes a tab bar that no login screen lies below.
+        { provide: NavController, useValue: { navigateRoot: async (u: string) => log.push(`navigate root ${u}`) } },
         {
           provide: ModalController,
           useValue: {
@@ -112,7 +113,7 @@ describe('MenuPage', () => {
       const { page } = render();
       await page.Sair();
       expect([...storage.items.keys()]).toEqual(['outra']);
-      expect(log.filter((l) => l !== 'google signOut')).toEqual(['auth false', 'navigate /intro']);
+      expect(log.filter((l) => l !== 'google signOut')).toEqual(['auth false', 'navigate root /intro']);
       // The in-memory sign-in stays until the next sign-in replaces it; nothing is sent anywhere.
       expect(users.globaltoken).toBe('velho');
       expect(users.userlogado.email).toBe('ana@escola.br');

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -8,6 +7,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { GoogleSignIn } from '../../platform/google-sign-in';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { SystemBrowser } from '../../platform/system-browser';
@@ -38,7 +38,7 @@ export class MenuPage {
   private readonly auth = inject(AuthService);
   private readonly google = inject(GoogleSignIn);
   private readonly browser = inject(SystemBrowser);
-  private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
 
   protected readonly entradas: readonly Entrada[] = [
     { id: 'menu-meusdados', label: 'Meus Dados', action: () => this.AtualizarCadastro() },
@@ -87,7 +87,9 @@ export class MenuPage {
     await this.google.signOut().catch(() => undefined);
     await Promise.all(SAIR_KEYS.map((key) => this.store.remove(key).catch(() => undefined)));
     this.auth.setAuthenticated(false);
-    await this.router.navigateByUrl('/intro');
+    // As the root of the stack: the tab bar and its screens close also when no login screen lay below
+    // them (a start below "/tabs"), so the next sign-in opens a fresh tab bar on "Públicos".
+    await this.nav.navigateRoot('/intro');
   }
 
   private async openAccountForms(passo: 'atualizarcadastro' | 'lembrarsenha'): Promise<void> {
