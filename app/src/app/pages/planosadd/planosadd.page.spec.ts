@@ -363,6 +363,16 @@ describe('PlanosaddPage: saving', () => {
     expect(modals.dismiss).toHaveBeenCalledTimes(1);
   });
 
+  it('a double tap on "Selecionar Disciplinas" opens one picker; its choice stays', async () => {
+    const { page, http, modals } = await setUp({}, [[POR, MAT], []]);
+    await segmentosChegam(http);
+    await Promise.all([page.SelectDisciplinas(), page.SelectDisciplinas()]);
+    expect(modals.create).toHaveBeenCalledTimes(1);
+    expect(page.listadisciplinas()).toEqual([POR, MAT]);
+    await page.SelectDisciplinas();
+    expect(modals.create).toHaveBeenCalledTimes(2);
+  });
+
   it('the picker works from the plan while its segment is chosen, and from the chosen segment after a change', async () => {
     const plano = planoDe();
     const { page, http, modals } = await setUp({ plano }, [[MAT], [POR]]);

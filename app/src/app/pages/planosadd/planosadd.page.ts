@@ -111,6 +111,7 @@ export class PlanosaddPage implements OnInit {
   private duracaoGuardada: string | null = null;
   /** A save is under way: the indicator comes up a moment after the tap, too late for a double tap. */
   private salvando = false;
+  private escolhendo = false;
 
   // Reactive forms report through observables; the view reads this counter so it redraws on each event.
   private readonly versaoForm = signal(0);
@@ -206,6 +207,17 @@ export class PlanosaddPage implements OnInit {
   }
 
   async SelectDisciplinas(): Promise<void> {
+    // One picker at a time: a double tap opened two, and closing the one left below emptied the choice.
+    if (this.escolhendo) return;
+    this.escolhendo = true;
+    try {
+      await this.escolherDisciplinas();
+    } finally {
+      this.escolhendo = false;
+    }
+  }
+
+  private async escolherDisciplinas(): Promise<void> {
     this.listadisciplinas.set(null);
     const segmentoid = this.form.controls.segmento.value;
     // The picker offers the plan's saved segment with its saved disciplines; once another segment is

@@ -85,6 +85,14 @@ describe('PlanosaddiaPage: the create button', () => {
       { component: DisciplinasplanoPage, componentProps: { plano: null, segmentoid: 2 }, backdropDismiss: false },
     ]);
   });
+  it('a double tap opens one picker; its choice stays', async () => {
+    const { page, modals } = await setUp([[MAT], []]);
+    await Promise.all([page.SelectDisciplinas(), page.SelectDisciplinas()]);
+    expect(modals.create).toHaveBeenCalledTimes(1);
+    expect(page.listadisciplinas()).toEqual([MAT]);
+    await page.SelectDisciplinas();
+    expect(modals.create).toHaveBeenCalledTimes(2);
+  });
 });
 
 describe('PlanosaddiaPage: generating', () => {

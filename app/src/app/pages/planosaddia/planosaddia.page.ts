@@ -84,6 +84,7 @@ export class PlanosaddiaPage {
   private readonly versaoForm = signal(0);
   readonly podeCriar = computed(() => (this.versaoForm(), this.form.valid));
   private fechada = false;
+  private escolhendo = false;
 
   constructor() {
     addIcons({ 'arrow-back': arrowBack });
@@ -109,6 +110,17 @@ export class PlanosaddiaPage {
   }
 
   async SelectDisciplinas(): Promise<void> {
+    // One picker at a time: a double tap opened two, and closing the one left below emptied the choice.
+    if (this.escolhendo) return;
+    this.escolhendo = true;
+    try {
+      await this.escolherDisciplinas();
+    } finally {
+      this.escolhendo = false;
+    }
+  }
+
+  private async escolherDisciplinas(): Promise<void> {
     const modal = await this.modals.create({
       component: DisciplinasplanoPage,
       componentProps: { plano: null, segmentoid: this.form.controls.segmento.value },
