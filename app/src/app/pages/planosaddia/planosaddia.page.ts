@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Input, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -73,6 +73,9 @@ export class PlanosaddiaPage {
   private readonly alerta = inject(AlertaComponent);
   private readonly refusal = inject(QuotaRefusal);
   private readonly modals = inject(ModalController);
+
+  /** The plan list opens this screen with `plano: null`; it only ever writes a new plan. */
+  @Input() plano: null = null;
 
   readonly form = montarForm();
   readonly segmentos = signal<Segmento[]>([]);
