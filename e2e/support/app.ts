@@ -1,3 +1,4 @@
+import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { LoginReply } from '@planos/contract';
 import { DEMO_LOGIN } from '../../server/src/db/seed/demo.js';
@@ -14,6 +15,13 @@ export const intro = {
   password: '#login-password input',
   submit: '#login-entrar',
 } as const;
+
+/** Waits for a toast holding the text and checks its message. */
+export async function expectToast(page: Page, text: string): Promise<void> {
+  const toast = page.locator('ion-toast', { hasText: text });
+  await toast.first().waitFor({ state: 'visible', timeout: 15_000 });
+  expect(await toast.first().locator('.toast-message').textContent()).toContain(text);
+}
 
 /** Fills the login form of the page on screen and presses "Entrar". */
 export async function signIn(page: Page, email: string, password: string): Promise<void> {

@@ -1,3 +1,4 @@
+import { expect } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -93,6 +94,14 @@ export async function newPage(browser: Browser, server?: Pick<TestServer, 'url'>
     if (new URL(ws.url()).hostname !== '127.0.0.1') offsite.push(ws.url());
   });
   return { page, context, offsite, pageErrors };
+}
+
+/** Closes a journey's page; the journey fails when it reached outside 127.0.0.1 or threw in the page. */
+export async function closePage(t: TestPage): Promise<void> {
+  const { offsite, pageErrors } = t;
+  await t.context.close();
+  expect(offsite, 'requests that left 127.0.0.1').toEqual([]);
+  expect(pageErrors, 'uncaught errors in the page').toEqual([]);
 }
 
 /** The value of a browser store key ("mytoken", "user"), or null. */

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page, Request } from 'playwright-core';
 import { startServer, type TestServer } from '../support/server.js';
-import { getStored, newPage, openBrowser, setStored, type TestPage } from '../support/browser.js';
-import { apiLogin, intro, registerTeacher, signIn } from '../support/app.js';
+import { getStored, closePage, newPage, openBrowser, setStored, type TestPage } from '../support/browser.js';
+import { apiLogin, intro, registerTeacher, signIn, expectToast as expectToastOn } from '../support/app.js';
 
 let server: TestServer;
 let browser: Browser;
@@ -22,12 +22,7 @@ beforeEach(async () => {
   t = await newPage(browser, server);
   page = t.page;
 });
-afterEach(async () => {
-  const { offsite, pageErrors } = t;
-  await t.context.close();
-  expect(offsite, 'requests that left 127.0.0.1').toEqual([]);
-  expect(pageErrors, 'uncaught errors in the page').toEqual([]);
-});
+afterEach(() => closePage(t));
 
 /** A fresh teacher address per journey, so that the code limits per e-mail never meet. */
 const newEmail = (what: string) => `prof.${what}.${Date.now()}.${++seq}@escola.example`;
@@ -35,11 +30,7 @@ const newEmail = (what: string) => `prof.${what}.${Date.now()}.${++seq}@escola.e
 const path = () => new URL(page.url()).pathname;
 const field = (id: string) => page.locator(`#${id} input`);
 
-async function expectToast(text: string) {
-  const toast = page.locator('ion-toast', { hasText: text });
-  await toast.first().waitFor({ state: 'visible', timeout: 15_000 });
-  expect(await toast.first().locator('.toast-message').textContent()).toContain(text);
-}
+const expectToast = (text: string) => expectToastOn(page, text);
 
 /** The alert dialog on screen: its header and message, then closed with "OK". */
 async function closeAlert(): Promise<{ header: string; message: string }> {

@@ -2,8 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Browser, Locator, Page } from 'playwright-core';
 import type { Plano, Segmento } from '@planos/contract';
 import { startServer, type TestServer } from '../support/server.js';
-import { newPage, openBrowser, type TestPage } from '../support/browser.js';
-import { apiLogin, DEMO, registerTeacher, signIn, type Session } from '../support/app.js';
+import { closePage, newPage, openBrowser, type TestPage } from '../support/browser.js';
+import { apiLogin, DEMO, registerTeacher, signIn, type Session, expectToast as expectToastOn } from '../support/app.js';
 
 // Journeys of writing plans: the editor in its three modes and the AI plan screen, against the real server.
 
@@ -37,12 +37,7 @@ beforeEach(async () => {
   t = await newPage(browser);
   page = t.page;
 });
-afterEach(async () => {
-  const { offsite, pageErrors } = t;
-  await t.context.close();
-  expect(offsite, 'requests that left 127.0.0.1').toEqual([]);
-  expect(pageErrors, 'uncaught errors in the page').toEqual([]);
-});
+afterEach(() => closePage(t));
 
 async function entrar(server: TestServer) {
   await page.goto(server.url + '/');
@@ -59,9 +54,7 @@ async function abrirMeus() {
 const lista = () => page.locator('app-listaplanos:not(.ion-page-hidden)');
 const cardDe = (nome: string) => lista().locator('app-plano', { has: page.locator('.plano-nome', { hasText: nome }) });
 
-async function expectToast(text: string) {
-  await page.locator('ion-toast', { hasText: text }).first().waitFor({ state: 'visible', timeout: 15_000 });
-}
+const expectToast = (text: string) => expectToastOn(page, text);
 
 const editor = () => page.locator('app-planosadd');
 const campoTexto = (nome: string) => editor().locator(`quill-editor[data-campo="${nome}"]`);

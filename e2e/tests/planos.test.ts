@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Browser, Locator, Page } from 'playwright-core';
 import type { Plano } from '@planos/contract';
 import { startServer, type TestServer } from '../support/server.js';
-import { newPage, openBrowser, setStored, type TestPage } from '../support/browser.js';
+import { closePage, newPage, openBrowser, setStored, type TestPage } from '../support/browser.js';
 import { DEMO, apiLogin, registerTeacher, type Session } from '../support/app.js';
 
 const VAZIO_FAVORITOS = 'Você ainda não definiu nenhum plano como favorito ainda';
@@ -83,12 +83,7 @@ beforeEach(async () => {
   t = await newPage(browser, server);
   page = t.page;
 });
-afterEach(async () => {
-  const { offsite, pageErrors } = t;
-  await t.context.close();
-  expect(offsite, 'requests that left 127.0.0.1').toEqual([]);
-  expect(pageErrors, 'uncaught errors in the page').toEqual([]);
-});
+afterEach(() => closePage(t));
 
 /** Opens `path` signed in as the demo teacher (the store keys as the sign-in writes them). */
 async function abrirComo(path: string, session = demo) {

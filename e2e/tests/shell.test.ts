@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startServer, type TestServer } from '../support/server.js';
-import { getStored, newPage, openBrowser, setStored, type TestPage } from '../support/browser.js';
-import { apiLogin, DEMO, intro, signIn, type Session } from '../support/app.js';
+import { getStored, closePage, newPage, openBrowser, setStored, type TestPage } from '../support/browser.js';
+import { apiLogin, DEMO, intro, signIn, type Session, expectToast as expectToastOn } from '../support/app.js';
 
 const UNAUTHORIZED_TOAST = 'Você não tem permissão para logar no sistema. Verifique Login e Senha';
 
@@ -23,12 +23,7 @@ beforeEach(async () => {
   t = await newPage(browser, server);
   page = t.page;
 });
-afterEach(async () => {
-  const { offsite, pageErrors } = t;
-  await t.context.close();
-  expect(offsite, 'requests that left 127.0.0.1').toEqual([]);
-  expect(pageErrors, 'uncaught errors in the page').toEqual([]);
-});
+afterEach(() => closePage(t));
 
 const path = () => new URL(page.url()).pathname;
 
@@ -39,11 +34,7 @@ const labelStyle = (tab: string) =>
     return { weight: Number(s.fontWeight), size: s.fontSize };
   });
 
-async function expectToast(text: string) {
-  const toast = page.locator('ion-toast', { hasText: text });
-  await toast.first().waitFor({ state: 'visible', timeout: 15_000 });
-  expect(await toast.first().locator('.toast-message').textContent()).toContain(text);
-}
+const expectToast = (text: string) => expectToastOn(page, text);
 
 async function expectSignedInOnPublicPlans() {
   await page.waitForURL('**/tabs/planos/1', { timeout: 15_000 });
