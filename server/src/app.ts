@@ -17,6 +17,7 @@ import authRoutes from './routes/auth/index.js';
 import segmentosRoutes from './routes/segmentos/index.js';
 import planosRoutes from './routes/planos/index.js';
 import disciplinasRoutes from './routes/disciplinas/index.js';
+import referenciasRoutes from './routes/referencias/index.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -101,6 +102,7 @@ export async function buildApp({ config, clock = systemClock, logger, logStream 
       await api.register(segmentosRoutes, { prefix: '/segmentos' });
       await api.register(planosRoutes); // owns /planos, /Planos, /planosfavoritos, /planosdasemana
       await api.register(disciplinasRoutes, { prefix: '/disciplinas' });
+      await api.register(referenciasRoutes, { prefix: '/referencias' });
     },
     { prefix: '/api' },
   );
