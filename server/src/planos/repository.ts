@@ -7,6 +7,7 @@ import { indexText, metaTokens, writeIndexRow } from './search.js';
 import { toReferencia } from '../referencias/repository.js';
 import { toAnexoPlano } from '../anexos/records.js';
 import type { TipoAnexo } from '../db/schema.js';
+import { anexoIdsOf, dropUnused } from '../anexos/unused.js';
 
 /** What a plan is stored from, once the body has been validated. */
 export interface PlanoInput {
@@ -180,11 +181,17 @@ export async function updatePlano(
 }
 
 /**
- * Deletes a plan; its discipline links and every teacher's favourite and weekly marks go by
- * cascade, its index row by trigger, and copies of it keep their credit but lose the link.
+ * Deletes a plan; its discipline, reference and image links and every teacher's favourite and
+ * weekly marks go by cascade, its index row by trigger, and copies of it keep their credit but
+ * lose the link. Returns the stored image files that no plan uses any more, for the caller to
+ * delete after the commit.
  */
-export async function deletePlano(db: Db, id: number): Promise<void> {
-  await db.deleteFrom('planos').where('id', '=', id).execute();
+export async function deletePlano(db: Db, id: number): Promise<string[]> {
+  return inTransaction(db, async (trx) => {
+    const anexos = await anexoIdsOf(trx, id);
+    await trx.deleteFrom('planos').where('id', '=', id).execute();
+    return dropUnused(trx, anexos);
+  });
 }
 
 /** The plan's owner and visibility, or undefined. */
