@@ -122,6 +122,18 @@ describe('the attachments mark, the search entry and the stored files', () => {
     expect((await remove(ana, a2.id)).statusCode).toBe(404);
   });
 
+  it('a plan holds at most 30 images', async () => {
+    const p = await addPlano(app, ana);
+    const small = await jpeg(4, 4);
+    const results = await Promise.all(Array.from({ length: 32 }, () => upload(ana, p, small)));
+    expect(results.filter((r) => r.statusCode === 201)).toHaveLength(30);
+    const refused = results.filter((r) => r.statusCode === 400);
+    expect(refused).toHaveLength(2);
+    expect(refused[0].json().errors).toEqual(['Este plano já tem 30 imagens, o máximo permitido.']);
+    expect((await plano(ana, p)).anexosplanos).toHaveLength(30);
+    expect(fs.readdirSync(app.anexos.dir).length).toBe((await app.db.selectFrom('anexos').select('id').execute()).length);
+  });
+
   it('deleting a plan removes its images\u2019 files', async () => {
     const p = await addPlano(app, ana);
     const imgs = [await uploaded(ana, p), await uploaded(ana, p)];
