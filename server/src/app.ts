@@ -21,6 +21,9 @@ import estadosRoutes from './routes/estados/index.js';
 import cidadesRoutes from './routes/cidades/index.js';
 import escolasRoutes from './routes/escolas/index.js';
 import turmasRoutes from './routes/turmas/index.js';
+import referenciasRoutes from './routes/referencias/index.js';
+import anexosRoutes from './routes/anexos/index.js';
+import storagePlugin from './plugins/storage.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -98,6 +101,7 @@ export async function buildApp({ config, clock = systemClock, logger, logStream 
   await app.register(dbPlugin);
   await app.register(authPlugin);
   await app.register(mailPlugin);
+  await app.register(storagePlugin);
 
   await app.register(
     async (api) => {
@@ -109,6 +113,8 @@ export async function buildApp({ config, clock = systemClock, logger, logStream 
       await api.register(cidadesRoutes, { prefix: '/cidades' });
       await api.register(escolasRoutes, { prefix: '/escolas' });
       await api.register(turmasRoutes, { prefix: '/turmas' });
+      await api.register(referenciasRoutes, { prefix: '/referencias' });
+      await api.register(anexosRoutes, { prefix: '/anexos' });
     },
     { prefix: '/api' },
   );
