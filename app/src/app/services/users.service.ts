@@ -1,6 +1,6 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { DOCUMENT, Injectable, inject, signal } from '@angular/core';
 import { HttpClient } from '@angular/common/http';
-import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
 import type { Observable } from 'rxjs';
 import type { Usuario } from '../models';
 import { KeyValueStore } from '../platform/key-value-store';
@@ -18,7 +18,8 @@ const SEM_PERMISSAO = 'Você não tem permissão para logar no sistema. Verifiqu
 export class UsersService {
   private readonly store = inject(KeyValueStore);
   private readonly http = inject(HttpClient);
-  private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
+  private readonly document = inject(DOCUMENT);
   private readonly alerta = inject(AlertaComponent);
   private readonly apiUrl = inject(API_URL);
   private readonly tabBar = inject(TabBarState);
@@ -76,7 +77,7 @@ export class UsersService {
 
     if (typeof statusText === 'string' && statusText !== '') {
       if (statusText === 'Unauthorized') {
-        this.leave(SEM_PERMISSAO, true);
+        void this.leave(SEM_PERMISSAO, true);
       } else if (statusText === 'Forbidden') {
         void this.alerta.Alerta('Você não está autorizado para acessar este recurso.', 'erro');
       } else {
@@ -89,15 +90,15 @@ export class UsersService {
     }
 
     if (message === 'Unauthorized') {
-      this.leave('Você não está logado no sistema.', true);
+      void this.leave('Você não está logado no sistema.', true);
     } else if (message === 'undefined') {
-      this.leave('Verifique sua conexão à internet.', false);
+      void this.leave('Verifique sua conexão à internet.', false);
     } else if (err === 'Unauthorized') {
-      this.leave(SEM_PERMISSAO, true);
+      void this.leave(SEM_PERMISSAO, true);
     }
   }
 
-  private leave(text: string, forgetUser: boolean): void {
+  private async leave(text: string, forgetUser: boolean): Promise<void> {
     void this.alerta.Alerta(text, 'erro');
     if (forgetUser) {
       void this.store.remove(USER_KEY).catch(() => undefined);
@@ -105,7 +106,19 @@ export class UsersService {
       // below "/tabs") still sees the token and would send the user straight back to the tabs.
       this.tabBar.opened = false;
     }
-    void this.router.navigateByUrl('/intro');
+    // Modal screens lie above every route's screen: left open they would cover the login screen.
+    await this.closeModals();
+    // As the root of the stack, so that the tab bar and its screens close too; a login screen already
+    // in the stack is reused, and the next sign-in opens a fresh tab bar.
+    await this.nav.navigateRoot('/intro');
+  }
+
+  /** Closes the open modal screens, the top one first. */
+  private async closeModals(): Promise<void> {
+    const modals = Array.from(this.document.querySelectorAll<HTMLIonModalElement>('ion-modal')).reverse();
+    for (const modal of modals) {
+      await modal.dismiss().catch(() => false);
+    }
   }
 }
 
