@@ -155,15 +155,19 @@ export class PlanosaddiaPage {
       return;
     }
 
-    // The server composes the texts; the record carries only what the teacher gave.
-    const envio = firstValueFrom(this.planosService.postplanosia(plano as PlanoEnviado, this.listadisciplinas()));
+    // The server composes the texts; the record carries only what the teacher gave. The outcome is taken
+    // at once: a failure that arrives while the indicator is still going down would otherwise be a
+    // rejection that nobody handles yet.
+    const envio = firstValueFrom(this.planosService.postplanosia(plano as PlanoEnviado, this.listadisciplinas())).then(
+      () => ({ ok: true as const }),
+      (err: unknown) => ({ ok: false as const, err }),
+    );
     // The form stays usable while the server writes the plan.
     await this.loading.hide();
-    try {
-      await envio;
-    } catch (err) {
+    const resultado = await envio;
+    if (!resultado.ok) {
       this.erroaddplano.set(true);
-      await this.reportar(err);
+      await this.reportar(resultado.err);
       return;
     }
     await this.fechar();
