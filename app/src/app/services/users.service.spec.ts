@@ -51,7 +51,8 @@ describe('UsersService start-up', () => {
     expect(auth.isAuthenticated.value).toBeNull();
     await expect(auth.authenticationState()).resolves.toBe(true);
     expect(seen).toEqual([[true, 7, 'tok']]);
-    expect(backend.log).toEqual(['get user', 'get mytoken', 'get mytoken']);
+    // One read of each key serves the memory and the state.
+    expect(backend.log).toEqual(['get user', 'get mytoken']);
   });
 
   it('loadToken reads the token anew', async () => {
