@@ -173,12 +173,21 @@ describe('a token the server no longer accepts', () => {
     await expectSignedInOnPublicPlans();
   });
 
-  it('refused from a modal screen: the contact form closes, the login screen is the only screen, a new sign-in gets a fresh tab bar', async () => {
-    const email = `contato.recusado.${Date.now()}@escola.example`;
-    await registerTeacher(server, { nome: 'Recusada', email, password: 'antiga123' });
+  it.each([
+    ['signed in on the login screen', 'from-intro'],
+    ['a start below "/tabs" (no login screen beneath)', 'below-tabs'],
+  ] as const)('refused from a modal screen, %s: the contact form closes, the login screen is the only screen, a new sign-in gets a fresh tab bar', async (_name, start) => {
+    const email = `contato.recusado.${start}.${Date.now()}@escola.example`;
+    const session = await registerTeacher(server, { nome: 'Recusada', email, password: 'antiga123' });
     await page.goto('/');
-    await signIn(page, email, 'antiga123');
-    await page.waitForURL('**/tabs/planos/1', { timeout: 15_000 });
+    if (start === 'from-intro') {
+      await signIn(page, email, 'antiga123');
+      await page.waitForURL('**/tabs/planos/1', { timeout: 15_000 });
+    } else {
+      await page.locator(intro.submit).waitFor({ state: 'visible' });
+      await setStored(page, { mytoken: session.accessToken, user: JSON.stringify(session.userToken) });
+      await page.goto('/tabs/planos/1');
+    }
     await page.locator('ion-tab-button', { hasText: 'Mais' }).click();
     await page.waitForURL('**/tabs/menu');
     await page.locator('#menu-contato').click();
@@ -202,8 +211,10 @@ describe('a token the server no longer accepts', () => {
     await expect.poll(() => page.locator('ion-tab-bar').count()).toBe(0);
     await expect.poll(() => page.locator('ion-router-outlet > .ion-page').count()).toBe(1);
 
+    // A fresh tab bar: "Públicos" bold, not the "Mais" tapped before.
     await signIn(page, email, 'nova12345');
     await expectSignedInOnPublicPlans();
+    expect(await page.locator('ion-tab-bar').count()).toBe(1);
     expect(await page.locator('ion-modal').count()).toBe(0);
   });
 });
