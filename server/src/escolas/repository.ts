@@ -9,6 +9,10 @@ export interface EscolaInput {
   cidadeId: number;
 }
 
+/** Enough for any teacher, and it keeps the listing of one teacher's schools bounded. */
+export const MAX_ESCOLAS = 100;
+export const MAX_TURMAS_POR_ESCOLA = 100;
+
 /** A class with its school, the school's city and the city's state: what a class header names. */
 export interface TurmaComEscola extends Turma {
   escola: Omit<Escola, 'turmas'>;
@@ -109,6 +113,28 @@ export async function assertTurmaOwner(db: Db, turmaId: number, usuarioId: numbe
     .executeTakeFirst();
   if (!t) throw notFound('Turma não encontrada.');
   if (t.usuario_id !== usuarioId) throw forbidden('Forbidden');
+}
+
+/** Throws 400 when the teacher already has the most schools allowed. */
+export async function assertCanAddEscola(db: Db, usuarioId: number): Promise<void> {
+  const { n } = await db
+    .selectFrom('escolas')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('usuario_id', '=', usuarioId)
+    .executeTakeFirstOrThrow();
+  if (Number(n) >= MAX_ESCOLAS) throw badRequest(`Você já tem ${MAX_ESCOLAS} escolas cadastradas, o máximo permitido.`);
+}
+
+/** Throws 400 when the school already has the most classes allowed. */
+export async function assertCanAddTurma(db: Db, escolaId: number): Promise<void> {
+  const { n } = await db
+    .selectFrom('turmas')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('escola_id', '=', escolaId)
+    .executeTakeFirstOrThrow();
+  if (Number(n) >= MAX_TURMAS_POR_ESCOLA) {
+    throw badRequest(`Esta escola já tem ${MAX_TURMAS_POR_ESCOLA} turmas cadastradas, o máximo permitido.`);
+  }
 }
 
 export async function insertEscola(db: Db, usuarioId: number, input: EscolaInput, at: Date): Promise<number> {

@@ -45,8 +45,11 @@ describe('states and cities', () => {
     const todas = porEstado.flatMap((p) => p.cidades);
     expect(todas).toHaveLength(5571);
     expect(new Set(todas.map((c) => c.id)).size).toBe(5571);
+    const collator = new Intl.Collator('pt-BR');
     for (const { e, cidades } of porEstado) {
       expect(cidades.length).toBeGreaterThan(0);
+      const nomes = cidades.map((c) => c.nome);
+      expect([...nomes].sort(collator.compare), e.nome).toEqual(nomes);
       for (const c of cidades) {
         expect(String(c.id)).toMatch(/^\d{7}$/);
         expect(Math.floor(c.id / 100000)).toBe(e.id);
@@ -68,10 +71,8 @@ describe('states and cities', () => {
     expect(await cidadesDe(estadoId)).toContainEqual({ id, nome });
   });
 
-  it('orders a state’s cities by Portuguese collation, accented initials among their letter', async () => {
+  it('puts accented initials among their letter, not after Z', async () => {
     const nomes = (await cidadesDe(52)).map((c) => c.nome);
-    const collator = new Intl.Collator('pt-BR');
-    expect([...nomes].sort(collator.compare)).toEqual(nomes);
     const aguas = nomes.indexOf('Águas Lindas de Goiás');
     expect(nomes[aguas + 1].localeCompare('B', 'pt-BR')).toBeLessThan(0); // still among the A's
     expect(nomes.at(-1)?.startsWith('V')).toBe(true); // nothing accented trails after Z
