@@ -157,6 +157,22 @@ describe('schools', () => {
     await esperarCidade(editorEscola(), mineiras[0]!.nome);
     await escolher(editorEscola(), 'cidades_id', 'Uberlândia', 'uberl');
     await esperarCidade(editorEscola(), 'Uberlândia');
+
+    // The list of 853 keeps a window of rows in the page that follows the scroll, down to the last city.
+    await campo(editorEscola(), 'cidades_id').click();
+    const rolagem = listaSelect().locator('.rolagem');
+    await listaSelect().locator('button.item.selecionado', { hasText: 'Uberlândia' }).waitFor({ state: 'visible' });
+    await rolagem.hover();
+    const ultima = mineiras.at(-1)!.nome;
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, 4000);
+        return listaSelect().locator('button.item', { hasText: ultima }).isVisible();
+      }, { timeout: 20_000 })
+      .toBe(true);
+    expect(await listaSelect().locator('button.item').count()).toBeLessThan(60);
+    await listaSelect().locator('button.item', { hasText: ultima }).click();
+    await esperarCidade(editorEscola(), ultima);
     await escolher(editorEscola(), 'estados_id', sp.nome, 'paulo');
     await esperarCidade(editorEscola(), paulistas[0]!.nome);
 
