@@ -13,10 +13,12 @@ import errorsPlugin from './plugins/errors.js';
 import dbPlugin from './plugins/db.js';
 import authPlugin from './plugins/auth.js';
 import mailPlugin from './plugins/mail.js';
+import pdfPlugin from './plugins/pdf.js';
 import authRoutes from './routes/auth/index.js';
 import segmentosRoutes from './routes/segmentos/index.js';
 import planosRoutes from './routes/planos/index.js';
 import disciplinasRoutes from './routes/disciplinas/index.js';
+import siteRoutes from './routes/site/index.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -94,6 +96,7 @@ export async function buildApp({ config, clock = systemClock, logger, logStream 
   await app.register(dbPlugin);
   await app.register(authPlugin);
   await app.register(mailPlugin);
+  await app.register(pdfPlugin);
 
   await app.register(
     async (api) => {
@@ -104,6 +107,8 @@ export async function buildApp({ config, clock = systemClock, logger, logStream 
     },
     { prefix: '/api' },
   );
+  // The web site's pages (the PDF print pages), outside the API.
+  await app.register(siteRoutes, { prefix: '/site' });
 
   await registerWebApp(app, config.WEB_DIR);
   return app;
