@@ -18,6 +18,10 @@ import authRoutes from './routes/auth/index.js';
 import segmentosRoutes from './routes/segmentos/index.js';
 import planosRoutes from './routes/planos/index.js';
 import disciplinasRoutes from './routes/disciplinas/index.js';
+import estadosRoutes from './routes/estados/index.js';
+import cidadesRoutes from './routes/cidades/index.js';
+import escolasRoutes from './routes/escolas/index.js';
+import turmasRoutes from './routes/turmas/index.js';
 import siteRoutes from './routes/site/index.js';
 
 declare module 'fastify' {
@@ -104,6 +108,10 @@ export async function buildApp({ config, clock = systemClock, logger, logStream 
       await api.register(segmentosRoutes, { prefix: '/segmentos' });
       await api.register(planosRoutes); // owns /planos, /Planos, /planosfavoritos, /planosdasemana
       await api.register(disciplinasRoutes, { prefix: '/disciplinas' });
+      await api.register(estadosRoutes, { prefix: '/estados' });
+      await api.register(cidadesRoutes, { prefix: '/cidades' });
+      await api.register(escolasRoutes, { prefix: '/escolas' });
+      await api.register(turmasRoutes, { prefix: '/turmas' });
     },
     { prefix: '/api' },
   );

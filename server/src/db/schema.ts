@@ -109,6 +109,44 @@ export interface UsosDiariosTable {
   usos: number;
 }
 
+/** A federative unit; `id` is its IBGE code. */
+export interface EstadosTable {
+  id: number;
+  sigla: string;
+  nome: string;
+  /** Rank of the name in Portuguese collation. */
+  ordem: number;
+}
+
+/** A municipality; `id` is its 7-digit IBGE code. */
+export interface CidadesTable {
+  id: number;
+  estado_id: number;
+  nome: string;
+  /** Rank of the name in Portuguese collation (over all cities, so also within a state). */
+  ordem: number;
+}
+
+/** One of a teacher's schools. */
+export interface EscolasTable {
+  id: Generated<number>;
+  usuario_id: number;
+  cidade_id: number;
+  nome: string;
+  telefone: string | null;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+}
+
+/** A class of a school; it belongs to the school's teacher. */
+export interface TurmasTable {
+  id: Generated<number>;
+  escola_id: number;
+  nome: string;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+}
+
 export interface Database {
   usuarios: UsuariosTable;
   segmentos: SegmentosTable;
@@ -122,4 +160,8 @@ export interface Database {
   planos_semana: MarcaPlanoTable;
   usos_diarios: UsosDiariosTable;
   planos_termos: { termo: string };
+  estados: EstadosTable;
+  cidades: CidadesTable;
+  escolas: EscolasTable;
+  turmas: TurmasTable;
 }

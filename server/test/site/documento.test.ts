@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { createUser, makeApp, tokenFor } from '../helpers.js';
 import { addPlano } from '../planos/fixtures.js';
+import { addEscola, addTurma, MOGI } from '../escolas/fixtures.js';
 import { poppler, pdfText } from './pdf.js';
 
 let app: FastifyInstance;
@@ -106,6 +107,19 @@ describe('the PDF of a plan', () => {
     const fonts = poppler('pdffonts', pdf).split('\n').slice(2).filter(Boolean);
     expect(fonts.length).toBeGreaterThan(0);
     for (const f of fonts) expect(f).toMatch(/^Helvetica\S*\s+Type 1\s+WinAnsi\s+no/);
+  });
+
+  it('fills the ready header with the class\'s school, city and state, the class and the teacher', async () => {
+    const t = { id: autoraId, headers: { authorization: `Bearer ${token}` } };
+    const escola = await addEscola(app, t, { nome: 'E. E. Profª Ângela Mônica', cidade: { id: MOGI } });
+    const turma = await addTurma(app, t, escola, '7º ano — Manhã');
+    const lines = pdfText(await fetchPdf(await addPlano(app, owner(), { nome: 'Com cabeçalho pronto' }), turma.id));
+    const header = lines.slice(0, lines.indexOf('Com cabeçalho pronto')).join(' | ');
+    expect(header).toContain('Escola: E. E. Profª Ângela Mônica');
+    expect(header).toContain('Cidade/UF: Mogi das Cruzes – SP');
+    expect(header).toContain('Professor(a): Joana Conceição');
+    expect(header).toContain('Turma: 7º ano — Manhã');
+    expect(header).toContain('Data:');
   });
 
   it('credits an imported copy to the original author', async () => {

@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { SignJWT } from 'jose';
 import { ManualClock } from '../../src/lib/clock.js';
 import { createUser, makeApp, tokenFor } from '../helpers.js';
-import { addPlano } from '../planos/fixtures.js';
+import { addPlano, type Teacher } from '../planos/fixtures.js';
+import { addEscola, addTurma } from '../escolas/fixtures.js';
 import { pdfText } from './pdf.js';
 
 const SECRET = 'k'.repeat(40);
@@ -19,6 +20,8 @@ let revogado: string;
 let proprio: number;
 let alheioPrivado: number;
 let alheioPublico: number;
+let turmaAlheia: number;
+let turmaPropria: number;
 
 beforeAll(async () => {
   app = await makeApp({ JWT_SECRET: SECRET, TOKEN_TTL_SECONDS: '3600' }, clock);
@@ -34,6 +37,10 @@ beforeAll(async () => {
   expirado = await tokenFor(app, autora);
   clock.advance(2 * 3600 * 1000);
   const textos = { objetivos: `<p>${TEXTO}</p>`, metodologia: '<p>Experimento secreto</p>' };
+  const comoAutora: Teacher = { id: autora.id, headers: { authorization: `Bearer ${token}` } };
+  const comoOutra: Teacher = { id: outra.id, headers: { authorization: `Bearer ${outraToken}` } };
+  turmaPropria = (await addTurma(app, comoAutora, await addEscola(app, comoAutora))).id;
+  turmaAlheia = (await addTurma(app, comoOutra, await addEscola(app, comoOutra, { nome: 'Escola da Outra' }))).id;
   proprio = await addPlano(app, { id: autora.id, headers: { authorization: '' } }, { nome: 'Plano da autora', publico: 'pri' });
   alheioPrivado = await addPlano(app, { id: outra.id, headers: { authorization: '' } }, { nome: TITULO, publico: 'pri', ...textos });
   alheioPublico = await addPlano(app, { id: outra.id, headers: { authorization: '' } }, { nome: 'Ciclo da água: evaporação', publico: 'pub' });
@@ -70,6 +77,9 @@ describe('print pages: refusals', () => {
     ['junk as turma', () => q(alheioPrivado, token, 'x'), 400],
     ['junk as t', () => `plano=${alheioPrivado}&turma=0&t=%3Cscript%3E&token=${token}`, 400],
     ['a class that does not exist', () => q(proprio, token, 987_654), 404],
+    ['another teacher\'s class', () => q(proprio, token, turmaAlheia), 403],
+    ['another teacher\'s class on their own public plan', () => q(alheioPublico, token, turmaAlheia), 403],
+    ['another teacher\'s private plan with one\'s own class', () => q(alheioPrivado, token, turmaPropria), 403],
   ];
 
   it.each(cases)('%s: refused with a short page and nothing of the plan', async (_name, query, status) => {
@@ -81,7 +91,7 @@ describe('print pages: refusals', () => {
       expect(res.headers['cache-control']).toContain('no-store');
       expect(res.body).toContain('Não foi possível gerar o PDF');
       expect(res.body).not.toContain('%PDF');
-      for (const secret of [TITULO, 'fotoss', TEXTO, 'Experimento secreto']) expect(res.body).not.toContain(secret);
+      for (const secret of [TITULO, 'fotoss', TEXTO, 'Experimento secreto', 'Escola da Outra']) expect(res.body).not.toContain(secret);
     }
   });
 

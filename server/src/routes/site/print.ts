@@ -5,6 +5,8 @@ import { canView, findAcesso, loadPlanos } from '../../planos/repository.js';
 import { documentoDe } from '../../pdf/documento.js';
 import type { Cabecalho } from '../../pdf/modelo.js';
 import type { UsuarioRow } from '../../plugins/auth.js';
+import type { Db } from '../../db/connect.js';
+import { findTurma, findTurmaDoProfessor } from '../../escolas/repository.js';
 
 const INVALIDO = 'O endereço do PDF está incompleto ou tem valores inválidos.';
 const numero = z.string().regex(/^\d{1,12}$/).transform(Number);
@@ -50,13 +52,26 @@ function refusal(reply: FastifyReply, status: number, messages: string[], header
     );
 }
 
-export interface PrintOptions {
-  /** The header of a class, or a refusal: 404 when the class does not exist, 403 when it is not the teacher's. */
-  cabecalhoDaTurma?: (turmaId: number, professor: UsuarioRow) => Promise<Cabecalho>;
+/** The header naming a class of one of the teacher's schools: 404 when there is no such class, 403 when it is another teacher's. */
+async function cabecalhoDaTurma(db: Db, turmaId: number, professor: UsuarioRow): Promise<Cabecalho> {
+  const turma = await findTurmaDoProfessor(db, professor.id, turmaId);
+  if (!turma) {
+    if (await findTurma(db, turmaId)) throw forbidden('Esta turma não é de uma das suas escolas.');
+    throw notFound('Turma não encontrada.');
+  }
+  const { escola } = turma;
+  return {
+    tipo: 'pronto',
+    escola: escola.nome,
+    cidade: escola.cidade.nome,
+    uf: escola.cidade.estado.sigla,
+    turma: turma.nome,
+    professor: professor.nome || professor.email.split('@')[0],
+  };
 }
 
 /** The print pages: a plan as a PDF, shown in place (preview) or downloaded (print). */
-const printRoutes: FastifyPluginAsync<PrintOptions> = async (app, { cabecalhoDaTurma }) => {
+const printRoutes: FastifyPluginAsync = async (app) => {
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof ApiError) return refusal(reply, error.statusCode, error.errors, error.headers);
     const status = (error as { statusCode?: number }).statusCode ?? 500;
@@ -79,11 +94,7 @@ const printRoutes: FastifyPluginAsync<PrintOptions> = async (app, { cabecalhoDaT
     if (!acesso) throw notFound('Plano de aula não encontrado.');
     if (!canView(acesso, user.id)) throw forbidden('Este plano de aula é privado e pertence a outra pessoa.');
     const [plano] = await loadPlanos(app.db, [planoId], user.id);
-    let cabecalho: Cabecalho = { tipo: 'manual' };
-    if (turma !== 0) {
-      if (!cabecalhoDaTurma) throw new ApiError(404, ['Turma não encontrada.']);
-      cabecalho = await cabecalhoDaTurma(turma, user);
-    }
+    const cabecalho: Cabecalho = turma === 0 ? { tipo: 'manual' } : await cabecalhoDaTurma(app.db, turma, user);
     const pdf = await app.pdf.render(documentoDe(plano, cabecalho));
     return reply
       .header('cache-control', 'private, no-store')

@@ -1,0 +1,45 @@
+import type { Cidade, Estado } from './localidade.js';
+
+/** A class of a school, as listed inside its school. */
+export interface Turma {
+  id: number;
+  nome: string;
+}
+
+/** One of the signed-in teacher's schools, as GET /escolas/escolasusuarios lists it. */
+export interface Escola {
+  id: number;
+  nome: string;
+  /** Free text; null when not given. */
+  telefone: string | null;
+  cidade: Cidade & { estado: Estado };
+  /** The school's classes, oldest first; an empty list when it has none. */
+  turmas: Turma[];
+}
+
+/** POST /escolas: the city as the object chosen in the editor (only its `id` is read). */
+export interface EscolaNova {
+  nome: string;
+  telefone?: string | null;
+  cidade: Pick<Cidade, 'id'> & Partial<Cidade>;
+}
+
+/**
+ * PUT /escolas/:id: the listed record sent back with the edited fields and the chosen city's
+ * id in `CidadeId`. Everything else it carries (`id`, `cidade`, `turmas`, ...) is ignored.
+ */
+export type EscolaAtualizada = Partial<Escola> & {
+  nome: string;
+  telefone?: string | null;
+  /** The chosen city; when absent the school keeps its city. */
+  CidadeId?: number;
+};
+
+/** POST /turmas: the class's name and the school it goes into (only `escola.id` is read). */
+export interface TurmaNova {
+  nome: string;
+  escola: Pick<Escola, 'id'> & Partial<Escola>;
+}
+
+/** PUT /turmas/:id: the listed class with its new name; only `nome` is read. */
+export type TurmaAtualizada = Partial<Turma> & { nome: string };

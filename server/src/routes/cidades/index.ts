@@ -1,0 +1,23 @@
+import { z } from 'zod';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import type { Cidade } from '@planos/contract';
+import { listCidades } from '../../escolas/repository.js';
+
+const params = z.object({
+  id: z.coerce
+    .number({ error: 'Estado inválido.' })
+    .int('Estado inválido.')
+    .min(0, 'Estado inválido.')
+    .max(Number.MAX_SAFE_INTEGER, 'Estado inválido.'),
+});
+
+/** The municipalities of one state (by its IBGE code), by name in Portuguese order. */
+const cidadesRoutes: FastifyPluginAsyncZod = async (app) => {
+  app.get(
+    '/cidadeestado/:id',
+    { onRequest: app.authenticate, schema: { params } },
+    async (request): Promise<Cidade[]> => listCidades(app.db, request.params.id),
+  );
+};
+
+export default cidadesRoutes;

@@ -1,0 +1,63 @@
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import type { Escola } from '@planos/contract';
+import { escolaAtualizadaBody, escolaNovaBody, idParams } from '../../escolas/body.js';
+import {
+  assertCanAddEscola,
+  assertCidade,
+  assertEscolaOwner,
+  deleteEscola,
+  findEscola,
+  insertEscola,
+  listEscolas,
+  updateEscola,
+} from '../../escolas/repository.js';
+
+/**
+ * The signed-in teacher's schools; another teacher's are never listed, shown or changed.
+ * Each check and the write it guards share one transaction, so a school deleted meanwhile
+ * cannot be written to.
+ */
+const escolasRoutes: FastifyPluginAsyncZod = async (app) => {
+  const auth = { onRequest: app.authenticate };
+
+  app.get('/escolasusuarios', auth, async (request): Promise<Escola[]> => listEscolas(app.db, request.user.id));
+
+  app.post('/', { ...auth, schema: { body: escolaNovaBody } }, async (request, reply) => {
+    const userId = request.user.id;
+    const input = request.body;
+    const escola = await app.db.transaction().execute(async (trx) => {
+      await assertCidade(trx, input.cidadeId);
+      await assertCanAddEscola(trx, userId);
+      const id = await insertEscola(trx, userId, input, app.clock.now());
+      return findEscola(trx, userId, id);
+    });
+    return reply.code(201).send(escola);
+  });
+
+  app.put(
+    '/:id',
+    { ...auth, schema: { params: idParams, body: escolaAtualizadaBody } },
+    async (request): Promise<Escola | undefined> => {
+      const { id } = request.params;
+      const userId = request.user.id;
+      const input = request.body;
+      return app.db.transaction().execute(async (trx) => {
+        await assertEscolaOwner(trx, id, userId);
+        if (input.cidadeId !== undefined) await assertCidade(trx, input.cidadeId);
+        await updateEscola(trx, id, input, app.clock.now());
+        return findEscola(trx, userId, id);
+      });
+    },
+  );
+
+  app.delete('/:id', { ...auth, schema: { params: idParams } }, async (request) => {
+    const { id } = request.params;
+    await app.db.transaction().execute(async (trx) => {
+      await assertEscolaOwner(trx, id, request.user.id);
+      await deleteEscola(trx, id);
+    });
+    return { id };
+  });
+};
+
+export default escolasRoutes;

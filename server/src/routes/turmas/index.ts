@@ -1,0 +1,51 @@
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import type { Turma } from '@planos/contract';
+import { idParams, turmaAtualizadaBody, turmaNovaBody } from '../../escolas/body.js';
+import {
+  assertCanAddTurma,
+  assertEscolaOwner,
+  assertTurmaOwner,
+  deleteTurma,
+  findTurma,
+  insertTurma,
+  renameTurma,
+} from '../../escolas/repository.js';
+
+/** Classes of the signed-in teacher's schools; each check shares a transaction with its write. */
+const turmasRoutes: FastifyPluginAsyncZod = async (app) => {
+  const auth = { onRequest: app.authenticate };
+
+  app.post('/', { ...auth, schema: { body: turmaNovaBody } }, async (request, reply) => {
+    const { nome, escolaId } = request.body;
+    const turma = await app.db.transaction().execute(async (trx) => {
+      await assertEscolaOwner(trx, escolaId, request.user.id);
+      await assertCanAddTurma(trx, escolaId);
+      return findTurma(trx, await insertTurma(trx, escolaId, nome, app.clock.now()));
+    });
+    return reply.code(201).send(turma);
+  });
+
+  app.put(
+    '/:id',
+    { ...auth, schema: { params: idParams, body: turmaAtualizadaBody } },
+    async (request): Promise<Turma | undefined> => {
+      const { id } = request.params;
+      return app.db.transaction().execute(async (trx) => {
+        await assertTurmaOwner(trx, id, request.user.id);
+        await renameTurma(trx, id, request.body.nome, app.clock.now());
+        return findTurma(trx, id);
+      });
+    },
+  );
+
+  app.delete('/:id', { ...auth, schema: { params: idParams } }, async (request) => {
+    const { id } = request.params;
+    await app.db.transaction().execute(async (trx) => {
+      await assertTurmaOwner(trx, id, request.user.id);
+      await deleteTurma(trx, id);
+    });
+    return { id };
+  });
+};
+
+export default turmasRoutes;
