@@ -2,6 +2,7 @@ import PDFDocument from 'pdfkit';
 import type { Cabecalho, DocumentoPlano } from './modelo.js';
 import { blocosDe, type Alinhamento, type Trecho } from './richtext.js';
 import { winAnsi } from './winansi.js';
+import { pngDireto } from './png.js';
 
 type Doc = PDFKit.PDFDocument;
 /** pdfkit's opened image (its typings leave openImage out). */
@@ -150,30 +151,58 @@ export function duracaoPorExtenso(duracao: string): string {
   return m ? `${h} h ${m} min` : `${h} h`;
 }
 
+/** pdfkit's raw object API, which its typings leave out. */
+interface RawDoc {
+  ref(data?: object): { end(chunk?: Buffer): void };
+  page: { xobjects: Record<string, unknown> };
+  openImage(src: Buffer): ImagemAberta;
+}
+
+/** Places a stored image: opaque PNGs as they are stored (see png.ts), everything else through pdfkit. */
+function colocarImagem(doc: Doc, bytes: Buffer, n: number, caixa: { largura: number; alturaMax: number }) {
+  const raw = doc as unknown as RawDoc;
+  const png = pngDireto(bytes);
+  const tamanho = png ?? raw.openImage(bytes);
+  // Scaled down to the page, never up.
+  const escala = Math.min(1, caixa.largura / tamanho.width, caixa.alturaMax / tamanho.height);
+  const w = tamanho.width * escala;
+  const h = tamanho.height * escala;
+  garantir(doc, h + 8);
+  const x = MARGEM.left + (caixa.largura - w) / 2;
+  const y = doc.y;
+  if (png) {
+    let colorSpace: unknown = png.colorSpace;
+    if (Array.isArray(png.colorSpace)) {
+      const paleta = raw.ref();
+      paleta.end(png.colorSpace[3]);
+      colorSpace = [...png.colorSpace.slice(0, 3), paleta];
+    }
+    const obj = raw.ref({
+      Type: 'XObject', Subtype: 'Image', Width: png.width, Height: png.height, BitsPerComponent: png.bits,
+      ColorSpace: colorSpace, Filter: 'FlateDecode',
+      DecodeParms: { Predictor: 15, Colors: png.colors, BitsPerComponent: png.bits, Columns: png.width },
+    });
+    obj.end(png.data);
+    const nome = `Anexo${n}`;
+    raw.page.xobjects[nome] = obj;
+    doc.save().transform(w, 0, 0, -h, x, y + h).addContent(`/${nome} Do`).restore();
+  } else {
+    doc.image(tamanho as unknown as Buffer, x, y, { width: w, height: h });
+  }
+  doc.y = y + h + 10;
+}
+
 function imagens(doc: Doc, d: DocumentoPlano) {
   if (!d.imagens.length) return;
   tituloSecao(doc, 'Imagens');
-  const largura = larguraUtil(doc);
-  const alturaMax = (doc.page.height - MARGEM.top - MARGEM.bottom) * 0.6;
-  for (const img of d.imagens) {
-    let aberta: ImagemAberta;
+  const caixa = { largura: larguraUtil(doc), alturaMax: (doc.page.height - MARGEM.top - MARGEM.bottom) * 0.6 };
+  d.imagens.forEach((img, i) => {
     try {
-      // Opened once to know its size; the same object is then placed (pdfkit keeps it, not the bytes twice).
-      aberta = (doc as unknown as { openImage(src: Buffer): ImagemAberta }).openImage(
-        Buffer.from(img.dados.buffer, img.dados.byteOffset, img.dados.byteLength),
-      );
+      colocarImagem(doc, Buffer.from(img.dados.buffer, img.dados.byteOffset, img.dados.byteLength), i + 1, caixa);
     } catch {
-      escrever(doc, [{ texto: '(imagem em formato não suportado)', italico: true }], MARGEM.left, largura, { tamanho: 10 });
-      continue;
+      escrever(doc, [{ texto: '(imagem em formato não suportado)', italico: true }], MARGEM.left, caixa.largura, { tamanho: 10 });
     }
-    // Scaled down to the page, never up.
-    const escala = Math.min(1, largura / aberta.width, alturaMax / aberta.height);
-    const w = aberta.width * escala;
-    const h = aberta.height * escala;
-    garantir(doc, h + 8);
-    doc.image(aberta as unknown as Buffer, MARGEM.left + (largura - w) / 2, doc.y, { width: w, height: h });
-    doc.y += h + 10;
-  }
+  });
 }
 
 function numerarPaginas(doc: Doc) {

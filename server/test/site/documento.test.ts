@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { createUser, makeApp, tokenFor } from '../helpers.js';
 import { addPlano } from '../planos/fixtures.js';
 import { addEscola, addTurma, MOGI } from '../escolas/fixtures.js';
-import { poppler, pdfText } from './pdf.js';
+import { poppler, pdfText } from '../pdf/poppler.js';
 
 let app: FastifyInstance;
 let token: string;

@@ -5,7 +5,7 @@ import { ManualClock } from '../../src/lib/clock.js';
 import { createUser, makeApp, tokenFor } from '../helpers.js';
 import { addPlano, type Teacher } from '../planos/fixtures.js';
 import { addEscola, addTurma } from '../escolas/fixtures.js';
-import { pdfText } from './pdf.js';
+import { pdfText } from '../pdf/poppler.js';
 
 const SECRET = 'k'.repeat(40);
 const TITULO = 'Segredo da fotossíntese';
