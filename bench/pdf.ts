@@ -105,7 +105,10 @@ function documento(): DocumentoPlano {
     publico: 'pub' as const,
     usuario: { id: 1, nome: 'Joana', display_name: 'Joana' },
     disciplinasplanos: ['Matemática', 'Ciências'].map((nome, i) => ({ id: i, disciplina: { id: i, nome }, plano: null, planoId: 1, disciplinaId: i })),
-    referenciasplanos: [],
+    referenciasplanos: [
+      'BRASIL. Ministério da Educação. Base Nacional Comum Curricular. Brasília: MEC, 2018.',
+      'SMOLE, K. S.; DINIZ, M. I. Ler, escrever e resolver problemas. Porto Alegre: Artmed, 2001.',
+    ].map((nome, id) => ({ id, planoId: 1, referenciaId: id, referencia: { id, nome }, plano: null })),
     anexosplanos: [],
     created_at: '',
     updated_at: '',
@@ -115,10 +118,6 @@ function documento(): DocumentoPlano {
   return documentoDe(
     plano,
     { tipo: 'pronto', escola: 'E. E. Profª Ângela Mônica', cidade: 'Mogi das Cruzes', uf: 'SP', turma: '5º ano B — Manhã', professor: 'Joana Conceição' },
-    [
-      'BRASIL. Ministério da Educação. Base Nacional Comum Curricular. Brasília: MEC, 2018.',
-      'SMOLE, K. S.; DINIZ, M. I. Ler, escrever e resolver problemas. Porto Alegre: Artmed, 2001.',
-    ],
     [
       { dados: png(900, 520, 1), chave: 'a' },
       { dados: png(640, 640, 2), chave: 'b' },
@@ -152,7 +151,7 @@ function html(d: DocumentoPlano): string {
   const c = d.cabecalho.tipo === 'pronto' ? d.cabecalho : null;
   const campo = (r: string, v: string | undefined) => `<td><b>${r}</b> ${v ? esc(v) : '<span class="blank"></span>'}</td>`;
   const secao = (t: string, body: string) => `<h2 class="s">${esc(t)}</h2>${body}`;
-  const img = (i: DocumentoPlano['imagens'][number]) => `<img src="data:image/png;base64,${Buffer.from(i.dados).toString('base64')}">`;
+  const img = (i: DocumentoPlano['imagens'][number]) => `<img src="data:image/png;base64,${Buffer.from(i.dados!).toString('base64')}">`;
   return `<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><style>
     body { font-family: Helvetica, Arial, sans-serif; font-size: 11pt; color: #1f1f1f; margin: 0; }
     table { width: 100%; border: 0.8pt solid #444; border-radius: 4pt; padding: 6pt; font-size: 10pt; }

@@ -197,10 +197,16 @@ function imagens(doc: Doc, d: DocumentoPlano) {
   tituloSecao(doc, 'Imagens');
   const caixa = { largura: larguraUtil(doc), alturaMax: (doc.page.height - MARGEM.top - MARGEM.bottom) * 0.6 };
   d.imagens.forEach((img, i) => {
+    if (!img.dados) {
+      escrever(doc, [{ texto: '(imagem não incluída: o PDF ficaria grande demais)', italico: true }], MARGEM.left, caixa.largura, { tamanho: 10 });
+      doc.y += 4;
+      return;
+    }
     try {
       colocarImagem(doc, Buffer.from(img.dados.buffer, img.dados.byteOffset, img.dados.byteLength), i + 1, caixa);
     } catch {
       escrever(doc, [{ texto: '(imagem em formato não suportado)', italico: true }], MARGEM.left, caixa.largura, { tamanho: 10 });
+      doc.y += 4;
     }
   });
 }

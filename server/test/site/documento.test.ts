@@ -1,3 +1,4 @@
+import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { createUser, makeApp, tokenFor } from '../helpers.js';
@@ -120,6 +121,36 @@ describe('the PDF of a plan', () => {
     expect(header).toContain('Professor(a): Joana Conceição');
     expect(header).toContain('Turma: 7º ano — Manhã');
     expect(header).toContain('Data:');
+  });
+
+  it('never reads a file or an address named in the text, even in HTML stored before sanitising', async () => {
+    const hits: string[] = [];
+    const server = http.createServer((req, res) => {
+      hits.push(req.url ?? '');
+      res.end();
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    const { port } = server.address() as { port: number };
+    try {
+      const plano = await addPlano(app, owner(), { nome: 'Com HTML hostil' });
+      const hostile = [
+        `<p>antes<img src="http://127.0.0.1:${port}/img.png">depois</p>`,
+        '<img src="/etc/passwd"><img src="file:///etc/hostname">',
+        `<p style="background:url(http://127.0.0.1:${port}/css)"><a href="http://127.0.0.1:${port}/a">link</a></p>`,
+        `<link rel="stylesheet" href="http://127.0.0.1:${port}/x.css"><iframe src="http://127.0.0.1:${port}/f"></iframe><script>fetch('/s')</script>`,
+      ].join('');
+      // Written straight into the row, as a plan stored by an older version would be.
+      await app.db.updateTable('planos').set({ objetivos: hostile }).where('id', '=', plano).execute();
+      const pdf = await fetchPdf(plano);
+      const lines = pdfText(pdf);
+      expect(lines).toContain('antesdepois');
+      expect(lines).toContain('link');
+      expect(lines.join('\n')).not.toMatch(/fetch|root:|stylesheet/);
+      expect(poppler('pdfimages', pdf, ['-list']).split('\n').filter(Boolean)).toHaveLength(2); // the header lines only
+      expect(hits).toEqual([]);
+    } finally {
+      server.close();
+    }
   });
 
   it('credits an imported copy to the original author', async () => {
