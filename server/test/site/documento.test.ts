@@ -153,9 +153,23 @@ describe('the PDF of a plan', () => {
     }
   });
 
-  it('credits an imported copy to the original author', async () => {
-    const plano = await addPlano(app, owner(), { nome: 'Cópia importada' });
-    await app.db.updateTable('planos').set({ origem_autor: 'Mário de Andrade' }).where('id', '=', plano).execute();
-    expect(pdfText(await fetchPdf(plano))).toContain('Plano importado; autoria original de Mário de Andrade.');
+  it('credits an imported copy to the original author, and an AI-written plan to the AI; a teacher\'s own plan has no credit', async () => {
+    const original = await addPlano(app, { id: (await createUser(app, { email: 'mario@escola.br', password: 'segredo123', nome: 'Mário de Andrade' })).id, headers: { authorization: '' } }, { nome: 'Original do Mário' });
+    const t = { authorization: `Bearer ${token}` };
+    const importado = await app.inject({
+      method: 'POST', url: '/api/planos/importarplano', headers: t,
+      payload: { nome: 'Cópia importada', duracao: '01:00', segmentoId: 2, publico: 'pri', objetivos: '<p>o</p>', metodologia: '<p>m</p>', conteudos: '<p>c</p>', recursos: '<p>r</p>', avaliacao: '<p>a</p>', origem_plano_id: original },
+    });
+    expect(importado.statusCode, importado.body).toBe(201);
+    const ia = await app.inject({
+      method: 'POST', url: '/api/planos/postplanosia', headers: t,
+      payload: { nome: 'Sistema solar', duracao: '00:50', segmentoId: 2, segmento: { id: 2 }, disciplinasplanos: [{ disciplinaId: 2 }] },
+    });
+    expect(ia.statusCode, ia.body).toBe(201);
+
+    expect(pdfText(await fetchPdf(importado.json().id))).toContain('Plano importado; autoria original de Mário de Andrade.');
+    expect(pdfText(await fetchPdf(ia.json().id))).toContain('Plano escrito com a ajuda de inteligência artificial.');
+    const proprio = pdfText(await fetchPdf(await addPlano(app, owner(), { nome: 'Todo meu' }))).join(' ');
+    expect(proprio).not.toMatch(/importado|inteligência artificial/);
   });
 });
