@@ -123,6 +123,24 @@ describe('the PDF of a plan', () => {
     expect(header).toContain('Data:');
   });
 
+  it('an edited plan, school or class prints afresh (the document cache follows what the PDF shows)', async () => {
+    const t = { id: autoraId, headers: { authorization: `Bearer ${token}` } };
+    const escola = await addEscola(app, t, { nome: 'Escola Antiga' });
+    const turma = await addTurma(app, t, escola, 'Turma Antiga');
+    const plano = await addPlano(app, owner(), { nome: 'Plano que muda', objetivos: '<p>Texto antigo</p>' });
+    const text = async () => pdfText(await fetchPdf(plano, turma.id)).join(' ');
+    const antes = await text();
+    for (const antigo of ['Texto antigo', 'Escola Antiga', 'Turma Antiga']) expect(antes).toContain(antigo);
+    expect(await text()).toBe(antes);
+
+    await app.db.updateTable('planos').set({ objetivos: '<p>Texto novo</p>' }).where('id', '=', plano).execute();
+    await app.db.updateTable('escolas').set({ nome: 'Escola Nova' }).where('id', '=', escola.id).execute();
+    await app.db.updateTable('turmas').set({ nome: 'Turma Nova' }).where('id', '=', turma.id).execute();
+    const depois = await text();
+    for (const novo of ['Texto novo', 'Escola Nova', 'Turma Nova']) expect(depois).toContain(novo);
+    expect(depois).not.toMatch(/Antig/);
+  });
+
   it('never reads a file or an address named in the text, even in HTML stored before sanitising', async () => {
     const hits: string[] = [];
     const server = http.createServer((req, res) => {
