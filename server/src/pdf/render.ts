@@ -1,6 +1,6 @@
 import PDFDocument from 'pdfkit';
 import type { Cabecalho, DocumentoPlano } from './modelo.js';
-import { blocosDe, type Alinhamento, type Trecho } from './richtext.js';
+import { blocosDe, type Alinhamento, type Bloco, type Trecho } from './richtext.js';
 import { winAnsi } from './winansi.js';
 import { pngDireto } from './png.js';
 
@@ -57,6 +57,17 @@ function escrever(doc: Doc, trechos: Trecho[], x: number, largura: number, o: { 
   });
 }
 
+const ALTURA_LINHA_CAMPO = 12;
+
+/** Lines (1 or 2) a header value takes beside its label: long school and teacher names wrap once, then end in "…". */
+function linhasDoCampo(doc: Doc, rotulo: string, valor: string | null, largura: number): number {
+  if (valor === null) return 1;
+  doc.font('Helvetica-Bold').fontSize(10);
+  const livre = largura - doc.widthOfString(winAnsi(rotulo)) - 4;
+  doc.font('Helvetica').fontSize(10);
+  return doc.heightOfString(winAnsi(valor), { width: livre }) > ALTURA_LINHA_CAMPO * 1.5 ? 2 : 1;
+}
+
 function campo(doc: Doc, rotulo: string, valor: string | null, x: number, y: number, largura: number) {
   doc.font('Helvetica-Bold').fontSize(10).fillColor(COR_TEXTO);
   const r = winAnsi(rotulo);
@@ -65,7 +76,9 @@ function campo(doc: Doc, rotulo: string, valor: string | null, x: number, y: num
   if (valor === null) {
     doc.save().lineWidth(0.6).strokeColor('#888888').moveTo(inicio, y + 10).lineTo(x + largura, y + 10).stroke().restore();
   } else {
-    doc.font('Helvetica').fontSize(10).text(winAnsi(valor), inicio, y, { width: x + largura - inicio, height: 12, ellipsis: true, lineBreak: false });
+    const linhas = linhasDoCampo(doc, rotulo, valor, largura);
+    doc.font('Helvetica').fontSize(10)
+      .text(winAnsi(valor), inicio, y, { width: x + largura - inicio, height: linhas * ALTURA_LINHA_CAMPO, ellipsis: true, lineGap: 0 });
   }
 }
 
@@ -79,20 +92,18 @@ function cabecalho(doc: Doc, c: Cabecalho) {
   const meia = (largura - 2 * pad - 12) / 2;
   const xa = x + pad;
   const xb = xa + meia + 12;
-  const pronto = c.tipo === 'pronto' ? c : null;
+  const p = c.tipo === 'pronto' ? c : null;
+  const linhas: Array<Array<[string, string | null, number, number]>> = [
+    [['Escola:', p ? p.escola : null, xa, largura - 2 * pad]],
+    [['Cidade/UF:', p ? `${p.cidade} – ${p.uf}` : null, xa, meia], ['Data:', null, xb, meia]],
+    [['Professor(a):', p ? p.professor : null, xa, meia], ['Turma:', p ? p.turma : null, xb, meia]],
+    ...(p ? [] : [[['Componente curricular:', null, xa, meia], ['Período:', null, xb, meia]] as Array<[string, string | null, number, number]>]),
+  ];
   let y = y0 + pad + 2;
-  campo(doc, 'Escola:', pronto ? pronto.escola : null, xa, y, largura - 2 * pad);
-  y += linha;
-  campo(doc, 'Cidade/UF:', pronto ? `${pronto.cidade} – ${pronto.uf}` : null, xa, y, meia);
-  campo(doc, 'Data:', null, xb, y, meia);
-  y += linha;
-  campo(doc, 'Professor(a):', pronto ? pronto.professor : null, xa, y, meia);
-  campo(doc, 'Turma:', pronto ? pronto.turma : null, xb, y, meia);
-  y += linha;
-  if (!pronto) {
-    campo(doc, 'Componente curricular:', null, xa, y, meia);
-    campo(doc, 'Período:', null, xb, y, meia);
-    y += linha;
+  for (const campos of linhas) {
+    for (const [rotulo, valor, cx, w] of campos) campo(doc, rotulo, valor, cx, y, w);
+    const extra = Math.max(...campos.map(([rotulo, valor, , w]) => linhasDoCampo(doc, rotulo, valor, w))) - 1;
+    y += linha + extra * ALTURA_LINHA_CAMPO;
   }
   const altura = y - y0 + pad - 8;
   doc.save().lineWidth(0.8).strokeColor('#444444').roundedRect(x, y0, largura, altura, 4).stroke().restore();
@@ -109,10 +120,10 @@ function tituloSecao(doc: Doc, texto: string) {
   doc.y = y + 5;
 }
 
-function richText(doc: Doc, html: string) {
+function richText(doc: Doc, blocos: Bloco[]) {
   const esquerda = MARGEM.left;
   const largura = larguraUtil(doc);
-  for (const b of blocosDe(html)) {
+  for (const b of blocos) {
     if (b.tipo === 'titulo') {
       const tamanho = TITULOS[b.nivel] ?? CORPO;
       garantir(doc, tamanho * 3);
@@ -232,7 +243,8 @@ export function renderPlano(d: DocumentoPlano): Promise<Buffer> {
     bufferPages: true,
     lang: 'pt-BR',
     displayTitle: true,
-    info: { Title: winAnsi(d.titulo), Creator: 'Planos de Aula', Producer: 'Planos de Aula' },
+    // Metadata strings are written as Unicode: the title needs no WinAnsi fallback there.
+    info: { Title: d.titulo, Creator: 'Planos de Aula', Producer: 'Planos de Aula' },
   });
   const partes: Buffer[] = [];
   const pronto = new Promise<Buffer>((resolve, reject) => {
@@ -254,8 +266,10 @@ export function renderPlano(d: DocumentoPlano): Promise<Buffer> {
   }
 
   for (const s of d.secoes) {
+    const blocos = blocosDe(s.html);
+    if (!blocos.length) continue;
     tituloSecao(doc, s.titulo);
-    richText(doc, s.html);
+    richText(doc, blocos);
   }
   if (d.referencias.length) {
     tituloSecao(doc, 'Referências');

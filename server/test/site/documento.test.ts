@@ -123,6 +123,17 @@ describe('the PDF of a plan', () => {
     expect(header).toContain('Data:');
   });
 
+  it('wraps a long school or teacher name in the header instead of cutting it', async () => {
+    const t = { id: autoraId, headers: { authorization: `Bearer ${token}` } };
+    const nome = 'Escola Estadual de Ensino Fundamental e Médio Professora Doutora Maria da Conceição Tavares de Albuquerque';
+    const turma = await addTurma(app, t, await addEscola(app, t, { nome }), '9º ano');
+    const lines = pdfText(await fetchPdf(await addPlano(app, owner(), { nome: 'Escola de nome longo' }), turma.id));
+    const header = lines.slice(0, lines.indexOf('Escola de nome longo')).join(' ');
+    expect(header).toContain('Escola: Escola Estadual de Ensino Fundamental');
+    expect(header).toMatch(/Maria da Conceição\s.*Tavares de Albuquerque/);
+    expect(header).not.toContain('…');
+  });
+
   it('an edited plan, school or class prints afresh (the document cache follows what the PDF shows)', async () => {
     const t = { id: autoraId, headers: { authorization: `Bearer ${token}` } };
     const escola = await addEscola(app, t, { nome: 'Escola Antiga' });
