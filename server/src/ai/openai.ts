@@ -1,8 +1,7 @@
 import { z } from 'zod';
 import { sanitizeRichText } from '../lib/sanitize.js';
-import { htmlToText } from '../planos/search.js';
 import { ComposeError, duracaoMinutos, type ComposeInput, type ComposedPlan, type PlanComposer } from './types.js';
-import { escapeHtml } from './text.js';
+import { escapeHtml, htmlToText } from '../lib/html.js';
 
 export interface OpenAiSettings {
   /** Base address ("http://127.0.0.1:11434", ".../v1") or the full ".../chat/completions" address. */

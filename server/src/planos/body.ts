@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import type { PlanoInput } from './repository.js';
-import { htmlToText } from './search.js';
+import { htmlToText } from '../lib/html.js';
 import { sanitizeRichText } from '../lib/sanitize.js';
 
 /**

@@ -8,6 +8,7 @@ import { toReferencia } from '../referencias/repository.js';
 import { toAnexoPlano } from '../anexos/records.js';
 import type { TipoAnexo } from '../db/schema.js';
 import { anexoIdsOf, dropUnused } from '../anexos/unused.js';
+import { displayName } from '../lib/usuarios.js';
 
 /** What a plan is stored from, once the body has been validated. */
 export interface PlanoInput {
@@ -241,8 +242,6 @@ export async function pageOwnIds(db: Db, userId: number, page: number, size = PA
   return rows.map((r) => r.id);
 }
 
-const displayName = (nome: string, email: string) => nome || email.split('@')[0];
-
 /**
  * Whole plans for the given ids, in the order of `ids`, leaving out any the viewer may not
  * see (so a list can never leak another teacher's private plan, whatever produced the ids).
@@ -336,4 +335,21 @@ async function loadChunk(db: Db, ids: readonly number[], viewerId: number): Prom
 export async function authorName(db: Db, userId: number): Promise<string> {
   const u = await db.selectFrom('usuarios').select(['nome', 'email']).where('id', '=', userId).executeTakeFirstOrThrow();
   return displayName(u.nome, u.email);
+}
+
+/** The discipline ids a plan is linked to, in the teacher's order. */
+export async function disciplinaIdsOf(db: Db, planoId: number): Promise<number[]> {
+  const rows = await db.selectFrom('disciplinas_planos').select('disciplina_id').where('plano_id', '=', planoId).orderBy('ordem').execute();
+  return rows.map((r) => r.disciplina_id);
+}
+
+/** Marks a stored plan as written by the AI composer (its printed copy credits it). */
+export async function markGeradoIa(db: Db, planoId: number): Promise<void> {
+  await db.updateTable('planos').set({ gerado_ia: 1 }).where('id', '=', planoId).execute();
+}
+
+/** Whether the plan was written by the AI composer; undefined when there is no such plan. */
+export async function isGeradoIa(db: Db, planoId: number): Promise<boolean | undefined> {
+  const row = await db.selectFrom('planos').select('gerado_ia').where('id', '=', planoId).executeTakeFirst();
+  return row && row.gerado_ia === 1;
 }

@@ -3,6 +3,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import fp from 'fastify-plugin';
 import nodemailer from 'nodemailer';
+import { escapeHtml } from '../lib/html.js';
 import { readOutbox } from '../lib/outbox.js';
 
 export interface MailMessage {
@@ -28,8 +29,6 @@ declare module 'fastify' {
   }
 }
 
-const escapeHtml = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
 
 /** No header may carry a line break taken from user data. */
 const oneLine = (s: string) => s.replace(/[\r\n]+/g, ' ').trim();

@@ -14,6 +14,7 @@ import {
   detachAnexo,
   findAnexoPlano,
   listAnexos,
+  tipoDoArquivo,
 } from '../../anexos/repository.js';
 
 const id = (message: string) =>
@@ -109,12 +110,12 @@ const anexosRoutes: FastifyPluginAsyncZod = async (app) => {
   app.get('/imagens/:arquivo', { schema: { params: imagemParams } }, async (request, reply) => {
     const { arquivo } = request.params;
     const file = app.anexos.pathOf(arquivo);
-    const row = file && (await app.db.selectFrom('anexos').select('tipo').where('arquivo', '=', arquivo).executeTakeFirst());
-    const stat = row && (await fs.promises.stat(file).catch(() => undefined));
-    if (!row || !stat) throw notFound('Imagem não encontrada.');
+    const tipo = file && (await tipoDoArquivo(app.db, arquivo));
+    const stat = tipo && (await fs.promises.stat(file).catch(() => undefined));
+    if (!tipo || !stat) throw notFound('Imagem não encontrada.');
     return reply
       .headers({
-        'content-type': row.tipo,
+        'content-type': tipo,
         'content-length': String(stat.size),
         'x-content-type-options': 'nosniff',
         // Browsers may keep it; shared caches may not keep a private plan's image.

@@ -2,6 +2,7 @@ import { z } from 'zod';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { AttemptLimiter } from '../../lib/attempts.js';
 import { ApiError, badRequest, tooManyRequests } from '../../lib/errors.js';
+import { insertContato, markContatoEnviado } from '../../usuarios/repository.js';
 import { texto } from './fields.js';
 
 export const MIN_MESSAGE = 7;
@@ -29,12 +30,8 @@ const contatoRoutes: FastifyPluginAsyncZod = async (app) => {
     }
     perUser.hit(key);
 
-    const now = app.clock.now().toISOString();
-    const { id } = await app.db
-      .insertInto('contatos')
-      .values({ usuario_id: user.id, email: user.email, nome: user.nome, mensagem, criado_em: now, enviado_em: null })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const now = app.clock.now();
+    const id = await insertContato(app.db, { usuarioId: user.id, email: user.email, nome: user.nome, mensagem }, now);
 
     const quem = user.nome || user.email;
     try {
@@ -48,7 +45,7 @@ const contatoRoutes: FastifyPluginAsyncZod = async (app) => {
           `Nome: ${user.nome || '(sem nome)'}`,
           `E-mail: ${user.email}`,
           `Telefone: ${user.telefone || '(não informado)'}`,
-          `Enviada em: ${now}`,
+          `Enviada em: ${now.toISOString()}`,
           '',
           mensagem,
         ].join('\n'),
@@ -58,7 +55,7 @@ const contatoRoutes: FastifyPluginAsyncZod = async (app) => {
         'Sua mensagem foi guardada, mas não conseguimos enviá-la por e-mail agora. Tente novamente mais tarde.',
       ]);
     }
-    await app.db.updateTable('contatos').set({ enviado_em: app.clock.now().toISOString() }).where('id', '=', id).execute();
+    await markContatoEnviado(app.db, id, app.clock.now());
     return { message: 'Mensagem enviada.' };
   });
 };

@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import type { Usuario } from '@planos/contract';
 import { badRequest } from '../../lib/errors.js';
 import { toUsuario } from '../../lib/usuarios.js';
+import { updatePerfil } from '../../usuarios/repository.js';
 import { texto } from './fields.js';
 
 /** `Telefone` with a capital T, as the app sends it. */
@@ -19,12 +20,7 @@ const perfilRoutes: FastifyPluginAsyncZod = async (app) => {
     async (request): Promise<{ data: Usuario }> => {
       const nome = request.body.nome.trim();
       if (!nome) throw badRequest('Informe o seu nome.');
-      const updated = await app.db
-        .updateTable('usuarios')
-        .set({ nome, telefone: request.body.Telefone.trim(), updated_at: app.clock.now().toISOString() })
-        .where('id', '=', request.user.id)
-        .returningAll()
-        .executeTakeFirstOrThrow();
+      const updated = await updatePerfil(app.db, request.user.id, { nome, telefone: request.body.Telefone.trim() }, app.clock.now());
       return { data: toUsuario(updated) };
     },
   );

@@ -5,6 +5,7 @@ import { badRequest } from '../../lib/errors.js';
 import { MSG, type CodeService } from '../../lib/codes.js';
 import { hashPassword, verifyPassword } from '../../lib/passwords.js';
 import { toUsuario } from '../../lib/usuarios.js';
+import { activatePending, findUsuarioPorEmail, savePendingRegistration } from '../../usuarios/repository.js';
 import { MAIL_FAILED, requireEmail, requirePassword, sendOrRefuse, texto } from './fields.js';
 
 const registroBody = z.object({
@@ -34,33 +35,12 @@ const registroRoutes: FastifyPluginAsyncZod<{ codes: CodeService }> = async (app
     const password = requirePassword(request.body.password);
     codes.admitRequest(email, request.ip);
 
-    const existing = await app.db.selectFrom('usuarios').select('status').where('email', '=', email).executeTakeFirst();
+    const existing = await findUsuarioPorEmail(app.db, email);
     if (existing?.status === 'active') throw badRequest(ALREADY_REGISTERED);
 
-    const now = app.clock.now().toISOString();
     const passwordHash = await hashPassword(password);
-    // A pending registration of the same e-mail is replaced; an active account is never touched.
-    const saved = await app.db
-      .insertInto('usuarios')
-      .values({
-        nome,
-        email,
-        telefone: '',
-        password_hash: passwordHash,
-        google_sub: null,
-        status: 'pending',
-        created_at: now,
-        updated_at: now,
-      })
-      .onConflict((oc) =>
-        oc
-          .column('email')
-          .doUpdateSet({ nome, password_hash: passwordHash, updated_at: now })
-          .where('usuarios.status', '=', 'pending'),
-      )
-      .returning('id')
-      .executeTakeFirst();
-    if (!saved) throw badRequest(ALREADY_REGISTERED);
+    const saved = await savePendingRegistration(app.db, { nome, email, passwordHash }, app.clock.now());
+    if (saved === undefined) throw badRequest(ALREADY_REGISTERED);
 
     const code = await codes.issue(email, 'registro', null);
     await sendOrRefuse(
@@ -90,7 +70,7 @@ const registroRoutes: FastifyPluginAsyncZod<{ codes: CodeService }> = async (app
     const email = requireEmail(request.body.email);
     const row = await codes.check(email, 'registro', request.body.nome, request.ip);
 
-    const user = await app.db.selectFrom('usuarios').selectAll().where('email', '=', email).executeTakeFirst();
+    const user = await findUsuarioPorEmail(app.db, email);
     if (!user || user.status !== 'pending') {
       await codes.consume(row);
       throw badRequest(user ? 'Este cadastro já está confirmado. Entre com seu e-mail e senha.' : MSG.none);
@@ -102,13 +82,7 @@ const registroRoutes: FastifyPluginAsyncZod<{ codes: CodeService }> = async (app
 
     const active = await app.db.transaction().execute(async (trx) => {
       if (!(await codes.consume(row, trx))) return undefined;
-      return trx
-        .updateTable('usuarios')
-        .set({ status: 'active', updated_at: app.clock.now().toISOString() })
-        .where('id', '=', user.id)
-        .where('status', '=', 'pending')
-        .returningAll()
-        .executeTakeFirst();
+      return activatePending(trx, user.id, app.clock.now());
     });
     if (!active) throw badRequest(MSG.none);
     return { data: { accessToken: await app.signAccessToken(active), userToken: toUsuario(active) } };

@@ -5,6 +5,7 @@ import { badRequest } from '../../lib/errors.js';
 import { MSG, type CodeService } from '../../lib/codes.js';
 import { hashPassword, verifyPassword } from '../../lib/passwords.js';
 import { toUsuario } from '../../lib/usuarios.js';
+import { findUsuarioPorEmail, replacePassword } from '../../usuarios/repository.js';
 import { MAIL_FAILED, requireEmail, requirePassword, sendOrRefuse, texto } from './fields.js';
 
 /** `login` is the e-mail, `password` the new password. */
@@ -31,7 +32,7 @@ const senhaRoutes: FastifyPluginAsyncZod<{ codes: CodeService }> = async (app, {
     const password = requirePassword(request.body.password);
     codes.admitRequest(email, request.ip);
 
-    const user = await app.db.selectFrom('usuarios').select(['id', 'nome']).where('email', '=', email).executeTakeFirst();
+    const user = await findUsuarioPorEmail(app.db, email);
     if (!user) throw badRequest(UNKNOWN_EMAIL);
 
     const code = await codes.issue(email, 'senha', await hashPassword(password));
@@ -62,7 +63,7 @@ const senhaRoutes: FastifyPluginAsyncZod<{ codes: CodeService }> = async (app, {
     const email = requireEmail(request.body.email);
     const row = await codes.check(email, 'senha', request.body.nome, request.ip);
 
-    const user = await app.db.selectFrom('usuarios').select('id').where('email', '=', email).executeTakeFirst();
+    const user = await findUsuarioPorEmail(app.db, email);
     if (!user || !row.senha_hash) {
       await codes.consume(row);
       throw badRequest(MSG.none);
@@ -76,17 +77,7 @@ const senhaRoutes: FastifyPluginAsyncZod<{ codes: CodeService }> = async (app, {
     // mailbox also settles a registration that was never confirmed.
     const updated = await app.db.transaction().execute(async (trx) => {
       if (!(await codes.consume(row, trx))) return undefined;
-      return trx
-        .updateTable('usuarios')
-        .set((eb) => ({
-          password_hash: row.senha_hash,
-          token_version: eb('token_version', '+', 1),
-          status: 'active',
-          updated_at: app.clock.now().toISOString(),
-        }))
-        .where('id', '=', user.id)
-        .returningAll()
-        .executeTakeFirst();
+      return replacePassword(trx, user.id, row.senha_hash, app.clock.now());
     });
     if (!updated) throw badRequest(MSG.none);
     return { data: { accessToken: await app.signAccessToken(updated), userToken: toUsuario(updated) } };

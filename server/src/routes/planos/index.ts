@@ -15,6 +15,7 @@ import {
   pagePublicIds,
   updatePlano,
   deletePlano,
+  disciplinaIdsOf,
 } from '../../planos/repository.js';
 import { searchIds, searchWords } from '../../planos/search.js';
 import planosFavoritosRoutes from '../planosfavoritos/index.js';
@@ -101,8 +102,7 @@ const planosRoutes: FastifyPluginAsyncZod = async (app) => {
       await assertSegmentoDisciplinas(app.db, input.segmentoId, disciplinas);
     } else {
       // Links kept as they are must still fit the (possibly new) segment.
-      const kept = await app.db.selectFrom('disciplinas_planos').select('disciplina_id').where('plano_id', '=', id).execute();
-      await assertSegmentoDisciplinas(app.db, input.segmentoId, kept.map((k) => k.disciplina_id));
+      await assertSegmentoDisciplinas(app.db, input.segmentoId, await disciplinaIdsOf(app.db, id));
     }
     await updatePlano(app.db, id, { ...input, disciplinas }, app.clock.now());
     const [plano] = await loadPlanos(app.db, [id], userId);

@@ -12,6 +12,7 @@ import {
   linkPlano,
   linkReferencia,
   listReferencias,
+  listTipos,
   unlinkReferencia,
   updateReferencia,
 } from '../../referencias/repository.js';
@@ -43,9 +44,7 @@ const referenciasRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.get('/', auth, async (request): Promise<Referencia[]> => listReferencias(app.db, request.user.id));
 
-  app.get('/tiposreferencias', auth, async (): Promise<TipoReferencia[]> =>
-    app.db.selectFrom('tipos_referencias').select(['id', 'nome']).orderBy('ordem').orderBy('id').execute(),
-  );
+  app.get('/tiposreferencias', auth, async (): Promise<TipoReferencia[]> => listTipos(app.db));
 
   app.post('/', { ...auth, schema: { body: referenciaBody } }, async (request, reply): Promise<Referencia> => {
     const { nome, tiporeferencia } = request.body;
