@@ -1,2 +1,3 @@
 // The records the screens use, typed once in the shared contract.
 export type * from '@planos/contract';
+export type * from './referencia';
