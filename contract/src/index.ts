@@ -1,3 +1,4 @@
 export type * from './usuario.js';
 export type * from './segmento.js';
 export type * from './plano.js';
+export type * from './referencia.js';

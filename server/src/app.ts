@@ -17,6 +17,9 @@ import authRoutes from './routes/auth/index.js';
 import segmentosRoutes from './routes/segmentos/index.js';
 import planosRoutes from './routes/planos/index.js';
 import disciplinasRoutes from './routes/disciplinas/index.js';
+import referenciasRoutes from './routes/referencias/index.js';
+import anexosRoutes from './routes/anexos/index.js';
+import storagePlugin from './plugins/storage.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -94,6 +97,7 @@ export async function buildApp({ config, clock = systemClock, logger, logStream 
   await app.register(dbPlugin);
   await app.register(authPlugin);
   await app.register(mailPlugin);
+  await app.register(storagePlugin);
 
   await app.register(
     async (api) => {
@@ -101,6 +105,8 @@ export async function buildApp({ config, clock = systemClock, logger, logStream 
       await api.register(segmentosRoutes, { prefix: '/segmentos' });
       await api.register(planosRoutes); // owns /planos, /Planos, /planosfavoritos, /planosdasemana
       await api.register(disciplinasRoutes, { prefix: '/disciplinas' });
+      await api.register(referenciasRoutes, { prefix: '/referencias' });
+      await api.register(anexosRoutes, { prefix: '/anexos' });
     },
     { prefix: '/api' },
   );

@@ -2,10 +2,12 @@ import type { Migration } from 'kysely';
 import * as m001 from './001_usuarios_segmentos.js';
 import * as m002 from './002_contas.js';
 import * as m003 from './003_planos.js';
+import * as m005 from './005_referencias_anexos.js';
 
 /** Applied in key order; never edit a migration that has shipped, add a new one. */
 export const migrations: Record<string, Migration> = {
   '001_usuarios_segmentos': m001,
   '002_contas': m002,
   '003_planos': m003,
+  '005_referencias_anexos': m005,
 };
