@@ -1,3 +1,2 @@
 // The records the screens use, typed once in the shared contract.
 export type * from '@planos/contract';
-export type * from './referencia';

@@ -1,14 +1,8 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import type { Observable } from 'rxjs';
-import type { Referencia, ReferenciaEnviada, ReferenciaPlano } from '../models';
+import type { Referencia, ReferenciaEnviada, ReferenciaPlano, ReferenciaPlanoEnviada } from '../models';
 import { API_URL } from './api-url';
-
-/** A new link of a plan to a reference: the two ids alone, in this order. */
-export interface NovaReferenciaPlano {
-  planoId: number;
-  referenciaId: number;
-}
 
 /** The signed-in teacher's references and their links to plans (the token names the teacher). */
 @Injectable({ providedIn: 'root' })
@@ -34,7 +28,7 @@ export class ReferenciasService {
   }
 
   /** Links a reference to a plan; the reply's `id` is what later removes the link. */
-  storedreferenciasplanos(link: NovaReferenciaPlano): Observable<ReferenciaPlano> {
+  storedreferenciasplanos(link: ReferenciaPlanoEnviada): Observable<ReferenciaPlano> {
     return this.http.post<ReferenciaPlano>(`${this.api}/referencias/addreferenciaplano`, link);
   }
 

@@ -73,7 +73,14 @@ describe('AddReferenciasPage', () => {
   });
 
   it('a change shows the reference, keeps its type, and sends the listed record with the new type id alone', async () => {
-    const listada: Referencia = { id: 5, nome: 'Dom Casmurro', tiporeferencia: { id: 2, nome: 'Site' }, usuarioId: 7 };
+    const listada: Referencia = {
+      id: 5,
+      nome: 'Dom Casmurro',
+      tiporeferencia: { id: 2, nome: 'Site' },
+      tiporeferenciaId: 2,
+      created_at: '2026-01-02T03:04:05Z',
+      updated_at: '2026-01-02T03:04:05Z',
+    };
     const t = setUp(listada);
     t.http.expectOne(TEST_API + '/referencias/tiposreferencias').flush(TIPOS);
     await t.render();
@@ -85,7 +92,14 @@ describe('AddReferenciasPage', () => {
     void t.page.AddEdit();
     const req = t.http.expectOne(TEST_API + '/referencias/5');
     expect(req.request.method).toBe('PUT');
-    expect(req.request.body).toEqual({ id: 5, nome: 'Dom Casmurro', tiporeferencia: { id: 3 }, usuarioId: 7 });
+    expect(req.request.body).toEqual({
+      id: 5,
+      nome: 'Dom Casmurro',
+      tiporeferencia: { id: 3 },
+      tiporeferenciaId: 2,
+      created_at: '2026-01-02T03:04:05Z',
+      updated_at: '2026-01-02T03:04:05Z',
+    });
     req.flush({});
     await settle();
     expect(t.s.alerta.Alerta).toHaveBeenCalledWith('Referência atualizada com sucesso.', 'ok');

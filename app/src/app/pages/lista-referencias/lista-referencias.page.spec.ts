@@ -14,7 +14,14 @@ import { ListaReferenciasPage } from './lista-referencias.page';
 
 const LIVRO = { id: 1, nome: 'Livro' };
 const SITE = { id: 2, nome: 'Site' };
-const ref = (id: number, nome: string, tiporeferencia = LIVRO): Referencia => ({ id, nome, tiporeferencia });
+const ref = (id: number, nome: string, tiporeferencia = LIVRO): Referencia => ({
+  id,
+  nome,
+  tiporeferencia,
+  tiporeferenciaId: tiporeferencia.id,
+  created_at: '',
+  updated_at: '',
+});
 const LISTA = [ref(3, 'Meu LIVRO de frações'), ref(1, 'Portal do professor', SITE), ref(2, 'O livro da natureza')];
 
 function setUp() {

@@ -10,7 +10,14 @@ import { BUSCA_DEBOUNCE_MS } from '../disciplinasplano/disciplinas.logic';
 import { ReferenciasplanoPage } from './referenciasplano.page';
 
 const LIVRO = { id: 1, nome: 'Livro' };
-const ref = (id: number, nome: string): Referencia => ({ id, nome, tiporeferencia: LIVRO });
+const ref = (id: number, nome: string): Referencia => ({
+  id,
+  nome,
+  tiporeferencia: LIVRO,
+  tiporeferenciaId: 1,
+  created_at: '',
+  updated_at: '',
+});
 // Server order; the screen sorts by character code ("Z" before "a", equal names in reply order).
 const DO_SERVIDOR = [ref(4, 'ciranda'), ref(2, 'Zumbi'), ref(7, 'Abc'), ref(9, 'Abc')];
 
