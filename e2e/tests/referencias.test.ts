@@ -66,7 +66,8 @@ const nomesNaLista = () => aba().locator('.referencia-nome').allTextContents();
 const editor = () => page.locator('app-add-referencias');
 
 async function abrirAba() {
-  await page.locator('#tab-referencias').click();
+  // By its label: Ionic renames a tab button's id once it has been selected.
+  await page.locator('ion-tab-button', { hasText: 'Referências' }).click();
   await page.waitForURL('**/tabs/referencias');
   await aba().locator('ion-searchbar').waitFor({ state: 'visible', timeout: 15_000 });
 }
@@ -182,6 +183,14 @@ describe('the "Referências" tab', () => {
     expect((await referencias()).map((r) => r.nome)).not.toContain('O LIVRO da selva');
     expect(pedidos.filter((p) => p.startsWith('DELETE'))).toHaveLength(1);
     expect(await cards().count()).toBe(3);
+
+    // Coming back to the tab reads the list again.
+    await page.locator('#tab-planos-1').click();
+    await page.waitForURL('**/tabs/planos/1');
+    const extra = await api<Referencia>('POST', '/referencias', { nome: 'Guia de leitura', tiporeferencia: { id: 1 } });
+    await abrirAba();
+    await cardDe('Guia de leitura').waitFor({ timeout: 15_000 });
+    await api('DELETE', `/referencias/${extra.id}`);
   });
 });
 
