@@ -39,7 +39,7 @@ export const noisyPng = (w: number, h: number) =>
  * A phone photo: 40x20 stored sideways (left half red, right half blue) with EXIF orientation
  * 6 (turn 90° clockwise to show), the camera's make and model, and where it was taken.
  */
-export async function phonePhoto(): Promise<Buffer> {
+export async function phonePhoto(format: 'jpeg' | 'png' = 'jpeg'): Promise<Buffer> {
   const red = await solid(20, 20, '#ff0000').png().toBuffer();
   return solid(40, 20, '#0000ff')
     .composite([{ input: red, left: 0, top: 0 }])
@@ -48,7 +48,16 @@ export async function phonePhoto(): Promise<Buffer> {
       IFD3: { GPSLatitudeRef: 'S', GPSLatitude: '23/1 33/1 0/1', GPSLongitudeRef: 'W', GPSLongitude: '46/1 38/1 0/1' },
     })
     .withMetadata({ orientation: 6 })
-    .jpeg()
+    .toFormat(format)
+    .toBuffer();
+}
+
+/** An animated GIF of `frames` frames of w x h, alternating red and blue. */
+export async function animatedGif(w: number, h: number, frames: number): Promise<Buffer> {
+  const colours = ['#ff0000', '#0000ff'];
+  const raw = await Promise.all(Array.from({ length: frames }, (_, i) => solid(w, h, colours[i % 2]).raw().toBuffer()));
+  return sharp(Buffer.concat(raw), { raw: { width: w, height: h * frames, channels: 3, pageHeight: h } })
+    .gif({ delay: Array(frames).fill(100) })
     .toBuffer();
 }
 

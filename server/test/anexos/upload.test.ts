@@ -7,7 +7,7 @@ import sharp from 'sharp';
 import type { AnexoPlano } from '@planos/contract';
 import { makeApp } from '../helpers.js';
 import { addPlano, teacher, type Teacher } from '../planos/fixtures.js';
-import { filePart, gif, jpeg, multipart, noisyPng, pdf, phonePhoto, png, type Part } from './fixtures.js';
+import { animatedGif, filePart, gif, jpeg, multipart, noisyPng, pdf, phonePhoto, png, type Part } from './fixtures.js';
 
 const MAX_BYTES = 60_000;
 const MAX_PIXELS = 1_000_000;
@@ -78,6 +78,7 @@ describe('an upload is judged by its bytes', () => {
     ['an empty part', async () => multipart([filePart(Buffer.alloc(0))]), 'vazio'],
     ['a file over the size limit', async () => multipart([filePart(await noisyPng(150, 150), 'grande.png', 'image/png')]), 'limite de 0,1 MB'],
     ['an image over the pixel limit (a small file)', async () => multipart([filePart(await png(2000, 1000), 'bomba.png', 'image/png')]), 'limite é de 1 megapixels'],
+    ['an animated GIF whose frames together pass the pixel limit', async () => multipart([filePart(await animatedGif(300, 300, 12), 'a.gif', 'image/gif')]), 'limite é de 1 megapixels'],
     ['a second file', async () => multipart([filePart(await jpeg()), filePart(await jpeg(), 'b.jpg')]), 'única imagem'],
     ['a field after the file', async () => multipart([filePart(await jpeg()), { name: 'legenda', data: 'oi' }]), 'única imagem'],
     ['a field alone', async () => multipart([{ name: 'file', data: 'não é arquivo' }]), 'única imagem'],
@@ -93,8 +94,8 @@ describe('an upload is judged by its bytes', () => {
     expect(await state()).toEqual(before);
   });
 
-  it('strips the place and camera from a phone photo and turns it upright', async () => {
-    const photo = await phonePhoto();
+  it.each(['jpeg', 'png'] as const)('strips the place and camera from a phone %s and turns it upright', async (format) => {
+    const photo = await phonePhoto(format);
     const inMeta = await sharp(photo).metadata();
     expect([inMeta.orientation, inMeta.width, inMeta.exif?.includes('FoneMarca')]).toEqual([6, 40, true]);
 
@@ -104,14 +105,24 @@ describe('an upload is judged by its bytes', () => {
     expect(added.anexo).toMatchObject({ largura: 20, altura: 40 });
     const stored = fs.readFileSync(path.join(app.anexos.dir, path.basename(added.anexo.link)));
     const meta = await sharp(stored).metadata();
+    expect(meta.format).toBe(format);
     expect([meta.exif, meta.xmp, meta.iptc, meta.orientation]).toEqual([undefined, undefined, undefined, undefined]);
     expect(stored.includes('FoneMarca')).toBe(false);
     expect(stored.includes('Exif')).toBe(false);
     // Upright: what was the left (red) half is now on top.
     const { data, info } = await sharp(stored).raw().toBuffer({ resolveWithObject: true });
-    const pixel = (x: number, y: number) => [...data.subarray((y * info.width + x) * 3, (y * info.width + x) * 3 + 3)];
+    const pixel = (x: number, y: number) => [...data.subarray((y * info.width + x) * info.channels, (y * info.width + x) * info.channels + 3)];
     expect(pixel(10, 5)[0]).toBeGreaterThan(200);
     expect(pixel(10, 35)[2]).toBeGreaterThan(200);
+  });
+
+  it('an animated GIF keeps its frames', async () => {
+    const res = await upload(multipart([filePart(await animatedGif(30, 20, 3), 'a.gif', 'image/gif')]));
+    expect(res.statusCode).toBe(201);
+    const added = (res.json() as AnexoPlano[]).at(-1)!;
+    expect(added.anexo).toMatchObject({ tipo: 'image/gif', largura: 30, altura: 20 });
+    const meta = await sharp(path.join(app.anexos.dir, path.basename(added.anexo.link)), { animated: true }).metadata();
+    expect([meta.pages, meta.pageHeight]).toEqual([3, 20]);
   });
 
   it('an upload cut off mid-body leaves no file and no record behind', async () => {

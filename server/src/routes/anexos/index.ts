@@ -3,6 +3,7 @@ import { z } from 'zod';
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import type { AnexoPlano } from '@planos/contract';
+import type { Db } from '../../db/connect.js';
 import { ApiError, badRequest, notFound } from '../../lib/errors.js';
 import { assertCanView, assertOwner } from '../../planos/repository.js';
 import { prepararImagem } from '../../anexos/imagem.js';
@@ -33,6 +34,12 @@ function uploadError(e: unknown, maxBytes: number): ApiError {
   if (code === 'FST_REQ_FILE_TOO_LARGE') return badRequest(`A imagem passa do limite de ${megabytes(maxBytes)} MB.`);
   if (code === 'FST_PARTS_LIMIT' || code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT') return badRequest(UMA_IMAGEM);
   return badRequest('O envio da imagem não chegou inteiro. Tente novamente.');
+}
+
+async function assertRoom(db: Db, planoId: number) {
+  if ((await countAnexos(db, planoId)) >= MAX_ANEXOS_POR_PLANO) {
+    throw badRequest(`Este plano já tem ${MAX_ANEXOS_POR_PLANO} imagens, o máximo permitido.`);
+  }
 }
 
 /** A plan's image attachments: list, upload and delete (each answering the new list), and the images themselves. */
@@ -67,15 +74,15 @@ const anexosRoutes: FastifyPluginAsyncZod = async (app) => {
     }
     if (!data) throw badRequest(UMA_IMAGEM);
     if (data.length === 0) throw badRequest('O arquivo enviado está vazio.');
-    if ((await countAnexos(app.db, planoId)) >= MAX_ANEXOS_POR_PLANO) {
-      throw badRequest(`Este plano já tem ${MAX_ANEXOS_POR_PLANO} imagens, o máximo permitido.`);
-    }
+    await assertRoom(app.db, planoId);
 
     const imagem = await prepararImagem(data, app.config.UPLOAD_MAX_PIXELS);
     const arquivo = await app.anexos.save(imagem.data, imagem.ext);
     try {
       await app.db.transaction().execute(async (trx) => {
-        await assertOwner(trx, planoId, request.user.id); // the plan may have gone meanwhile
+        // Again, inside the write: the plan may have gone, or filled up, meanwhile.
+        await assertOwner(trx, planoId, request.user.id);
+        await assertRoom(trx, planoId);
         await attachAnexo(trx, planoId, arquivo, imagem, app.clock.now());
       });
     } catch (e) {
