@@ -81,7 +81,7 @@ async function escolherTipo(nome: string) {
   await editor().locator('ion-select').click();
   const alert = page.locator('ion-alert');
   await alert.waitFor({ state: 'visible' });
-  expect((await alert.locator('.alert-button').allTextContents()).map(clean)).toEqual(['Cancelar', 'Selecionar']);
+  expect((await alert.locator('.alert-button-group button').allTextContents()).map(clean)).toEqual(['Cancelar', 'Selecionar']);
   await alert.locator('button.alert-radio-button', { hasText: nome }).click();
   await alert.locator('button', { hasText: 'Selecionar' }).click();
   await alert.waitFor({ state: 'detached' });
@@ -280,5 +280,28 @@ describe("an own plan's references, from its card", () => {
       'Remover',
       'Incluir',
     ]);
+  });
+
+  it('a plan whose links were just changed can still be edited and saved from the same card', async () => {
+    await abrirMeus();
+    await abrirReferenciasDoPlano();
+    await botao('Portal do professor (MEC)').click();
+    await expect.poll(async () => clean(await botao('Portal do professor (MEC)').textContent())).toBe('Remover');
+    await tela().locator('ion-title button').click();
+    await tela().waitFor({ state: 'detached' });
+
+    // The editor sends the card's plan record back whole, the new link in it.
+    const card = meus().locator('app-plano', { has: page.locator('.plano-nome', { hasText: plano.nome }) });
+    await card.locator('ion-button.btn-editar').click();
+    const editor = page.locator('app-planosadd');
+    await editor.waitFor({ state: 'visible' });
+    await editor.locator('ion-input[formcontrolname="nome"] input').fill('Frações com receitas e medidas');
+    await editor.locator('ion-button.salvar').click();
+    await expectToast(page, 'Plano atualizado com sucesso.');
+    await editor.waitFor({ state: 'detached' });
+
+    const salvo = await api<Plano>('GET', `/planos/${plano.id}`);
+    expect(salvo.nome).toBe('Frações com receitas e medidas');
+    expect(salvo.referenciasplanos.map((l) => l.referencia.nome).sort()).toEqual(['Meu livro de frações', 'Portal do professor (MEC)']);
   });
 });
