@@ -124,7 +124,9 @@ describe('AnexosplanoPage', () => {
   it('"Excluir" sends a GET with the attachment id at once and shows the reply; deleting the only image empties the card', async () => {
     const t = setUp();
     await t.listar([anexo(41, 'so.png')]);
-    (t.fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.anexo ion-button')!.click();
+    const excluir = (t.fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.anexo ion-button')!;
+    excluir.click();
+    excluir.click(); // a double tap deletes once
     const req = t.http.expectOne(TEST_API + '/anexos/deleteanexo/41');
     expect(req.request.method).toBe('GET');
     req.flush([]);

@@ -47,6 +47,8 @@ export class AnexosplanoPage implements OnInit {
 
   /** Always the last list the server sent; the card's plan record is left as it is. */
   readonly anexosplano = signal<AnexoPlano[]>([]);
+  /** Attachments whose deletion is on its way: a second tap would be refused as already gone. */
+  private readonly excluindo = new Set<number>();
 
   constructor() {
     addIcons({ 'arrow-back': arrowBack, image });
@@ -75,8 +77,14 @@ export class AnexosplanoPage implements OnInit {
     await this.mostrar(this.service.uploadAnexo(file, this.plano.id));
   }
 
-  DeleteAnexo(id: number): Promise<void> {
-    return this.mostrar(this.service.deleteAnexo(id));
+  async DeleteAnexo(id: number): Promise<void> {
+    if (this.excluindo.has(id)) return;
+    this.excluindo.add(id);
+    try {
+      await this.mostrar(this.service.deleteAnexo(id));
+    } finally {
+      this.excluindo.delete(id);
+    }
   }
 
   /** API_URL, one slash, then the link exactly as received. */
