@@ -26,6 +26,7 @@ import siteRoutes from './routes/site/index.js';
 import referenciasRoutes from './routes/referencias/index.js';
 import anexosRoutes from './routes/anexos/index.js';
 import storagePlugin from './plugins/storage.js';
+import { registerDocs } from './plugins/docs.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -105,6 +106,7 @@ export async function buildApp({ config, clock = systemClock, logger, logStream 
   await app.register(mailPlugin);
   await app.register(pdfPlugin);
   await app.register(storagePlugin);
+  if (config.API_DOCS) await registerDocs(app);
 
   await app.register(
     async (api) => {

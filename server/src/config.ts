@@ -63,10 +63,15 @@ const schema = z.object({
     .enum(['true', 'false'])
     .optional()
     .transform((v) => (v === undefined ? undefined : v === 'true')),
+  /** Serve the API's OpenAPI description and its page at /api/docs (default: in development only). */
+  API_DOCS: z
+    .enum(['true', 'false'])
+    .optional()
+    .transform((v) => (v === undefined ? undefined : v === 'true')),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
 });
 
-export type Config = Omit<z.infer<typeof schema>, 'SEED_DEMO'> & { SEED_DEMO: boolean };
+export type Config = Omit<z.infer<typeof schema>, 'SEED_DEMO' | 'API_DOCS'> & { SEED_DEMO: boolean; API_DOCS: boolean };
 
 /** Parses settings from an environment; throws one readable message listing every bad setting. */
 export function loadConfig(env: Record<string, string | undefined> = process.env): Config {
@@ -84,5 +89,5 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   if (seed && c.NODE_ENV === 'production') {
     throw new Error('Configuração inválida:\n  SEED_DEMO: contas de demonstração não existem em produção');
   }
-  return { ...c, DATA_DIR: path.resolve(c.DATA_DIR), SEED_DEMO: seed };
+  return { ...c, DATA_DIR: path.resolve(c.DATA_DIR), SEED_DEMO: seed, API_DOCS: c.API_DOCS ?? c.NODE_ENV === 'development' };
 }

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { Mensagem } from '@planos/contract';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { AttemptLimiter } from '../../lib/attempts.js';
 import { ApiError, badRequest, tooManyRequests } from '../../lib/errors.js';
@@ -17,7 +18,7 @@ const contatoBody = z.object({
 const contatoRoutes: FastifyPluginAsyncZod = async (app) => {
   const perUser = new AttemptLimiter(app.clock, app.config.CONTACT_PER_HOUR, 3600 * 1000);
 
-  app.post('/sendcontato', { onRequest: app.authenticate, schema: { body: contatoBody } }, async (request) => {
+  app.post('/sendcontato', { onRequest: app.authenticate, schema: { body: contatoBody, response: { 200: Mensagem } } }, async (request) => {
     const mensagem = request.body.password;
     if (mensagem.length < MIN_MESSAGE) {
       throw badRequest(`Por favor, escreva sua mensagem (no mínimo ${MIN_MESSAGE} caracteres).`);

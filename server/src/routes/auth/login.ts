@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import type { LoginReply } from '@planos/contract';
+import { LoginReply } from '@planos/contract';
 import { badRequest, tooManyRequests } from '../../lib/errors.js';
 import { AttemptLimiter } from '../../lib/attempts.js';
 import { googleVerifier } from '../../lib/google.js';
@@ -30,7 +30,7 @@ const loginRoutes: FastifyPluginAsyncZod = async (app) => {
     now: () => app.clock.now(),
   });
 
-  app.post('/login', { schema: { body: loginBody } }, async (request): Promise<LoginReply> => {
+  app.post('/login', { schema: { body: loginBody, response: { 200: LoginReply } } }, async (request): Promise<LoginReply> => {
     const body = request.body;
     const email = normalizeEmail(body.email);
     const accountKey = `${body.from}:${email}`;

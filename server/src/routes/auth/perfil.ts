@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import type { Usuario } from '@planos/contract';
+import { PerfilReply } from '@planos/contract';
 import { badRequest } from '../../lib/errors.js';
 import { toUsuario } from '../../lib/usuarios.js';
 import { updatePerfil } from '../../usuarios/repository.js';
@@ -16,8 +16,8 @@ const perfilBody = z.object({
 const perfilRoutes: FastifyPluginAsyncZod = async (app) => {
   app.post(
     '/atualizarcadastro',
-    { onRequest: app.authenticate, schema: { body: perfilBody } },
-    async (request): Promise<{ data: Usuario }> => {
+    { onRequest: app.authenticate, schema: { body: perfilBody, response: { 200: PerfilReply } } },
+    async (request): Promise<PerfilReply> => {
       const nome = request.body.nome.trim();
       if (!nome) throw badRequest('Informe o seu nome.');
       const updated = await updatePerfil(app.db, request.user.id, { nome, telefone: request.body.Telefone.trim() }, app.clock.now());

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import type { LoginReply } from '@planos/contract';
+import { LoginReply, Mensagem } from '@planos/contract';
 import { badRequest } from '../../lib/errors.js';
 import { MSG, type CodeService } from '../../lib/codes.js';
 import { hashPassword, verifyPassword } from '../../lib/passwords.js';
@@ -27,7 +27,7 @@ export const UNKNOWN_EMAIL = 'E-mail não cadastrado. Confira o endereço inform
 const senhaRoutes: FastifyPluginAsyncZod<{ codes: CodeService }> = async (app, { codes }) => {
   const ttlMin = Math.round(app.config.CODE_TTL_SECONDS / 60);
 
-  app.post('/forgot', { schema: { body: forgotBody } }, async (request) => {
+  app.post('/forgot', { schema: { body: forgotBody, response: { 200: Mensagem } } }, async (request) => {
     const email = requireEmail(request.body.login);
     const password = requirePassword(request.body.password);
     codes.admitRequest(email, request.ip);
@@ -59,7 +59,7 @@ const senhaRoutes: FastifyPluginAsyncZod<{ codes: CodeService }> = async (app, {
     return { message: 'Enviamos um código para o seu e-mail.' };
   });
 
-  app.post('/resetpassword', { schema: { body: resetBody } }, async (request): Promise<LoginReply> => {
+  app.post('/resetpassword', { schema: { body: resetBody, response: { 200: LoginReply } } }, async (request): Promise<LoginReply> => {
     const email = requireEmail(request.body.email);
     const row = await codes.check(email, 'senha', request.body.nome, request.ip);
 

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import type { DisciplinaSegmento } from '@planos/contract';
+import { DisciplinaSegmento } from '@planos/contract';
 import { notFound } from '../../lib/errors.js';
 import { listDisciplinasDoSegmento } from '../../segmentos/repository.js';
 
@@ -14,7 +14,7 @@ const params = z.object({
 
 /** The disciplines taught in one segment, by name. */
 const disciplinasRoutes: FastifyPluginAsyncZod = async (app) => {
-  app.get('/:segmentoId', { onRequest: app.authenticate, schema: { params } }, async (request): Promise<DisciplinaSegmento[]> => {
+  app.get('/:segmentoId', { onRequest: app.authenticate, schema: { params, response: { 200: z.array(DisciplinaSegmento) } } }, async (request) => {
     const disciplinas = await listDisciplinasDoSegmento(app.db, request.params.segmentoId);
     if (!disciplinas) throw notFound('Segmento não encontrado.');
     return disciplinas;

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import type { Plano } from '@planos/contract';
+import { Plano } from '@planos/contract';
 import { ComposeError, createComposer, duracaoMinutos } from '../../ai/index.js';
 import { badRequest } from '../../lib/errors.js';
 import { duracaoSchema } from '../../planos/body.js';
@@ -33,7 +33,7 @@ const iaBody = z
 const iaRoutes: FastifyPluginAsyncZod = async (app) => {
   const composer = createComposer(app);
 
-  app.post('/postplanosia', { onRequest: app.authenticate, schema: { body: iaBody } }, async (request, reply): Promise<Plano> => {
+  app.post('/postplanosia', { onRequest: app.authenticate, schema: { body: iaBody, response: { 201: Plano } } }, async (request, reply) => {
     const userId = request.user.id;
     const body = request.body;
     const segmentoId = (body.segmentoId ?? body.segmento?.id) as number;

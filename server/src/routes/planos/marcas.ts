@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import type { Plano } from '@planos/contract';
+import { Marca, Plano } from '@planos/contract';
 import { assertCanView, loadPlanos } from '../../planos/repository.js';
 import { listMarcados, toggleMarca, type TabelaMarca } from '../../planos/marcas.js';
 
@@ -13,14 +13,14 @@ const idParams = z.object({ id: z.coerce.number().int().positive() });
  */
 export function marcaRoutes(table: TabelaMarca, togglePath: string): FastifyPluginAsyncZod {
   return async (app) => {
-    app.get('/', { onRequest: app.authenticate }, async (request): Promise<Plano[]> =>
+    app.get('/', { onRequest: app.authenticate, schema: { response: { 200: z.array(Plano) } } }, async (request) =>
       loadPlanos(app.db, await listMarcados(app.db, table, request.user.id), request.user.id),
     );
 
     app.get(
       `/${togglePath}/:id`,
-      { onRequest: app.authenticate, schema: { params: idParams } },
-      async (request): Promise<{ planoId: number; marcado: boolean }> => {
+      { onRequest: app.authenticate, schema: { params: idParams, response: { 200: Marca } } },
+      async (request) => {
         const planoId = request.params.id;
         await assertCanView(app.db, planoId, request.user.id);
         const marcado = await toggleMarca(app.db, table, request.user.id, planoId, app.clock.now());
