@@ -5,10 +5,11 @@ import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import { z } from 'zod';
-import { serializerCompiler, validatorCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod';
+import { validatorCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod';
 import type { Config } from './config.js';
 import { systemClock, type Clock } from './lib/clock.js';
 import { redactUrl } from './lib/redact.js';
+import { contractSerializer } from './lib/serializer.js';
 import errorsPlugin from './plugins/errors.js';
 import dbPlugin from './plugins/db.js';
 import authPlugin from './plugins/auth.js';
@@ -83,7 +84,7 @@ export async function buildApp({ config, clock = systemClock, logger, logStream 
     if (text.trim() === '') return done(null, undefined);
     return parseJson(request, text, done);
   });
-  app.setSerializerCompiler(serializerCompiler);
+  app.setSerializerCompiler(contractSerializer);
   app.decorate('config', config);
   app.decorate('clock', clock);
 

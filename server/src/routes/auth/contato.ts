@@ -1,18 +1,19 @@
 import { z } from 'zod';
-import { Mensagem } from '@planos/contract';
+import { Mensagem, type LoginSenhaBody } from '@planos/contract';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { AttemptLimiter } from '../../lib/attempts.js';
 import { ApiError, badRequest, tooManyRequests } from '../../lib/errors.js';
 import { insertContato, markContatoEnviado } from '../../usuarios/repository.js';
 import { texto } from './fields.js';
+import { bodyOf } from '../../lib/wire.js';
 
 export const MIN_MESSAGE = 7;
 
 /** `password` carries the message; `login` is the e-mail the app believes is signed in, and is not trusted. */
-const contatoBody = z.object({
+const contatoBody = bodyOf<LoginSenhaBody>()(z.object({
   login: texto('o e-mail', 320),
   password: texto('a mensagem', 5000),
-});
+}));
 
 /** The contact form: stored, then mailed to the maker with Reply-To set to the signed-in teacher. */
 const contatoRoutes: FastifyPluginAsyncZod = async (app) => {

@@ -1,19 +1,20 @@
 import { z } from 'zod';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { LoginReply } from '@planos/contract';
+import { LoginReply, type LoginBody } from '@planos/contract';
 import { badRequest, tooManyRequests } from '../../lib/errors.js';
 import { AttemptLimiter } from '../../lib/attempts.js';
 import { googleVerifier } from '../../lib/google.js';
 import { verifyPassword } from '../../lib/passwords.js';
 import { normalizeEmail, toUsuario } from '../../lib/usuarios.js';
+import { bodyOf } from '../../lib/wire.js';
 
-const loginBody = z.object({
+const loginBody = bodyOf<LoginBody>()(z.object({
   displayname: z.string().max(200).optional().default(''),
   email: z.string().trim().min(1, 'Informe o e-mail do Usuário.').max(254),
   password: z.string().min(1, 'Informe a senha do Usuário.').max(200),
   from: z.enum(['appauth', 'googleauth']),
   idtoken: z.string().max(8192).optional(),
-});
+}));
 
 const WRONG_LOGIN = 'Usuário ou senha inválidos.';
 

@@ -1,16 +1,17 @@
 import { z } from 'zod';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { PerfilReply } from '@planos/contract';
+import { PerfilReply, type PerfilBody } from '@planos/contract';
 import { badRequest } from '../../lib/errors.js';
 import { toUsuario } from '../../lib/usuarios.js';
 import { updatePerfil } from '../../usuarios/repository.js';
 import { texto } from './fields.js';
+import { bodyOf } from '../../lib/wire.js';
 
 /** `Telefone` with a capital T, as the app sends it. */
-const perfilBody = z.object({
+const perfilBody = bodyOf<PerfilBody>()(z.object({
   nome: texto('o nome', 120),
   Telefone: texto('o telefone', 40),
-});
+}));
 
 /** The signed-in teacher's name and phone. */
 const perfilRoutes: FastifyPluginAsyncZod = async (app) => {

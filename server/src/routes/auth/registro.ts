@@ -1,25 +1,26 @@
 import { z } from 'zod';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { LoginReply, Mensagem } from '@planos/contract';
+import { LoginReply, Mensagem, type CodigoBody, type RegistroBody } from '@planos/contract';
 import { badRequest } from '../../lib/errors.js';
 import { MSG, type CodeService } from '../../lib/codes.js';
 import { hashPassword, verifyPassword } from '../../lib/passwords.js';
 import { toUsuario } from '../../lib/usuarios.js';
 import { activatePending, findUsuarioPorEmail, savePendingRegistration } from '../../usuarios/repository.js';
 import { MAIL_FAILED, requireEmail, requirePassword, sendOrRefuse, texto } from './fields.js';
+import { bodyOf } from '../../lib/wire.js';
 
-const registroBody = z.object({
+const registroBody = bodyOf<RegistroBody>()(z.object({
   nome: texto('o nome', 120),
   email: texto('o e-mail', 320),
   password: texto('a senha', 200),
-});
+}));
 
 /** The code travels in `nome`. */
-const confirmBody = z.object({
+const confirmBody = bodyOf<CodigoBody>()(z.object({
   email: texto('o e-mail', 320),
   password: texto('a senha', 200),
   nome: texto('o código', 20),
-});
+}));
 
 export const ALREADY_REGISTERED =
   'E-mail já cadastrado. Entre com sua senha ou use "Gere uma nova" na tela de entrada para criar outra senha.';

@@ -1,25 +1,26 @@
 import { z } from 'zod';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { LoginReply, Mensagem } from '@planos/contract';
+import { LoginReply, Mensagem, type CodigoBody, type LoginSenhaBody } from '@planos/contract';
 import { badRequest } from '../../lib/errors.js';
 import { MSG, type CodeService } from '../../lib/codes.js';
 import { hashPassword, verifyPassword } from '../../lib/passwords.js';
 import { toUsuario } from '../../lib/usuarios.js';
 import { findUsuarioPorEmail, replacePassword } from '../../usuarios/repository.js';
 import { MAIL_FAILED, requireEmail, requirePassword, sendOrRefuse, texto } from './fields.js';
+import { bodyOf } from '../../lib/wire.js';
 
 /** `login` is the e-mail, `password` the new password. */
-const forgotBody = z.object({
+const forgotBody = bodyOf<LoginSenhaBody>()(z.object({
   login: texto('o e-mail', 320),
   password: texto('a nova senha', 200),
-});
+}));
 
 /** The code travels in `nome`; `password` is the new password asked for. */
-const resetBody = z.object({
+const resetBody = bodyOf<CodigoBody>()(z.object({
   email: texto('o e-mail', 320),
   password: texto('a nova senha', 200),
   nome: texto('o código', 20),
-});
+}));
 
 export const UNKNOWN_EMAIL = 'E-mail não cadastrado. Confira o endereço informado ou cadastre-se.';
 

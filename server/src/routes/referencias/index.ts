@@ -1,8 +1,16 @@
 import { z } from 'zod';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { Referencia, ReferenciaPlano, Removido, TipoReferencia } from '@planos/contract';
+import {
+  Referencia,
+  ReferenciaPlano,
+  Removido,
+  TipoReferencia,
+  type ReferenciaEnviada,
+  type ReferenciaPlanoEnviada,
+} from '@planos/contract';
 import { assertOwner } from '../../planos/repository.js';
 import { found, notFound } from '../../lib/errors.js';
+import { bodyOf } from '../../lib/wire.js';
 import {
   assertOwnReferencia,
   deleteReferencia,
@@ -25,18 +33,18 @@ const idParams = z.object({ id: id('Identificador inválido.') });
  * A reference as the app sends it; an update sends the listed record back whole, and only
  * `nome` and `tiporeferencia.id` are read.
  */
-const referenciaBody = z.object({
+const referenciaBody = bodyOf<ReferenciaEnviada>()(z.object({
   nome: z.string({ error: 'O nome é requerido.' }).trim().min(1, 'O nome é requerido.').max(1000, 'Nome grande demais.'),
   tiporeferencia: z.object(
     { id: z.number({ error: 'Informe o tipo da referência.' }).int().positive('Informe o tipo da referência.') },
     { error: 'Informe o tipo da referência.' },
   ),
-});
+}));
 
-const linkBody = z.object({
+const linkBody = bodyOf<ReferenciaPlanoEnviada>()(z.object({
   planoId: z.number({ error: 'Informe o plano.' }).int().positive('Informe o plano.'),
   referenciaId: z.number({ error: 'Informe a referência.' }).int().positive('Informe a referência.'),
-});
+}));
 
 /** The signed-in teacher's references, the kinds of reference, and the links of references to plans. */
 const referenciasRoutes: FastifyPluginAsyncZod = async (app) => {
