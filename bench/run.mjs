@@ -13,6 +13,7 @@ const root = path.resolve(here, '..');
 const benches = [
   'bundle.mjs', // initial transfer of the login route and the lazy chunks
   'planos.ts', // plan lists and search at 10^5 and 10^6 plans, against a constant route
+  'richtext.ts', // a constant route's p99 while other clients save the heaviest plans accepted
 ];
 
 const filters = process.argv.slice(2).filter((a) => !a.startsWith('-'));

@@ -1,16 +1,24 @@
 #!/usr/bin/env node
 // `npm run build -w server`: the production server as one ES module, dist/server.mjs, that plain Node runs
-// without tsx. Installed packages stay external (better-sqlite3 and argon2 are native), so dist/ needs the
-// repository's node_modules beside it.
+// without tsx, and beside it one module per worker thread (dist/<name>.mjs, found by src/lib/workers.ts).
+// Installed packages stay external (better-sqlite3 and argon2 are native), so dist/ needs the repository's
+// node_modules beside it.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+/** Modules run in worker threads, named from src/ as createWorkerPool names them. */
+const workers = ['lib/richtext.worker'];
+
 await build({
-  entryPoints: [path.join(serverDir, 'src/server.ts')],
-  outfile: path.join(serverDir, 'dist/server.mjs'),
+  entryPoints: {
+    server: path.join(serverDir, 'src/server.ts'),
+    ...Object.fromEntries(workers.map((w) => [path.basename(w), path.join(serverDir, `src/${w}.ts`)])),
+  },
+  outdir: path.join(serverDir, 'dist'),
+  outExtension: { '.js': '.mjs' },
   bundle: true,
   platform: 'node',
   format: 'esm',

@@ -13,6 +13,7 @@ import errorsPlugin from './plugins/errors.js';
 import dbPlugin from './plugins/db.js';
 import authPlugin from './plugins/auth.js';
 import mailPlugin from './plugins/mail.js';
+import richTextPlugin from './plugins/richtext.js';
 import authRoutes from './routes/auth/index.js';
 import segmentosRoutes from './routes/segmentos/index.js';
 import planosRoutes from './routes/planos/index.js';
@@ -94,6 +95,7 @@ export async function buildApp({ config, clock = systemClock, logger, logStream 
   await app.register(dbPlugin);
   await app.register(authPlugin);
   await app.register(mailPlugin);
+  await app.register(richTextPlugin);
 
   await app.register(
     async (api) => {

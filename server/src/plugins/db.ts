@@ -11,11 +11,11 @@ declare module 'fastify' {
 /** The database: opened and migrated before any route runs, closed with the server. */
 export default fp(
   async (app) => {
-    const { db } = await openDatabase(app.config.DATA_DIR);
+    const { db, close } = await openDatabase(app.config.DATA_DIR, { backgroundCheckpoints: true });
     await seedReferenceData(db);
     app.decorate('db', db);
     app.addHook('onClose', async () => {
-      await db.destroy();
+      await close();
     });
   },
   { name: 'db' },

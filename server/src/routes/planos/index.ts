@@ -86,7 +86,7 @@ const planosRoutes: FastifyPluginAsyncZod = async (app) => {
     const origemId = body.origem_plano_id ?? body.referenciasplanos?.find((r) => r.planoId)?.planoId;
     if (!origemId) throw badRequest('Informe o plano a importar (origem_plano_id).');
     const original = await assertCanView(app.db, origemId, userId);
-    const input = toInput(body);
+    const input = await toInput(app, body);
     // The copy takes the original's disciplines, those taught in the segment chosen for it.
     const links = await app.db
       .selectFrom('disciplinas_planos as dp')
@@ -121,7 +121,7 @@ const planosRoutes: FastifyPluginAsyncZod = async (app) => {
     const { id } = request.params;
     const userId = request.user.id;
     await assertOwner(app.db, id, userId);
-    const input = toInput(request.body);
+    const input = await toInput(app, request.body);
     const disciplinas = request.body.disciplinasplanos ? input.disciplinas : undefined;
     if (disciplinas) {
       await assertSegmentoDisciplinas(app.db, input.segmentoId, disciplinas);
@@ -151,7 +151,7 @@ const planosResource: FastifyPluginAsyncZod = async (app) => {
   await app.register(iaRoutes, { prefix: '/planos' });
 
   app.post('/Planos', { onRequest: app.authenticate, schema: { body: planoBody } }, async (request, reply): Promise<Plano> => {
-    const input = toInput(request.body);
+    const input = await toInput(app, request.body);
     await assertSegmentoDisciplinas(app.db, input.segmentoId, input.disciplinas);
     const id = await insertPlano(app.db, request.user.id, input, undefined, app.clock.now());
     const [plano] = await loadPlanos(app.db, [id], request.user.id);
