@@ -88,3 +88,30 @@ describe('sign-in limits', () => {
     expect((await login('ana@escola.br', 'certa123', address())).statusCode).toBe(200);
   });
 });
+
+describe('sign-in limits under concurrency', () => {
+  let fresh: FastifyInstance;
+  beforeAll(async () => {
+    fresh = await makeApp({ LOGIN_MAX_PER_ACCOUNT: '10', LOGIN_MAX_PER_ADDRESS: '1000' });
+    await createUser(fresh, { email: 'alvo@escola.br', password: 'certa123' });
+  });
+  afterAll(() => fresh.close());
+
+  it('100 guesses at once: no more than the limit are judged, and a right one among the rest does not get in', async () => {
+    const guesses = Array.from({ length: 100 }, (_, i) => (i === 99 ? 'certa123' : `errada${i}`));
+    const replies = await Promise.all(
+      guesses.map((password, i) =>
+        fresh.inject({
+          method: 'POST',
+          url: '/api/auth/login',
+          remoteAddress: `10.9.${i >> 8}.${i & 255}`,
+          payload: { displayname: '', email: 'alvo@escola.br', password, from: 'appauth' },
+        }),
+      ),
+    );
+    const judged = replies.filter((r) => r.statusCode === 400);
+    expect(judged).toHaveLength(10);
+    expect(replies.filter((r) => r.statusCode === 429)).toHaveLength(90);
+    expect(replies[99].statusCode).toBe(429);
+  });
+});
