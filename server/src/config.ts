@@ -25,7 +25,13 @@ const schema = z.object({
   GOOGLE_CLIENT_IDS: csv.default([]),
   GOOGLE_JWKS_URL: z.string().url().default('https://www.googleapis.com/oauth2/v3/certs'),
   GOOGLE_ISSUERS: csv.default(['https://accounts.google.com', 'accounts.google.com']),
-  LOGIN_MAX_PER_ACCOUNT: intFrom(10, 1),
+  /**
+   * Sign-in limits per window: failures for one account from one address (the tight one), for one account
+   * from everywhere (a ceiling that a single stranger cannot reach alone, and that an address which signed
+   * in to the account before is not held to), and from one address over every account.
+   */
+  LOGIN_MAX_PER_ACCOUNT_ADDRESS: intFrom(10, 1),
+  LOGIN_MAX_PER_ACCOUNT: intFrom(100, 1),
   LOGIN_MAX_PER_ADDRESS: intFrom(30, 1),
   LOGIN_WINDOW_SECONDS: intFrom(15 * 60, 1),
   /** Confirmation codes: how long one stays valid, and how many requests and tries an e-mail or address gets per window. */

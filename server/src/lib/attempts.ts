@@ -80,3 +80,32 @@ export function reserve(...entries: Array<[AttemptLimiter, string]>): Reservatio
     },
   };
 }
+
+/**
+ * The addresses each account signed in from lately (in memory, a few per account), so that an attack
+ * on an account from elsewhere does not keep its owner out where she usually signs in.
+ */
+export class KnownAddresses {
+  private readonly byAccount = new Map<string, Map<string, number>>();
+
+  constructor(
+    private readonly clock: Clock,
+    readonly keepMs = 30 * 24 * 3600 * 1000,
+    readonly perAccount = 10,
+  ) {}
+
+  has(account: string, address: string): boolean {
+    const at = this.byAccount.get(account)?.get(address);
+    return at !== undefined && at + this.keepMs > this.clock.now().getTime();
+  }
+
+  add(account: string, address: string): void {
+    const addresses = this.byAccount.get(account) ?? new Map<string, number>();
+    addresses.delete(address); // re-inserted last: the map keeps the most recent at the end
+    addresses.set(address, this.clock.now().getTime());
+    while (addresses.size > this.perAccount) addresses.delete(addresses.keys().next().value as string);
+    this.byAccount.delete(account);
+    this.byAccount.set(account, addresses);
+    while (this.byAccount.size > 100_000) this.byAccount.delete(this.byAccount.keys().next().value as string);
+  }
+}

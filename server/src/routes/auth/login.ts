@@ -2,7 +2,7 @@ import { z } from 'zod';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import type { LoginReply } from '@planos/contract';
 import { ApiError, badRequest, tooManyRequests } from '../../lib/errors.js';
-import { AttemptLimiter, reserve } from '../../lib/attempts.js';
+import { AttemptLimiter, KnownAddresses, reserve } from '../../lib/attempts.js';
 import { googleVerifier } from '../../lib/google.js';
 import { verifyPassword } from '../../lib/passwords.js';
 import { normalizeEmail, toUsuario } from '../../lib/usuarios.js';
@@ -21,8 +21,10 @@ const WRONG_LOGIN = 'Usuário ou senha inválidos.';
 const loginRoutes: FastifyPluginAsyncZod = async (app) => {
   const { config } = app;
   const windowMs = config.LOGIN_WINDOW_SECONDS * 1000;
+  const perAccountAddress = new AttemptLimiter(app.clock, config.LOGIN_MAX_PER_ACCOUNT_ADDRESS, windowMs);
   const perAccount = new AttemptLimiter(app.clock, config.LOGIN_MAX_PER_ACCOUNT, windowMs);
   const perAddress = new AttemptLimiter(app.clock, config.LOGIN_MAX_PER_ADDRESS, windowMs);
+  const known = new KnownAddresses(app.clock);
   const verifyGoogle = googleVerifier({
     jwksUrl: config.GOOGLE_JWKS_URL,
     issuers: config.GOOGLE_ISSUERS,
@@ -35,8 +37,15 @@ const loginRoutes: FastifyPluginAsyncZod = async (app) => {
     const email = normalizeEmail(body.email);
     const accountKey = `${body.from}:${email}`;
     // The attempt is taken before the password is judged and given back by a success, so however many
-    // sign-ins run at once, no more are judged than the limits allow.
-    const attempt = reserve([perAccount, accountKey], [perAddress, request.ip]);
+    // sign-ins run at once, no more are judged than the limits allow. Guessing from one address meets the
+    // tight limit of that account and address; the account's own ceiling takes many addresses to reach,
+    // and an address the teacher signed in from before is not held to it, so a stranger cannot lock her out.
+    const pairKey = `${accountKey}\n${request.ip}`;
+    const attempt = reserve(
+      [perAccountAddress, pairKey],
+      [perAddress, request.ip],
+      ...(known.has(accountKey, request.ip) ? [] : [[perAccount, accountKey] as [AttemptLimiter, string]]),
+    );
     if (attempt.wait > 0) {
       throw tooManyRequests(
         `Muitas tentativas de entrar com este Usuário. Tente novamente em ${Math.ceil(attempt.wait / 60)} minuto(s).`,
@@ -96,7 +105,9 @@ const loginRoutes: FastifyPluginAsyncZod = async (app) => {
       throw err;
     }
     attempt.giveBack();
+    perAccountAddress.reset(pairKey);
     perAccount.reset(accountKey);
+    known.add(accountKey, request.ip);
     return { data: { accessToken: await app.signAccessToken(user), userToken: toUsuario(user) } };
   });
 };
