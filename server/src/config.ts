@@ -44,6 +44,14 @@ const schema = z.object({
   /** Contact messages one teacher may send per hour. */
   CONTACT_PER_HOUR: intFrom(10, 1),
   SMTP_URL: z.string().url().optional(),
+  /**
+   * In production without SMTP_URL, write e-mails to DATA_DIR/outbox instead of refusing to start
+   * (someone must then deliver the codes by hand).
+   */
+  MAIL_OUTBOX: z
+    .enum(['true', 'false'])
+    .default('false')
+    .transform((v) => v === 'true'),
   MAIL_FROM: z.string().default('Planos de Aula <nao-responda@planos.local>'),
   CONTACT_TO: z.string().email().default('contato@planos.local'),
   MAKER_NAME: z.string().default('Equipe Planos de Aula'),
@@ -78,6 +86,12 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   const seed = c.SEED_DEMO ?? c.NODE_ENV === 'development';
   if (seed && c.NODE_ENV === 'production') {
     throw new Error('Configuração inválida:\n  SEED_DEMO: contas de demonstração não existem em produção');
+  }
+  if (c.NODE_ENV === 'production' && !c.SMTP_URL && !c.MAIL_OUTBOX) {
+    throw new Error(
+      'Configuração inválida:\n  SMTP_URL: em produção os e-mails (códigos de confirmação) precisam de um servidor SMTP; ' +
+        'MAIL_OUTBOX=true os grava na caixa de saída da pasta de dados',
+    );
   }
   return { ...c, DATA_DIR: path.resolve(c.DATA_DIR), SEED_DEMO: seed };
 }

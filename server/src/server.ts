@@ -33,7 +33,7 @@ async function main() {
       : `  E-mails (códigos de confirmação) vão para ${config.DATA_DIR}/outbox${config.NODE_ENV === 'development' ? ` e ${origin}/dev/outbox` : ''}`,
   );
   if (!config.SMTP_URL && config.NODE_ENV === 'production') {
-    lines.push('  ATENÇÃO: sem SMTP_URL nenhum e-mail sai deste servidor; os códigos ficam só na caixa de saída e no log.');
+    lines.push('  ATENÇÃO: sem SMTP_URL nenhum e-mail sai deste servidor (MAIL_OUTBOX=true); os códigos ficam só na caixa de saída.');
   }
   lines.push('');
   console.log(lines.join('\n'));
