@@ -12,6 +12,8 @@ async function main() {
     console.error((e as Error).message);
     process.exit(2);
   }
+  // Whatever this process writes (database, uploads, outbox, generated files) is for its owner alone.
+  process.umask(0o077);
   const app = await buildApp({ config });
   if (config.SEED_DEMO) await seedDemo(app.db, app.clock.now());
   if (config.SEED_DEMO && config.NODE_ENV === 'development') await seedDemoPlanos(app.db, app.clock.now());

@@ -5,6 +5,7 @@ import { Kysely, Migrator, SqliteDialect, type MigrationProvider } from 'kysely'
 import type { Database } from './schema.js';
 import { migrations } from './migrations/index.js';
 import { startCheckpointer } from './checkpointer.js';
+import { DIR_MODE, touchPrivate } from '../lib/datadir.js';
 
 export type Db = Kysely<Database>;
 
@@ -21,8 +22,10 @@ export async function openDatabase(
   dataDir: string,
   options: OpenOptions = {},
 ): Promise<{ db: Db; sqlite: SQLite.Database; close(): Promise<void> }> {
-  fs.mkdirSync(dataDir, { recursive: true });
+  fs.mkdirSync(dataDir, { recursive: true, mode: DIR_MODE });
   const file = path.join(dataDir, 'planos.sqlite');
+  // SQLite creates its -wal and -shm files with the database file's mode: owner only, like the file.
+  touchPrivate(file);
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');

@@ -67,7 +67,7 @@ export default fp(
 
     async function writeToOutbox(m: MailMessage) {
       const info = await composer.sendMail(compose(m));
-      await fs.mkdir(outboxDir, { recursive: true });
+      await fs.mkdir(outboxDir, { recursive: true, mode: 0o700 });
       // The name sorts by time, then by order within this process; written whole, then renamed,
       // so a reader never sees half a message.
       const stamp = app.clock.now().toISOString().replace(/[-:.]/g, '');
