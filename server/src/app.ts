@@ -62,6 +62,15 @@ export async function buildApp({ config, clock = systemClock, logger, logStream 
     },
     trustProxy: false,
     bodyLimit: 2 * 1024 * 1024,
+    // Slow or silent clients are dropped (see the settings); the checks run often enough that a timeout
+    // is enforced within a quarter of its length.
+    connectionTimeout: config.IDLE_TIMEOUT_SECONDS * 1000,
+    keepAliveTimeout: config.KEEP_ALIVE_SECONDS * 1000,
+    requestTimeout: config.REQUEST_TIMEOUT_SECONDS * 1000,
+    http: {
+      headersTimeout: config.HEADERS_TIMEOUT_SECONDS * 1000,
+      connectionsCheckingInterval: Math.min(5000, config.HEADERS_TIMEOUT_SECONDS * 250),
+    },
     logController: new LogController({ disableRequestLogging: config.NODE_ENV === 'test' }),
   }).withTypeProvider<ZodTypeProvider>();
 

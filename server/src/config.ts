@@ -61,6 +61,16 @@ const schema = z.object({
   AI_MODEL: z.string().default('gpt-4o-mini'),
   AI_KEY: z.string().optional(),
   AI_TIMEOUT_MS: intFrom(60000, 100),
+  /**
+   * Connection timeouts, long enough for a phone on a bad network: the request's headers must arrive
+   * within HEADERS_TIMEOUT_SECONDS and the whole request (a 2 MB body at 17 KB/s) within
+   * REQUEST_TIMEOUT_SECONDS; an idle kept-alive connection closes after KEEP_ALIVE_SECONDS; a socket
+   * silent for IDLE_TIMEOUT_SECONDS closes, which must outlast the slowest answer (AI_TIMEOUT_MS).
+   */
+  HEADERS_TIMEOUT_SECONDS: intFrom(20, 1),
+  REQUEST_TIMEOUT_SECONDS: intFrom(120, 1),
+  KEEP_ALIVE_SECONDS: intFrom(30, 1),
+  IDLE_TIMEOUT_SECONDS: intFrom(120, 1),
   /** Seed demo teachers and plans (development only; never in production). */
   SEED_DEMO: z
     .enum(['true', 'false'])
@@ -86,6 +96,12 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   const seed = c.SEED_DEMO ?? c.NODE_ENV === 'development';
   if (seed && c.NODE_ENV === 'production') {
     throw new Error('Configuração inválida:\n  SEED_DEMO: contas de demonstração não existem em produção');
+  }
+  if (c.HEADERS_TIMEOUT_SECONDS > c.REQUEST_TIMEOUT_SECONDS) {
+    throw new Error('Configuração inválida:\n  HEADERS_TIMEOUT_SECONDS: não pode passar de REQUEST_TIMEOUT_SECONDS');
+  }
+  if (c.IDLE_TIMEOUT_SECONDS * 1000 <= c.AI_TIMEOUT_MS) {
+    throw new Error('Configuração inválida:\n  IDLE_TIMEOUT_SECONDS: precisa passar de AI_TIMEOUT_MS, senão a conexão cai enquanto a IA escreve');
   }
   if (c.NODE_ENV === 'production' && !c.SMTP_URL && !c.MAIL_OUTBOX) {
     throw new Error(
