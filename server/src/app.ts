@@ -9,7 +9,7 @@ import { serializerCompiler, validatorCompiler, type ZodTypeProvider } from 'fas
 import type { Config } from './config.js';
 import { systemClock, type Clock } from './lib/clock.js';
 import { redactUrl } from './lib/redact.js';
-import errorsPlugin from './plugins/errors.js';
+import errorsPlugin, { clientErrorHandler, frameworkErrors } from './plugins/errors.js';
 import dbPlugin from './plugins/db.js';
 import authPlugin from './plugins/auth.js';
 import mailPlugin from './plugins/mail.js';
@@ -61,6 +61,8 @@ export async function buildApp({ config, clock = systemClock, logger, logStream 
       },
     },
     trustProxy: false,
+    frameworkErrors,
+    clientErrorHandler,
     bodyLimit: 2 * 1024 * 1024,
     // Slow or silent clients are dropped (see the settings); the checks run often enough that a timeout
     // is enforced within a quarter of its length.

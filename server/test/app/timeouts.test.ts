@@ -56,8 +56,10 @@ describe('connections that never finish are closed', () => {
     ['headers sent a byte at a time, never finished', 'GET /api/segmentos HTTP/1.1\r\nHost: x\r\n', 'X'],
     ['a body sent a byte at a time, never finished', 'POST /api/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n{', ' '],
   ])('%s', async (_name, first, drip) => {
-    const { seconds } = await slowClient(first, drip);
+    const { seconds, reply } = await slowClient(first, drip);
     expect(seconds).toBeLessThan(8);
+    // Told why, in the one failure shape, when it had begun a request.
+    if (first) expect(reply).toMatch(/^HTTP\/1.1 408[\s\S]*"statusCode":408,"error":"Request Timeout"/);
   });
 
   it('a kept-alive connection left idle after its answer', async () => {
