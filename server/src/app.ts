@@ -18,6 +18,7 @@ import authRoutes from './routes/auth/index.js';
 import segmentosRoutes from './routes/segmentos/index.js';
 import planosRoutes from './routes/planos/index.js';
 import disciplinasRoutes from './routes/disciplinas/index.js';
+import siteLinks, { answerLink } from './routes/site/links.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -118,13 +119,16 @@ export async function buildApp({ config, clock = systemClock, logger, logStream 
     { prefix: '/api' },
   );
 
-  await registerWebApp(app, config.WEB_DIR);
+  await app.register(siteLinks, { prefix: '/site' });
+
+  // The app's "Versão para WEB" opens "/": the web app, or where WEB_VERSION_URL says when none is served.
+  if (!(await registerWebApp(app, config.WEB_DIR))) app.get('/', (_request, reply) => answerLink(app, reply, 'web'));
   return app;
 }
 
-/** Serves the built web app at "/", with the app's own routes falling back to index.html. */
-async function registerWebApp(app: FastifyInstance, webDir: string) {
-  if (!webDir || !fs.existsSync(path.join(webDir, 'index.html'))) return;
+/** Serves the built web app at "/", with the app's own routes falling back to index.html; false when there is none. */
+async function registerWebApp(app: FastifyInstance, webDir: string): Promise<boolean> {
+  if (!webDir || !fs.existsSync(path.join(webDir, 'index.html'))) return false;
   await app.register(fastifyStatic, { root: webDir, wildcard: false, index: ['index.html'] });
   app.get('/*', (request, reply) => {
     const url = request.url.split('?')[0];
@@ -133,4 +137,5 @@ async function registerWebApp(app: FastifyInstance, webDir: string) {
     }
     return reply.type('text/html').sendFile('index.html', { cacheControl: false });
   });
+  return true;
 }

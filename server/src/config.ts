@@ -6,6 +6,12 @@ const csv = z
   .string()
   .transform((s) => s.split(',').map((x) => x.trim()).filter(Boolean));
 
+/** An http(s) address (a redirect must never lead to another scheme). */
+const webUrl = z
+  .string()
+  .url()
+  .refine((u) => /^https?:\/\//i.test(u), 'use um endereço http:// ou https://');
+
 const intFrom = (def: number, min = 0) => z.coerce.number().int().min(min).default(def);
 
 const schema = z.object({
@@ -55,6 +61,14 @@ const schema = z.object({
   MAIL_FROM: z.string().default('Planos de Aula <nao-responda@planos.local>'),
   CONTACT_TO: z.string().email().default('contato@planos.local'),
   MAKER_NAME: z.string().default('Equipe Planos de Aula'),
+  /**
+   * Where the app's links on this server lead: /site/comunidade (the chat group), /site/social (the
+   * social page) and, when no web app is served here, "/" (the web version). Unset: a short page with
+   * the maker's contact.
+   */
+  COMMUNITY_CHAT_URL: webUrl.optional(),
+  SOCIAL_PAGE_URL: webUrl.optional(),
+  WEB_VERSION_URL: webUrl.optional(),
   AI_DAILY_LIMIT: intFrom(5, 0),
   IMPORT_DAILY_LIMIT: intFrom(20, 0),
   AI_URL: z.string().url().optional(),
