@@ -21,15 +21,19 @@ parentPort.on('message', () => { clearInterval(timer); db.close(); process.exit(
  * for the disk (fsync), tens of milliseconds that would otherwise stall every request when a commit
  * crosses SQLite's automatic checkpoint size. The main connection turns its own checkpoints off.
  */
-export function startCheckpointer(file: string): { stop(): Promise<void> } {
+export function startCheckpointer(file: string, onFailure: () => void): { stop(): Promise<void> } {
   const driver = createRequire(import.meta.url).resolve('better-sqlite3');
   const worker = new Worker(CODE, { eval: true, workerData: { file, driver, everyMs: EVERY_MS } });
   worker.unref();
-  worker.on('error', () => {
-    /* the main connection's own checkpoint at close still runs */
+  let stopping = false;
+  // Should the thread ever end on its own, the main connection checkpoints again, so the log cannot grow without end.
+  worker.on('error', () => {});
+  worker.once('exit', () => {
+    if (!stopping) onFailure();
   });
   return {
     async stop() {
+      stopping = true;
       const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
       worker.postMessage('stop');
       await exited;

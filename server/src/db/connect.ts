@@ -40,7 +40,9 @@ export async function openDatabase(
     await db.destroy();
     throw new Error(`Falha na migração ${failed?.migrationName ?? ''}: ${String(error)}`);
   }
-  const checkpointer = options.backgroundCheckpoints ? startCheckpointer(file) : undefined;
+  const checkpointer = options.backgroundCheckpoints
+    ? startCheckpointer(file, () => sqlite.open && sqlite.pragma('wal_autocheckpoint = 1000'))
+    : undefined;
   if (checkpointer) sqlite.pragma('wal_autocheckpoint = 0');
   return {
     db,
