@@ -2,10 +2,11 @@ import { z } from 'zod';
 
 /**
  * Limits of one rich text (a section of a lesson plan as the editor writes it). A long section of a real
- * plan is a few pages: 5 pages of text come to about 15,000 characters, 25,000 with the editor's markup.
- * The cap leaves twice that, and bounds the cleaning and indexing of the worst text to tens of milliseconds.
+ * plan is a few pages; a page holds about 3,000 characters, and the editor's markup adds 10 to 20 %, so
+ * the cap holds a section of about seven pages. It also bounds what one save costs the server's single
+ * writer (cleaning in a worker, then the search index in SQLite) to a few milliseconds.
  */
-export const RICH_TEXT_MAX_CHARS = 30_000;
+export const RICH_TEXT_MAX_CHARS = 25_000;
 /**
  * The editor nests a handful of elements (list > item > bold > italic > underline > strike); deep nesting
  * is what makes HTML cleaning slow (quadratic in the depth), so it is refused before any parsing.

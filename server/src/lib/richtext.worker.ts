@@ -13,9 +13,9 @@ export type CleanedText =
 
 /**
  * Runs in a worker thread: refuses a text nested too deep before parsing it, cleans the others and
- * gives their words, and the distinct folded words of them all, so that indexing them costs the event loop nothing either. The size cap is checked again, whoever the caller.
+ * gives their words, and the distinct folded words of them all (as a JSON array), so that indexing them costs the event loop nothing either. The size cap is checked again, whoever the caller.
  */
-export default function clean(texts: Record<string, string>): { texts: Record<string, CleanedText>; terms: string[] } {
+export default function clean(texts: Record<string, string>): { texts: Record<string, CleanedText>; termsJson: string } {
   const out: Record<string, CleanedText> = {};
   const terms = new Set<string>();
   for (const [key, value] of Object.entries(texts)) {
@@ -28,5 +28,6 @@ export default function clean(texts: Record<string, string>): { texts: Record<st
     out[key] = { tooDeep: false, html, text };
     for (const t of termsOf(text)) terms.add(t);
   }
-  return { texts: out, terms: [...terms] };
+  // One JSON text rather than an array of thousands of strings: copied to the main thread in one piece.
+  return { texts: out, termsJson: JSON.stringify([...terms]) };
 }

@@ -2,7 +2,13 @@ import { z } from 'zod';
 import type { PlanoInput } from './repository.js';
 import { termsOf } from './search.js';
 import type { FastifyInstance } from 'fastify';
-import { richTextField } from '../lib/richtext.js';
+import { RICH_TEXT_MAX_CHARS, richTextField } from '../lib/richtext.js';
+
+/**
+ * Bytes a plan's body may take: five texts at their cap even if every character took the longest JSON
+ * form (6 bytes, "\u0001"), and room for the rest. Larger bodies are refused (413) before they are read.
+ */
+export const PLANO_BODY_LIMIT = 5 * RICH_TEXT_MAX_CHARS * 6 + 64 * 1024;
 
 /** The five rich texts of a plan, each with the message that refuses it missing or empty. */
 const TEXTOS = {
@@ -60,6 +66,9 @@ export const importBody = z.intersection(
   }),
 );
 
+/** One JSON array of the items of two (repeats are fine: the index skips a word it knows). */
+const joinJsonArrays = (a: string, b: string) => `[${[a.slice(1, -1), b.slice(1, -1)].filter(Boolean).join(',')}]`;
+
 /**
  * The plan to store: its texts cleaned (once, off the event loop) so that "required" judges what will
  * be stored: an editor holding no text ("<p><br></p>"), or only markup the cleaning drops, counts as empty.
@@ -86,7 +95,7 @@ export async function toInput(app: FastifyInstance, b: PlanoBody): Promise<Plano
     // The index row as indexText would write it, from the words the worker already found.
     indice: {
       texto: [b.nome.normalize('NFC'), ...fields.map((f) => f.text)].join('\n'),
-      termos: [...termsOf(b.nome), ...texts.terms],
+      termosJson: joinJsonArrays(JSON.stringify(termsOf(b.nome)), texts.termsJson),
     },
     disciplinas: (b.disciplinasplanos ?? []).map((d) => d.disciplinaId),
   };

@@ -27,7 +27,8 @@ export interface PlanoInput {
 
 export interface IndiceTexto {
   texto: string;
-  termos: string[];
+  /** Its distinct words as a JSON array. */
+  termosJson: string;
 }
 
 /** Where an imported copy came from. */
@@ -110,7 +111,7 @@ export async function refreshSearchIndex(db: Db, planoId: number, indice?: Indic
     .orderBy('ordem')
     .execute();
   const meta = metaTokens({ ...p, disciplinas: links.map((l) => l.disciplina_id) });
-  if (indice) await writeIndexRow(db, planoId, indice.texto, meta, indice.termos);
+  if (indice) await writeIndexRow(db, planoId, indice.texto, meta, indice.termosJson);
   else await writeIndexRow(db, planoId, indexText(p as Parameters<typeof indexText>[0]), meta);
 }
 

@@ -24,8 +24,8 @@ export interface CleanText {
   text: string;
 }
 
-/** Every text cleaned, with the distinct folded words of them all (as `termsOf` gives them). */
-export type CleanTexts<K extends string> = Record<K, CleanText> & { terms: string[] };
+/** Every text cleaned, with the distinct folded words of them all (as `termsOf` gives them), as a JSON array. */
+export type CleanTexts<K extends string> = Record<K, CleanText> & { termsJson: string };
 
 export const BUSY = 'O servidor está ocupado. Tente novamente em instantes.';
 
@@ -38,7 +38,7 @@ export default fp(
 
     app.decorate('cleanRichTexts', async function <K extends string>(texts: RichTexts<K>) {
       const values = Object.fromEntries(Object.entries<{ value: string }>(texts).map(([k, t]) => [k, t.value]));
-      let cleaned: { texts: Record<string, CleanedText>; terms: string[] };
+      let cleaned: { texts: Record<string, CleanedText>; termsJson: string };
       try {
         cleaned = await pool.run(values);
       } catch (err) {
@@ -56,7 +56,7 @@ export default fp(
         else out[k] = { html: c.html, text: c.text };
       }
       if (refused.length) throw badRequest(...refused);
-      return Object.assign(out, { terms: cleaned.terms }) as CleanTexts<K>;
+      return Object.assign(out, { termsJson: cleaned.termsJson }) as CleanTexts<K>;
     });
   },
   { name: 'richtext' },

@@ -4,6 +4,7 @@ import type { Plano } from '@planos/contract';
 import { makeApp } from '../helpers.js';
 import { corpo, teacher, type Teacher } from './fixtures.js';
 import { RICH_TEXT_MAX_CHARS, RICH_TEXT_MAX_DEPTH, TOO_DEEP, TOO_LONG, nestsAtMost } from '../../src/lib/richtext.js';
+import { PLANO_BODY_LIMIT } from '../../src/planos/body.js';
 
 const nested = (tag: string, n: number) => `<${tag}>`.repeat(n) + 'texto' + `</${tag}>`.repeat(n);
 
@@ -49,6 +50,18 @@ describe('rich-text limits of a plan', () => {
     const deep = await store(corpo({ objetivos: nested('b', RICH_TEXT_MAX_DEPTH + 1), recursos: nested('div', 40) }));
     expect(deep.statusCode).toBe(400);
     expect(deep.json().errors).toEqual([`objetivos: ${TOO_DEEP}`, `recursos: ${TOO_DEEP}`]);
+  });
+
+  it('a body is read up to what five capped texts can take in JSON, and refused unread beyond', async () => {
+    // Each control character takes six bytes in JSON ("\u0001"): the longest form a character has.
+    const longest = '<p>' + '\u0001'.repeat(RICH_TEXT_MAX_CHARS - 7) + '</p>';
+    const fits = corpo({ objetivos: longest, metodologia: longest, conteudos: longest, recursos: longest, avaliacao: longest });
+    expect(Buffer.byteLength(JSON.stringify(fits))).toBeLessThanOrEqual(PLANO_BODY_LIMIT);
+    expect((await store(fits)).statusCode).toBe(201);
+
+    const over = await store({ ...corpo(), sobra: 'x'.repeat(PLANO_BODY_LIMIT) });
+    expect(over.statusCode).toBe(413);
+    expect(over.json().errors).toEqual(['O corpo da requisição é grande demais.']);
   });
 
   it('tens of thousands of nested tags are refused on update as well, and the plan keeps its texts', async () => {

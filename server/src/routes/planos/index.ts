@@ -2,7 +2,7 @@ import { z } from 'zod';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import type { Plano } from '@planos/contract';
 import { badRequest } from '../../lib/errors.js';
-import { importBody, planoBody, toInput } from '../../planos/body.js';
+import { PLANO_BODY_LIMIT, importBody, planoBody, toInput } from '../../planos/body.js';
 import { assertQuota, recordUse, remaining } from '../../planos/quotas.js';
 import {
   PAGE_SIZE,
@@ -80,7 +80,7 @@ const planosRoutes: FastifyPluginAsyncZod = async (app) => {
     return remaining(app, request.user.id, 'importacao');
   });
 
-  app.post('/importarplano', { ...auth, schema: { body: importBody } }, async (request, reply): Promise<Plano> => {
+  app.post('/importarplano', { ...auth, bodyLimit: PLANO_BODY_LIMIT, schema: { body: importBody } }, async (request, reply): Promise<Plano> => {
     const userId = request.user.id;
     const body = request.body;
     const origemId = body.origem_plano_id ?? body.referenciasplanos?.find((r) => r.planoId)?.planoId;
@@ -117,7 +117,7 @@ const planosRoutes: FastifyPluginAsyncZod = async (app) => {
     return plano;
   });
 
-  app.put('/:id', { ...auth, schema: { params: idParams, body: planoBody } }, async (request): Promise<Plano> => {
+  app.put('/:id', { ...auth, bodyLimit: PLANO_BODY_LIMIT, schema: { params: idParams, body: planoBody } }, async (request): Promise<Plano> => {
     const { id } = request.params;
     const userId = request.user.id;
     await assertOwner(app.db, id, userId);
@@ -150,7 +150,7 @@ const planosResource: FastifyPluginAsyncZod = async (app) => {
   await app.register(planosRoutes, { prefix: '/planos' });
   await app.register(iaRoutes, { prefix: '/planos' });
 
-  app.post('/Planos', { onRequest: app.authenticate, schema: { body: planoBody } }, async (request, reply): Promise<Plano> => {
+  app.post('/Planos', { onRequest: app.authenticate, bodyLimit: PLANO_BODY_LIMIT, schema: { body: planoBody } }, async (request, reply): Promise<Plano> => {
     const input = await toInput(app, request.body);
     await assertSegmentoDisciplinas(app.db, input.segmentoId, input.disciplinas);
     const id = await insertPlano(app.db, request.user.id, input, undefined, app.clock.now());
