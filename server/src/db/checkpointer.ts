@@ -6,14 +6,13 @@ const EVERY_MS = 1000;
 
 // Plain JavaScript, so the thread needs no TypeScript loader; better-sqlite3 is handed over by path.
 const CODE = `
-const { workerData, parentPort } = require('node:worker_threads');
+const { workerData } = require('node:worker_threads');
 const SQLite = require(workerData.driver);
 const db = new SQLite(workerData.file, { fileMustExist: true });
 db.pragma('busy_timeout = 5000');
 const timer = setInterval(() => {
   try { db.pragma('wal_checkpoint(PASSIVE)'); } catch { /* busy or closing: the next round retries */ }
 }, workerData.everyMs);
-parentPort.on('message', () => { clearInterval(timer); db.close(); process.exit(0); });
 `;
 
 /**
@@ -34,9 +33,9 @@ export function startCheckpointer(file: string, onFailure: () => void): { stop()
   return {
     async stop() {
       stopping = true;
-      const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
-      worker.postMessage('stop');
-      await exited;
+      // Ending the thread between two statements is safe: it only ever reads and checkpoints, and an
+      // interrupted checkpoint is simply done again by the next connection.
+      await worker.terminate();
     },
   };
 }

@@ -31,15 +31,17 @@ export const BUSY = 'O servidor está ocupado. Tente novamente em instantes.';
 
 export default fp(
   async (app) => {
-    const pool = createWorkerPool('lib/richtext.worker');
+    // Started at the first text to clean, so a server (or a test) that stores none starts no thread.
+    let pool: ReturnType<typeof createWorkerPool> | undefined;
     app.addHook('onClose', async () => {
-      await pool.destroy();
+      await pool?.destroy();
     });
 
     app.decorate('cleanRichTexts', async function <K extends string>(texts: RichTexts<K>) {
       const values = Object.fromEntries(Object.entries<{ value: string }>(texts).map(([k, t]) => [k, t.value]));
       let cleaned: { texts: Record<string, CleanedText>; termsJson: string };
       try {
+        pool ??= createWorkerPool('lib/richtext.worker');
         cleaned = await pool.run(values);
       } catch (err) {
         if ((err as Error).message?.includes('queue is at limit')) {
