@@ -133,9 +133,14 @@ async function main() {
     });
     const save = async () => {
       const t0 = performance.now();
-      const res = await fetch(`${origin}/api/Planos`, { method: 'POST', headers: { ...headers, 'content-type': 'application/json' }, body: plan });
-      await res.arrayBuffer();
-      return { status: res.status, ms: performance.now() - t0 };
+      try {
+        const res = await fetch(`${origin}/api/Planos`, { method: 'POST', headers: { ...headers, 'content-type': 'application/json' }, body: plan });
+        await res.arrayBuffer();
+        return { status: res.status, ms: performance.now() - t0 };
+      } catch {
+        // A body refused by its size may be cut off while it is still being sent.
+        return { status: 0, ms: performance.now() - t0 };
+      }
     };
     const one = await save();
     console.log(`\n  corpo: ${(plan.length / 1024 / 1024).toFixed(2)} MiB, cinco textos de ${label}`);
