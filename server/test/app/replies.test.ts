@@ -85,7 +85,7 @@ describe('the API describes itself', () => {
     ['test', undefined],
     ['development', 'false'],
   ])('is not served in %s unless asked (API_DOCS=%s)', async (NODE_ENV, API_DOCS) => {
-    const app = await makeApp({ NODE_ENV, API_DOCS, SEED_DEMO: 'false', JWT_SECRET: 'x'.repeat(40) });
+    const app = await makeApp({ NODE_ENV, API_DOCS, SEED_DEMO: 'false', JWT_SECRET: 'x'.repeat(40), MAIL_OUTBOX: 'true' });
     try {
       expect((await app.inject({ method: 'GET', url: '/api/docs/json' })).statusCode).toBe(404);
     } finally {
