@@ -2,11 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import { createJsonSchemaTransform, jsonSchemaTransformObject } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+import { ErrorBody } from '@planos/contract';
 
 /** Where the API describes itself: the page, and its OpenAPI document at DOCS_PREFIX + "/json". */
 export const DOCS_PREFIX = '/api/docs';
 
 const fromZod = createJsonSchemaTransform({ skipList: [] });
+const refusal = { description: 'Refused: the reasons in Portuguese in `errors`', ...z.toJSONSchema(ErrorBody, { target: 'draft-7' }) };
 
 /**
  * The API's own description, made from the zod schemas its routes register (requests and
@@ -26,8 +29,13 @@ export async function registerDocs(app: FastifyInstance): Promise<void> {
       security: [{ bearer: [] }],
     },
     // The API alone: the print pages, the web app and this page are not part of it.
-    transform: (doc) =>
-      doc.url.startsWith('/api/') && !doc.url.startsWith(DOCS_PREFIX) ? fromZod(doc) : { schema: { hide: true }, url: doc.url },
+    transform: (doc) => {
+      if (!doc.url.startsWith('/api/') || doc.url.startsWith(DOCS_PREFIX)) return { schema: { hide: true }, url: doc.url };
+      const { schema, url } = fromZod(doc);
+      // Grouped by resource (the path's first part), and every refusal in the one failure shape.
+      const tags = [url.split('/')[2]];
+      return { url, schema: { ...schema, tags, response: { ...(schema.response as object), '4XX': refusal, '5XX': refusal } } };
+    },
     transformObject: jsonSchemaTransformObject,
   });
   await app.register(swaggerUi, {

@@ -68,6 +68,10 @@ describe('the API describes itself', () => {
         .map(({ method, path }) => `${method} ${path}`);
       expect(withoutReply).toEqual(['get /api/anexos/imagens/{arquivo}']);
       expect(doc.components.schemas.Usuario.properties).not.toHaveProperty('password_hash');
+      // Sign-in needs no token; a plan does, and its refusals have the one failure shape.
+      expect(doc.paths['/api/auth/login'].post.security).toEqual([]);
+      expect(doc.paths['/api/planos/{id}'].get.security).toBeUndefined();
+      expect(JSON.stringify(doc.paths['/api/planos/{id}'].get.responses['4XX'])).toContain('#/components/schemas/ErrorBody');
       expect(Object.keys(doc.components.schemas)).toEqual(expect.arrayContaining(['Plano', 'Usuario', 'LoginReply', 'Escola']));
 
       const page = await app.inject({ method: 'GET', url: '/api/docs/' });

@@ -109,7 +109,7 @@ const anexosRoutes: FastifyPluginAsyncZod = async (app) => {
    * The images, without a token: an <img> cannot send one. The name's 144 random bits are what
    * keeps a private plan's images private. Names never change content, so caching is long.
    */
-  app.get('/imagens/:arquivo', { schema: { params: imagemParams } }, async (request, reply) => {
+  app.get('/imagens/:arquivo', { schema: { security: [], params: imagemParams } }, async (request, reply) => {
     const { arquivo } = request.params;
     const file = app.anexos.pathOf(arquivo);
     const tipo = file && (await tipoDoArquivo(app.db, arquivo));
