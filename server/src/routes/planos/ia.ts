@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { Plano } from '@planos/contract';
+import { Plano, type PlanoEnviado } from '@planos/contract';
+import { bodyOf } from '../../lib/wire.js';
 import { ComposeError, createComposer, duracaoMinutos } from '../../ai/index.js';
 import { badRequest } from '../../lib/errors.js';
 import { duracaoSchema } from '../../planos/body.js';
@@ -12,7 +13,7 @@ import { findDisciplinas, findSegmento } from '../../segmentos/repository.js';
  * What the app sends to have a plan written: the theme in `nome`, the duration, the segment and
  * the discipline links. Texts, if any travel along, are ignored: the composer writes them.
  */
-const iaBody = z
+const iaBody = bodyOf<PlanoEnviado & Required<Pick<PlanoEnviado, 'disciplinasplanos'>>>()(z
   .object({
     nome: z.string({ error: 'Informe o tema do plano.' }).trim().min(1, 'Informe o tema do plano.').max(300, 'Tema longo demais.'),
     duracao: duracaoSchema.refine((d) => duracaoMinutos(d) > 0, 'Informe uma duração maior que zero.'),
@@ -27,7 +28,7 @@ const iaBody = z
   .refine((b) => (b.segmentoId ?? b.segmento?.id) !== undefined, {
     message: 'Informe o segmento do plano.',
     path: ['segmentoId'],
-  });
+  }));
 
 /** POST /planos/postplanosia: writes a plan with the configured composer and stores it among the teacher's own. */
 const iaRoutes: FastifyPluginAsyncZod = async (app) => {
