@@ -7,6 +7,7 @@
 /* global fetch, Buffer */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -29,6 +30,19 @@ const gzipSize = (buf) => zlib.gzipSync(buf, { level: 9 }).length;
 // For comparison with the Angular CLI's "estimated transfer size", which is brotli.
 const brotliSize = (buf) => zlib.brotliCompressSync(buf).length;
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+/** One file as the server sends it for an Accept-Encoding: the bytes on the wire and the headers. */
+function fetchAsSent(url, acceptEncoding) {
+  return new Promise((resolve, reject) => {
+    const req = http.get(url, { headers: { 'accept-encoding': acceptEncoding } }, (res) => {
+      let bytes = 0;
+      res.on('data', (chunk) => (bytes += chunk.length));
+      res.on('end', () => resolve({ bytes, encoding: res.headers['content-encoding'] ?? 'identity', cacheControl: res.headers['cache-control'] ?? '' }));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+  });
+}
 
 function run(cmd, argv, env = {}) {
   return new Promise((resolve, reject) => {
@@ -273,9 +287,13 @@ try {
       file: fileOf(request),
       kind: kindOf(request.resourceType(), new URL(request.url()).pathname),
       phase: isInitial(fileOf(request), i) ? 'initial' : 'background',
+      url: request.url(),
       raw: body.length,
-      gzip: encoded === 'gzip' ? sizes.responseBodySize : gzipSize(body),
+      gzip: gzipSize(body),
       brotli: brotliSize(body),
+      // What chromium received: the body as it travelled, in the encoding the server chose.
+      wire: sizes.responseBodySize,
+      encoding: encoded ?? 'identity',
     });
   }
 
@@ -296,6 +314,22 @@ try {
   const total = sum(initial, 'gzip');
   const verdict = total <= TARGET_KIB * 1024 ? 'dentro da meta' : 'ACIMA DA META';
   console.log(`\n  Transferência inicial: ${kib(total)} KiB gzip (${kib(sum(initial, 'raw'))} KiB bruto, ${kib(sum(initial, 'brotli'))} KiB brotli); meta ≤ ${TARGET_KIB} KiB gzip: ${verdict}`);
+
+  // What actually travels: the bytes the server sends, asked once per encoding, with its headers.
+  console.log('\nComo o servidor envia a carga inicial (bytes do corpo na rede, content-encoding, cache-control):');
+  const encodings = await Promise.all(initial.map(async (r) => ({
+    ...r,
+    gz: await fetchAsSent(r.url, 'gzip'),
+    br: await fetchAsSent(r.url, 'gzip, deflate, br'),
+  })));
+  for (const r of [...encodings].sort((a, b) => b.raw - a.raw)) {
+    console.log(
+      `       ${r.file.padEnd(26)} gzip ${kib(r.gz.bytes).padStart(6)} KiB (${r.gz.encoding.padEnd(8)})  br ${kib(r.br.bytes).padStart(6)} KiB (${r.br.encoding.padEnd(8)})  ${r.br.cacheControl || '(sem cache-control)'}`,
+    );
+  }
+  const sentTotal = (key) => encodings.reduce((n, r) => n + r[key].bytes, 0);
+  console.log(`\n  Na rede: chromium recebeu ${kib(sum(initial, 'wire'))} KiB (${[...new Set(initial.map((r) => r.encoding))].join(', ')}); ` +
+    `enviado para "gzip": ${kib(sentTotal('gz'))} KiB, para "br": ${kib(sentTotal('br'))} KiB`);
 
   const background = rows.filter((r) => r.phase === 'background' && r.kind !== 'outro');
   if (background.length) {
