@@ -114,7 +114,9 @@ export class ListaplanosPage {
   private jaEntrou = false;
 
   constructor() {
+    // The cards do not wait for the segments: those only fill the search selects, which can follow.
     this.LoadSegmentos();
+    this.LoadPlanos();
   }
 
   /** A kept screen shown again reads the marks again, so a tab left alive shows current lists. */
@@ -138,7 +140,6 @@ export class ListaplanosPage {
         this.listasegmentos.set(segmentos);
         // Segment 1, although the select shows "Qualquer Segmento".
         this.LoadDisciplinas(1);
-        this.LoadPlanos();
       },
       error: (err: unknown) => this.users.detecterros(err),
     });
