@@ -4,23 +4,18 @@
 // loads before the login screen shows, in gzip. Then lists every lazy chunk with its raw and gzip size.
 //   --existing   measure app/www/browser as it is instead of building
 //   --strict     exit 1 when the initial transfer is over the target
-/* global fetch, Buffer */
-import { spawn } from 'node:child_process';
+/* global Buffer */
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { createRequire } from 'node:module';
-import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium, startServer, webApp } from './web-app.mjs';
 
 const TARGET_KIB = 170;
 /** The login screen is on screen when one of these is there. */
 const LOGIN_READY = 'app-intro ion-content, #login-entrar';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
 const useExisting = args.includes('--existing');
 const strict = args.includes('--strict');
@@ -41,41 +36,6 @@ function fetchAsSent(url, acceptEncoding) {
       res.on('error', reject);
     });
     req.on('error', reject);
-  });
-}
-
-function run(cmd, argv, env = {}) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(cmd, argv, { cwd: root, stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false', ...env } });
-    child.on('error', reject);
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${argv.join(' ')} saiu com ${code}`))));
-  });
-}
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const p = path.join(dir, name);
-      try {
-        fs.accessSync(p, fs.constants.X_OK);
-        return p;
-      } catch {
-        // keep looking
-      }
-    }
-  }
-  throw new Error('Chromium não encontrado: instale o do Debian (apt-get install chromium) ou defina CHROMIUM_PATH.');
-}
-
-async function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
   });
 }
 
@@ -160,79 +120,28 @@ function screenChunks(statsFile) {
   return found;
 }
 
-// 1. The build.
-let webDir = path.join(root, 'app/www/browser');
-let statsFile = path.join(root, 'app/www/stats.json');
-let tmpBuild;
-if (!useExisting) {
-  tmpBuild = fs.mkdtempSync(path.join(os.tmpdir(), 'planos-bench-build-'));
-  console.log(`Construindo o app de produção em ${tmpBuild} ...`);
-  const npmCli = process.env.npm_execpath;
-  const npmArgs = ['run', 'build', '-w', 'app', '--', `--output-path=${tmpBuild}`, '--stats-json'];
-  try {
-    if (npmCli && /\.(c?js|mjs)$/.test(npmCli)) await run(process.execPath, [npmCli, ...npmArgs]);
-    else await run('npm', npmArgs);
-  } catch (e) {
-    fs.rmSync(tmpBuild, { recursive: true, force: true });
-    console.error(`A construção do app falhou: ${e.message}`);
-    process.exit(1);
-  }
-  webDir = path.join(tmpBuild, 'browser');
-  statsFile = path.join(tmpBuild, 'stats.json');
-}
-if (!fs.existsSync(path.join(webDir, 'index.html'))) {
-  console.error(`Sem build em ${webDir}: rode npm run build -w app (ou tire --existing).`);
-  process.exit(1);
-}
-
-// 2. The server, on its own temporary data.
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'planos-bench-data-'));
-const port = await freePort();
-const origin = `http://127.0.0.1:${port}`;
-const tsx = pathToFileURL(createRequire(path.join(root, 'server/package.json')).resolve('tsx')).href;
-const server = spawn(process.execPath, ['--import', tsx, 'server/src/server.ts'], {
-  cwd: root,
-  stdio: ['ignore', 'ignore', 'inherit'],
-  env: {
-    ...process.env,
-    NODE_ENV: 'test',
-    SEED_DEMO: 'false',
-    HOST: '127.0.0.1',
-    PORT: String(port),
-    DATA_DIR: dataDir,
-    WEB_DIR: webDir,
-    LOG_LEVEL: 'warn',
-  },
-});
+// 1. The build, 2. the server on its own temporary data.
+let build;
+let server;
 let browser;
 const cleanup = async () => {
   await browser?.close().catch(() => {});
-  server.kill('SIGTERM');
-  fs.rmSync(dataDir, { recursive: true, force: true });
-  if (tmpBuild) fs.rmSync(tmpBuild, { recursive: true, force: true });
+  server?.stop();
+  build?.remove();
 };
 
 try {
-  for (let i = 0; ; i++) {
-    if (server.exitCode !== null) throw new Error('o servidor terminou ao iniciar');
-    try {
-      await (await fetch(origin + '/')).arrayBuffer();
-      break;
-    } catch {
-      if (i > 600) throw new Error('o servidor não respondeu');
-      await sleep(100);
-    }
-  }
+  build = await webApp({ existing: useExisting, stats: true });
+  const { webDir, statsFile } = build;
+  server = await startServer(webDir);
+  const { origin } = server;
 
   // 3. The login route in chromium.
   browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
     chromiumSandbox: !(process.getuid?.() === 0),
-    args: [
-      '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
-      '--disable-component-update', '--disable-sync', '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE 127.0.0.1',
-    ],
+    args: CHROMIUM_ARGS,
   });
   const context = await browser.newContext({ serviceWorkers: 'block', viewport: { width: 412, height: 915 } });
   const offsite = [];

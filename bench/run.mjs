@@ -13,6 +13,7 @@ const root = path.resolve(here, '..');
 const benches = [
   'bundle.mjs', // initial transfer of the login route and the lazy chunks
   'planos.ts', // plan lists and search at 10^5 and 10^6 plans, against a constant route
+  'lighthouse.mjs', // Lighthouse's mobile preset on the login page and the signed-in public plans
 ];
 
 const filters = process.argv.slice(2).filter((a) => !a.startsWith('-'));
