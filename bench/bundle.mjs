@@ -11,6 +11,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium, startServer, webApp } from './web-app.mjs';
+import { loginRouteFiles } from '../app/scripts/login-route.mjs';
 
 const TARGET_KIB = 170;
 /** The login screen is on screen when one of these is there. */
@@ -53,38 +54,6 @@ function chunkOrigins(statsFile) {
     origins.set(path.basename(out), [label.replace(/^.*?src\/app\//, ''), pkgName].filter(Boolean).join(' · '));
   }
   return origins;
-}
-
-/** The files a JS file imports statically (not `import()`), as names relative to the web folder. */
-function staticImports(webDir, file) {
-  const text = fs.readFileSync(path.join(webDir, file), 'utf8');
-  const found = [];
-  for (const m of text.matchAll(/\b(?:import|export)\s*(?:[\w$*\s{},]*?from\s*)?["']\.\/([^"']+\.js)["']/g)) found.push(m[1]);
-  return found;
-}
-
-/**
- * What the login route needs before its screen can show, read from the build itself: the scripts and styles
- * of index.html with everything they import statically, plus the chunk of the login screen (the one that
- * defines "app-intro") with its static imports. Holds also when the output chunks no longer match the
- * stats file (Angular's chunk optimizer re-bundles esbuild's output). Null when no chunk defines the screen.
- */
-function loginRouteFiles(webDir) {
-  const html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
-  const roots = [...html.matchAll(/<(?:script|link)\b[^>]*?\b(?:src|href)=["']([^"':]+\.(?:js|css))["']/g)].map((m) => m[1].replace(/^\.?\//, ''));
-  const login = fs
-    .readdirSync(webDir)
-    .filter((f) => f.endsWith('.js'))
-    .find((f) => /selectors:\[\[["'`]app-intro["'`]\]\]/.test(fs.readFileSync(path.join(webDir, f), 'utf8')));
-  if (!login) return null;
-  const files = new Set();
-  const visit = (f) => {
-    if (files.has(f) || !fs.existsSync(path.join(webDir, f))) return;
-    files.add(f);
-    if (f.endsWith('.js')) staticImports(webDir, f).forEach(visit);
-  };
-  [...roots, login].forEach(visit);
-  return files;
 }
 
 /** Chunks outside the login route's files that define a component of another screen (what the router preloads). */

@@ -6,6 +6,9 @@
 // later versions turn on by default; NG_BUILD_OPTIMIZE_CHUNKS=0 in the environment builds without it.
 // With it, the stats file (--stats-json) describes the optimized chunks only roughly.
 //
+// Then index.html names every script of the login route for preloading: otherwise the browser finds each level of
+// static imports only once the level above has arrived, one round trip each.
+//
 // Then every text file of the web folder gets a brotli (.br, quality 11) and a gzip (.gz, level 9) copy beside
 // it, which the server sends as they are to a browser that accepts them: compressing once at build time, at the
 // strongest levels, costs the server nothing per request. `--no-precompress` leaves them out (the Android
@@ -17,6 +20,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
+import { indexRoots, loginRouteFiles } from './login-route.mjs';
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ng = createRequire(path.join(appDir, 'package.json')).resolve('@angular/cli/bin/ng.js');
@@ -72,6 +76,18 @@ async function writeCompressedCopies(dir) {
   console.log(`Cópias comprimidas (.br, .gz) de ${count} arquivo(s) de texto em ${dir}`);
 }
 
+/** Adds a modulepreload link for each script of the login route that index.html does not load itself. */
+function preloadLoginRoute(dir) {
+  const files = loginRouteFiles(dir);
+  if (!files) return;
+  const roots = new Set(indexRoots(dir));
+  const scripts = [...files].filter((f) => f.endsWith('.js') && !roots.has(f));
+  const indexFile = path.join(dir, 'index.html');
+  const html = fs.readFileSync(indexFile, 'utf8');
+  const links = scripts.map((f) => `<link rel="modulepreload" href="${f}">`).join('');
+  fs.writeFileSync(indexFile, html.replace('</head>', `${links}</head>`));
+}
+
 const child = spawn(process.execPath, [ng, 'build', ...ngArgs], {
   cwd: appDir,
   stdio: 'inherit',
@@ -83,7 +99,9 @@ child.on('error', (err) => {
 });
 child.on('exit', (code, signal) => {
   const status = code ?? (signal ? 1 : 0);
-  if (status !== 0 || !precompress) process.exit(status);
+  if (status !== 0) process.exit(status);
+  preloadLoginRoute(browserDir());
+  if (!precompress) process.exit(0);
   writeCompressedCopies(browserDir()).then(
     () => process.exit(0),
     (err) => {

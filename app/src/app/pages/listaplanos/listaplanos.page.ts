@@ -21,6 +21,7 @@ import { UsersService } from '../../services/users.service';
 import { PlanoModals } from '../plano/plano-modals';
 import { PlanoComponent } from '../plano/plano.component';
 import { BuscaPlanosComponent } from './busca-planos.component';
+import { desenhoGradual } from './desenho-gradual';
 import { MeusPlanosAlterados } from './meus-planos-alterados';
 import {
   MODOS,
@@ -102,6 +103,8 @@ export class ListaplanosPage {
     return this.planosmostrados();
   });
   protected readonly modo = computed(() => MODOS[this.tipoplanos()]);
+  /** The shown list as far as it is drawn yet (see desenhoGradual). */
+  protected readonly desenhados = desenhoGradual(this.mostrados);
 
   // A restart of the paging makes the replies to pages asked for before it stale.
   private geracao = 0;
