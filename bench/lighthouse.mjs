@@ -30,8 +30,26 @@ const median = (values) => {
 const show = (f) =>
   `nota ${String(Math.round(f.score)).padStart(3)}  LCP ${(f.lcpMs / 1000).toFixed(2)} s  TBT ${String(Math.round(f.tbtMs)).padStart(4)} ms  CLS ${f.cls.toFixed(3)}`;
 
+/** Lighthouse now and then fails to record a trace (NO_NAVSTART): such a run is tried again, twice at most. */
+const TRIES = 3;
+
 /** @returns {Promise<Figures>} */
-async function audit(url, port, keepStorage) {
+async function audit(url, port, keepStorage, before = async () => {}) {
+  for (let i = 1; ; i++) {
+    await before();
+    try {
+      return await auditOnce(url, port, keepStorage);
+    } catch (e) {
+      if (i >= TRIES || !(e instanceof RuntimeError)) throw e;
+      console.log(`    (${e.message}; de novo)`);
+    }
+  }
+}
+
+class RuntimeError extends Error {}
+
+/** @returns {Promise<Figures>} */
+async function auditOnce(url, port, keepStorage) {
   const result = await lighthouse(
     url,
     { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: keepStorage },
@@ -39,7 +57,7 @@ async function audit(url, port, keepStorage) {
   );
   if (!result) throw new Error(`Lighthouse não devolveu resultado para ${url}`);
   const { lhr } = result;
-  if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+  if (lhr.runtimeError) throw new RuntimeError(`${url}: ${lhr.runtimeError.code}`);
   const value = (id) => lhr.audits[id]?.numericValue ?? NaN;
   return {
     score: (lhr.categories.performance.score ?? 0) * 100,
@@ -108,8 +126,7 @@ async function main() {
       console.log(`\n  ${p.name}`);
       const runs = [];
       for (let i = 0; i < RUNS; i++) {
-        if (p.signedIn) await signInColdly(context, origin, session);
-        const f = await audit(p.url, port, p.signedIn);
+        const f = await audit(p.url, port, p.signedIn, p.signedIn ? () => signInColdly(context, origin, session) : undefined);
         runs.push(f);
         console.log(`    rodada ${i + 1}: ${show(f)}`);
       }
