@@ -140,13 +140,9 @@ async function completionsOf(db: Db, busca: string): Promise<string[] | undefine
   if (words.length === 0) return undefined;
   const prefix = foldTerm(words[words.length - 1]);
   if (prefix.length <= PREFIX_INDEXED) return undefined;
-  const rows = await db
-    .selectFrom('planos_termos')
-    .select('termo')
-    .where('termo', '>=', prefix)
-    .where('termo', '<', `${prefix}\u{10FFFF}`)
-    .limit(MAX_EXPANSION + 1)
-    .execute();
+  const { rows } = await sql<{ termo: string }>`
+    SELECT termo FROM planos_termos WHERE termo >= ${prefix} AND termo < ${`${prefix}\u{10FFFF}`}
+    LIMIT ${MAX_EXPANSION + 1}`.execute(db);
   if (rows.length === 0 || rows.length > MAX_EXPANSION) return undefined;
   return rows.map((r) => r.termo);
 }
@@ -191,25 +187,18 @@ export async function searchIds(
 
 /** The plans holding the words of `text` that pass the filters, newest first: the conditions the `meta` tokens stand for. */
 async function filterIds(db: Db, text: string, f: SearchFilters, limit: number, offset: number): Promise<number[]> {
-  let q = db
-    .selectFrom('planos as p')
-    .select('p.id')
-    .where('p.id', 'in', sql<number>`(SELECT rowid FROM planos_fts WHERE planos_fts MATCH ${text})`);
-  q = f.publico === 'pri' ? q.where('p.usuario_id', '=', f.usuarioId) : q.where('p.publico', '=', 'pub');
-  if (f.segmento > 0) q = q.where('p.segmento_id', '=', f.segmento);
-  if (f.anexos) q = q.where('p.tem_anexos', '>', 0);
-  if (f.disciplina > 0) {
-    const disciplina = f.disciplina;
-    q = q.where(({ exists, selectFrom }) =>
-      exists(
-        selectFrom('disciplinas_planos as dp')
-          .select('dp.plano_id')
-          .whereRef('dp.plano_id', '=', 'p.id')
-          .where('dp.disciplina_id', '=', disciplina),
-      ),
-    );
-  }
-  const rows = await q.orderBy('p.id', 'desc').limit(limit).offset(offset).execute();
+  const conditions = [
+    f.publico === 'pri' ? sql`p.usuario_id = ${f.usuarioId}` : sql`p.publico = 'pub'`,
+    ...(f.segmento > 0 ? [sql`p.segmento_id = ${f.segmento}`] : []),
+    ...(f.anexos ? [sql`p.tem_anexos > 0`] : []),
+    ...(f.disciplina > 0
+      ? [sql`EXISTS (SELECT 1 FROM disciplinas_planos dp WHERE dp.plano_id = p.id AND dp.disciplina_id = ${f.disciplina})`]
+      : []),
+  ];
+  const { rows } = await sql<{ id: number }>`
+    SELECT p.id FROM planos p
+    WHERE p.id IN (SELECT rowid FROM planos_fts WHERE planos_fts MATCH ${text}) AND ${sql.join(conditions, sql` AND `)}
+    ORDER BY p.id DESC LIMIT ${limit} OFFSET ${offset}`.execute(db);
   return rows.map((r) => r.id);
 }
 
