@@ -3,7 +3,7 @@
 // serves it with the real server, opens "/" (the login route) in chromium and sums the HTML, JS and CSS it
 // loads before the login screen shows, in gzip. Then lists every lazy chunk with its raw and gzip size.
 //   --existing   measure app/www/browser as it is instead of building
-//   --strict     exit 1 when the initial transfer is over the target
+//   --strict     exit 1 when the initial transfer is over the ceiling (today's weight)
 /* global Buffer */
 import fs from 'node:fs';
 import http from 'node:http';
@@ -13,7 +13,10 @@ import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium, startServer, webApp } from './web-app.mjs';
 import { loginRouteFiles } from '../app/scripts/login-route.mjs';
 
-const TARGET_KIB = 170;
+/** Where the login route should get to. */
+const TARGET_KIB = 140;
+/** What it weighs now: no new screen may make it heavier (`--strict` fails above it). */
+const CEILING_KIB = 152;
 /** The login screen is on screen when one of these is there. */
 const LOGIN_READY = 'app-intro ion-content, #login-entrar';
 
@@ -190,8 +193,8 @@ try {
     console.log(`       ${r.file.padEnd(26)} ${kib(r.raw).padStart(7)} KiB  ${kib(r.gzip).padStart(6)} KiB gzip  ${origins.get(r.file) ?? ''}`);
   }
   const total = sum(initial, 'gzip');
-  const verdict = total <= TARGET_KIB * 1024 ? 'dentro da meta' : 'ACIMA DA META';
-  console.log(`\n  Transferência inicial: ${kib(total)} KiB gzip (${kib(sum(initial, 'raw'))} KiB bruto, ${kib(sum(initial, 'brotli'))} KiB brotli); meta ≤ ${TARGET_KIB} KiB gzip: ${verdict}`);
+  const verdict = total <= TARGET_KIB * 1024 ? 'dentro da meta' : total <= CEILING_KIB * 1024 ? 'acima da meta, dentro do teto' : 'ACIMA DO TETO';
+  console.log(`\n  Transferência inicial: ${kib(total)} KiB gzip (${kib(sum(initial, 'raw'))} KiB bruto, ${kib(sum(initial, 'brotli'))} KiB brotli); meta ≤ ${TARGET_KIB} KiB gzip, teto ${CEILING_KIB} KiB: ${verdict}`);
 
   // What actually travels: the bytes the server sends, asked once per encoding, with its headers.
   console.log('\nComo o servidor envia a carga inicial (bytes do corpo na rede, content-encoding, cache-control):');
@@ -235,7 +238,7 @@ try {
   console.log(`  Total: ${kib(sum(lazy, 'raw'))} KiB bruto, ${kib(sum(lazy, 'gzip'))} KiB gzip`);
 
   await cleanup();
-  process.exit(strict && total > TARGET_KIB * 1024 ? 1 : 0);
+  process.exit(strict && total > CEILING_KIB * 1024 ? 1 : 0);
 } catch (e) {
   console.error(`Benchmark falhou: ${e.message}`);
   await cleanup();
