@@ -2,7 +2,7 @@
 // starts the real server on 127.0.0.1 (free port) and measures each route with autocannon,
 // printing req/s, p50 and p99 and each figure's ratio to a constant route measured in the same run.
 //   --sizes=100000,1000000   library sizes (default both)
-//   --duration=4             seconds per route (plus 1 s of warm-up)
+//   --duration=4             seconds per route, one at a time in turn (plus 1 s of warm-up)
 //   --runs=1                 measure every route this many times in a row; each run is held to the targets
 //   --strict                 exit 1 when a target is missed
 //   --data=DIR               keep the library in DIR (filled only up to what it lacks) for reruns
@@ -177,23 +177,39 @@ interface Figure {
   count: number;
 }
 
-async function measure(origin: string, token: string, name: string, url: string): Promise<Figure> {
+/**
+ * Every route, one second at a time in turn, DURATION times over: on a shared machine the load drifts in the
+ * course of a run, and measuring each route in one stretch made a route's ratio depend on when its turn came.
+ * Interleaved, every route is measured across the whole run, as the constant route is.
+ */
+async function measureAll(origin: string, token: string): Promise<Figure[]> {
   const headers = { authorization: `Bearer ${token}` };
-  const check = await fetch(origin + url, { headers });
-  if (!check.ok) throw new Error(`${name}: ${check.status} ${await check.text()}`);
-  const body = (await check.json()) as unknown[];
-  const count = Array.isArray(body) ? body.length : 1;
-  await autocannon({ url: origin + url, connections: CONNECTIONS, duration: 1, headers });
-  // autocannon's own percentiles are whole milliseconds; these come from every response's own latency.
-  const latencies: number[] = [];
-  const running = autocannon({ url: origin + url, connections: CONNECTIONS, duration: DURATION, headers });
-  running.on('response', (_client, status, _bytes, ms) => {
-    if (status >= 200 && status < 300) latencies.push(ms);
+  const routes = [];
+  for (const [name, url] of ROUTES) {
+    const check = await fetch(origin + url, { headers });
+    if (!check.ok) throw new Error(`${name}: ${check.status} ${await check.text()}`);
+    const body = (await check.json()) as unknown[];
+    await autocannon({ url: origin + url, connections: CONNECTIONS, duration: 1, headers }); // warm-up
+    routes.push({ name, url, count: Array.isArray(body) ? body.length : 1, latencies: [] as number[], requests: 0 });
+  }
+  for (let slice = 0; slice < DURATION; slice++) {
+    for (const route of routes) {
+      // autocannon's own percentiles are whole milliseconds; these come from every response's own latency.
+      const running = autocannon({ url: origin + route.url, connections: CONNECTIONS, duration: 1, headers });
+      running.on('response', (_client, status, _bytes, ms) => {
+        if (status >= 200 && status < 300) route.latencies.push(ms);
+      });
+      const r = await running;
+      if (r.non2xx || r.errors || r.timeouts) {
+        throw new Error(`${route.name}: ${r.non2xx} não-2xx, ${r.errors} erros, ${r.timeouts} timeouts`);
+      }
+      route.requests += r.requests.average;
+    }
+  }
+  return routes.map((route) => {
+    const sorted = route.latencies.sort((a, b) => a - b);
+    return { name: route.name, rps: route.requests / DURATION, p50: percentile(sorted, 50), p99: percentile(sorted, 99), count: route.count };
   });
-  const r = await running;
-  if (r.non2xx || r.errors || r.timeouts) throw new Error(`${name}: ${r.non2xx} não-2xx, ${r.errors} erros, ${r.timeouts} timeouts`);
-  latencies.sort((a, b) => a - b);
-  return { name, rps: r.requests.average, p50: percentile(latencies, 50), p99: percentile(latencies, 99), count };
 }
 
 /** The nearest-rank percentile of sorted values. */
@@ -283,8 +299,7 @@ async function main() {
       const token = await login(started.origin);
       const runs: Figure[][] = [];
       for (let run = 1; run <= RUNS; run++) {
-        const figures: Figure[] = [];
-        for (const [name, url] of ROUTES) figures.push(await measure(started.origin, token, name, url));
+        const figures = await measureAll(started.origin, token);
         misses.push(...report(size, figures, run));
         runs.push(figures);
       }
