@@ -124,6 +124,21 @@ function fill(file: string, from: number, to: number) {
 
 let HASH = '';
 
+/**
+ * Merges the search index into one segment, the state the server's background merging keeps it in
+ * (the fill writes it in batches, which leaves a segment or more per batch).
+ */
+function mergeIndex(file: string) {
+  const sqlite = new SQLite(file);
+  const { n } = sqlite.prepare('SELECT count(DISTINCT segid) AS n FROM planos_fts_idx').get() as { n: number };
+  if (n > 1) {
+    const t0 = Date.now();
+    sqlite.exec(`INSERT INTO planos_fts (planos_fts) VALUES ('optimize')`);
+    console.log(`  índice de busca: ${n} segmentos fundidos em um em ${((Date.now() - t0) / 1000).toFixed(1)} s`);
+  }
+  sqlite.close();
+}
+
 function storedPlans(file: string): number {
   const sqlite = new SQLite(file, { readonly: true });
   const { n } = sqlite.prepare('SELECT count(*) AS n FROM planos').get() as { n: number };
@@ -294,6 +309,7 @@ async function main() {
         fill(file, filled, size);
         filled = size;
       }
+      mergeIndex(file);
       const started = await startServer(dataDir);
       server = started.child;
       const token = await login(started.origin);
