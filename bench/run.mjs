@@ -18,6 +18,7 @@ const benches = [
   'select-busca.ts', // the select with search over 853 cities on a slowed-down CPU
   'richtext.ts', // a constant route's p99 while other clients save the heaviest plans accepted
   'respostas.ts', // a page of plans written through its contract schema, three ways
+  'lighthouse.mjs', // Lighthouse's mobile preset on the login page and the signed-in public plans
 ];
 
 const filters = process.argv.slice(2).filter((a) => !a.startsWith('-'));

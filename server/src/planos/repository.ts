@@ -262,32 +262,56 @@ export async function loadPlanos(db: Db, ids: readonly number[], viewerId: numbe
   return out;
 }
 
+interface PlanoRow {
+  id: number;
+  usuario_id: number;
+  segmento_id: number;
+  nome: string;
+  duracao: string;
+  publico: Publico;
+  objetivos: string;
+  metodologia: string;
+  conteudos: string;
+  recursos: string;
+  avaliacao: string;
+  origem_plano_id: number | null;
+  origem_autor: string | null;
+  created_at: string;
+  updated_at: string;
+  segmento_nome: string;
+  usuario_nome: string;
+  usuario_email: string;
+  links: string;
+  referencias: string;
+  anexos: string;
+}
+
 async function loadChunk(db: Db, ids: readonly number[], viewerId: number): Promise<Plano[]> {
-  const rows = await db
-    .selectFrom('planos as p')
-    .innerJoin('segmentos as s', 's.id', 'p.segmento_id')
-    .innerJoin('usuarios as u', 'u.id', 'p.usuario_id')
-    .select([
-      'p.id', 'p.usuario_id', 'p.segmento_id', 'p.nome', 'p.duracao', 'p.publico', 'p.objetivos', 'p.metodologia',
-      'p.conteudos', 'p.recursos', 'p.avaliacao', 'p.origem_plano_id', 'p.origem_autor', 'p.created_at',
-      'p.updated_at', 's.nome as segmento_nome', 'u.nome as usuario_nome', 'u.email as usuario_email',
-      // The discipline links ride along as one JSON text: one query per page instead of two.
-      sql<string>`(SELECT json_group_array(json_array(x.id, x.disciplina_id, x.nome)) FROM (
+  // One text whatever the number of ids (they travel as one JSON parameter), so the statement is prepared
+  // once; the query builder's work per page was as long as the query itself. CROSS JOIN keeps SQLite
+  // from scanning the plans in the order of an index of theirs: the ids lead, each a primary key lookup.
+  const { rows } = await sql<PlanoRow>`
+    SELECT p.id, p.usuario_id, p.segmento_id, p.nome, p.duracao, p.publico, p.objetivos, p.metodologia,
+      p.conteudos, p.recursos, p.avaliacao, p.origem_plano_id, p.origem_autor, p.created_at, p.updated_at,
+      s.nome AS segmento_nome, u.nome AS usuario_nome, u.email AS usuario_email,
+      -- The discipline links ride along as one JSON text: one query per page instead of two.
+      (SELECT json_group_array(json_array(x.id, x.disciplina_id, x.nome)) FROM (
         SELECT dp.id, dp.disciplina_id, d.nome FROM disciplinas_planos dp
-        JOIN disciplinas d ON d.id = dp.disciplina_id WHERE dp.plano_id = p.id ORDER BY dp.ordem) x)`.as('links'),
-      sql<string>`(SELECT json_group_array(json_array(x.id, x.rid, x.nome, x.tid, x.tnome, x.created_at, x.updated_at)) FROM (
+        JOIN disciplinas d ON d.id = dp.disciplina_id WHERE dp.plano_id = p.id ORDER BY dp.ordem) x) AS links,
+      (SELECT json_group_array(json_array(x.id, x.rid, x.nome, x.tid, x.tnome, x.created_at, x.updated_at)) FROM (
         SELECT rp.id, r.id AS rid, r.nome, t.id AS tid, t.nome AS tnome, r.created_at, r.updated_at
         FROM referencias_planos rp JOIN referencias r ON r.id = rp.referencia_id
-        JOIN tipos_referencias t ON t.id = r.tiporeferencia_id WHERE rp.plano_id = p.id ORDER BY rp.id) x)`.as('referencias'),
-      // Most plans have no images: the attachment count spares them the lookup.
-      sql<string>`CASE WHEN p.tem_anexos > 0 THEN (
+        JOIN tipos_referencias t ON t.id = r.tiporeferencia_id WHERE rp.plano_id = p.id ORDER BY rp.id) x) AS referencias,
+      -- Most plans have no images: the attachment count spares them the lookup.
+      CASE WHEN p.tem_anexos > 0 THEN (
         SELECT json_group_array(json_array(x.id, x.anexo_id, x.arquivo, x.tipo, x.largura, x.altura)) FROM (
         SELECT ap.id, ap.anexo_id, a.arquivo, a.tipo, a.largura, a.altura FROM anexos_planos ap
-        JOIN anexos a ON a.id = ap.anexo_id WHERE ap.plano_id = p.id ORDER BY ap.id) x) ELSE '[]' END`.as('anexos'),
-    ])
-    .where('p.id', 'in', [...ids])
-    .where((eb) => eb.or([eb('p.publico', '=', 'pub'), eb('p.usuario_id', '=', viewerId)]))
-    .execute();
+        JOIN anexos a ON a.id = ap.anexo_id WHERE ap.plano_id = p.id ORDER BY ap.id) x) ELSE '[]' END AS anexos
+    FROM json_each(${JSON.stringify(ids)}) AS j
+    CROSS JOIN planos p ON p.id = j.value
+    JOIN segmentos s ON s.id = p.segmento_id
+    JOIN usuarios u ON u.id = p.usuario_id
+    WHERE p.publico = 'pub' OR p.usuario_id = ${viewerId}`.execute(db);
   if (rows.length === 0) return [];
   const byPlano = new Map<number, Plano['disciplinasplanos']>();
   for (const r of rows) {

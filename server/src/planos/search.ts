@@ -82,16 +82,21 @@ const MAX_EXPANSION = 50;
  * are given, as an OR of those whole words. Then the filters as `meta` tokens.
  */
 export function buildMatch(busca: string, f: SearchFilters, completions?: readonly string[]): string {
-  const words = searchWords(busca);
   const meta = [f.publico === 'pri' ? `"u${f.usuarioId}"` : '"pub"'];
   if (f.segmento > 0) meta.push(`"s${f.segmento}"`);
   if (f.disciplina > 0) meta.push(`"d${f.disciplina}"`);
   if (f.anexos) meta.push('"anx"');
   const metaPart = `{meta} : (${meta.join(' AND ')})`;
-  if (words.length === 0) return metaPart;
+  if (searchWords(busca).length === 0) return metaPart;
+  return `${buildTextMatch(busca, completions)} AND ${metaPart}`;
+}
+
+/** The text half of the MATCH expression (the search must have at least one word). */
+export function buildTextMatch(busca: string, completions?: readonly string[]): string {
+  const words = searchWords(busca);
   const last = completions?.length ? `(${completions.map((t) => `"${t}"`).join(' OR ')})` : `"${words[words.length - 1]}"*`;
   const text = [...words.slice(0, -1).map((w) => `"${w}"`), last].join(' AND ');
-  return `{texto} : (${text}) AND ${metaPart}`;
+  return `{texto} : (${text})`;
 }
 
 /** The indexed words that begin with the search's last word, when few enough to list. */
@@ -100,23 +105,65 @@ async function completionsOf(db: Db, busca: string): Promise<string[] | undefine
   if (words.length === 0) return undefined;
   const prefix = foldTerm(words[words.length - 1]);
   if (prefix.length <= PREFIX_INDEXED) return undefined;
-  const rows = await db
-    .selectFrom('planos_termos')
-    .select('termo')
-    .where('termo', '>=', prefix)
-    .where('termo', '<', `${prefix}\u{10FFFF}`)
-    .limit(MAX_EXPANSION + 1)
-    .execute();
+  const { rows } = await sql<{ termo: string }>`
+    SELECT termo FROM planos_termos WHERE termo >= ${prefix} AND termo < ${`${prefix}\u{10FFFF}`}
+    LIMIT ${MAX_EXPANSION + 1}`.execute(db);
   if (rows.length === 0 || rows.length > MAX_EXPANSION) return undefined;
   return rows.map((r) => r.termo);
 }
 
-/** One page of matching plan ids, newest first. */
-export async function searchIds(db: Db, busca: string, f: SearchFilters, limit: number, offset: number): Promise<number[]> {
-  const match = buildMatch(busca, f, await completionsOf(db, busca));
+/**
+ * Up to this many plans holding the words, the search reads them all from the index's text column and
+ * filters them on the plans table; past it, the index intersects text and filters itself.
+ */
+export const FEW_MATCHES = 200;
+
+/**
+ * One page of matching plan ids, newest first.
+ *
+ * A search whose words are rare is answered in two steps: the plans holding the words (a short doclist,
+ * read in a few hundredths of a millisecond), then the filters checked on those plans by primary key.
+ * Intersecting a rare word's doclist with a filter token held by most plans ("pub") makes FTS5 seek in
+ * that long doclist once per match, which cost more than the rest of the request at 10^6 plans. Common
+ * words keep the single intersection, which finds a page near the top of both doclists.
+ */
+export async function searchIds(
+  db: Db,
+  busca: string,
+  f: SearchFilters,
+  limit: number,
+  offset: number,
+  fewMatches = FEW_MATCHES,
+): Promise<number[]> {
+  const completions = await completionsOf(db, busca);
+  if (searchWords(busca).length > 0 && fewMatches > 0) {
+    const text = buildTextMatch(busca, completions);
+    // Counting, unordered and capped, costs the same few hundredths of a millisecond for a rare or a common word.
+    const { rows } = await sql<{ n: number }>`
+      SELECT count(*) AS n FROM (SELECT 1 FROM planos_fts WHERE planos_fts MATCH ${text} LIMIT ${fewMatches + 1})`.execute(db);
+    if (rows[0].n <= fewMatches) return filterIds(db, text, f, limit, offset);
+  }
+  const match = buildMatch(busca, f, completions);
   const { rows } = await sql<{ id: number }>`
     SELECT rowid AS id FROM planos_fts WHERE planos_fts MATCH ${match}
     ORDER BY rowid DESC LIMIT ${limit} OFFSET ${offset}`.execute(db);
+  return rows.map((r) => r.id);
+}
+
+/** The plans holding the words of `text` that pass the filters, newest first: the conditions the `meta` tokens stand for. */
+async function filterIds(db: Db, text: string, f: SearchFilters, limit: number, offset: number): Promise<number[]> {
+  const conditions = [
+    f.publico === 'pri' ? sql`p.usuario_id = ${f.usuarioId}` : sql`p.publico = 'pub'`,
+    ...(f.segmento > 0 ? [sql`p.segmento_id = ${f.segmento}`] : []),
+    ...(f.anexos ? [sql`p.tem_anexos > 0`] : []),
+    ...(f.disciplina > 0
+      ? [sql`EXISTS (SELECT 1 FROM disciplinas_planos dp WHERE dp.plano_id = p.id AND dp.disciplina_id = ${f.disciplina})`]
+      : []),
+  ];
+  const { rows } = await sql<{ id: number }>`
+    SELECT p.id FROM planos p
+    WHERE p.id IN (SELECT rowid FROM planos_fts WHERE planos_fts MATCH ${text}) AND ${sql.join(conditions, sql` AND `)}
+    ORDER BY p.id DESC LIMIT ${limit} OFFSET ${offset}`.execute(db);
   return rows.map((r) => r.id);
 }
 
