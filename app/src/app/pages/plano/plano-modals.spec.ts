@@ -37,3 +37,12 @@ describe('PlanoModals.abrirEditor', () => {
     expect(criados[0].el.style.getPropertyValue('--height')).toBe(largura);
   });
 });
+
+describe('PlanoModals.abrirImpressao', () => {
+  it('opens the export screen with the plan; a tap outside closes it', async () => {
+    const { modals, criados } = montar();
+    const { ImprimirPage } = await import('../imprimir/imprimir.page');
+    expect(await modals.abrirImpressao(plano)).toBe(true);
+    expect(criados.map((c) => c.opts)).toEqual([{ component: ImprimirPage, componentProps: { plano }, backdropDismiss: true }]);
+  });
+});
