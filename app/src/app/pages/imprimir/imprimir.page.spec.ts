@@ -8,7 +8,7 @@ import { AndroidFileAccess, BrowserFileAccess, FileAccess } from '../../platform
 import { AndroidFileDownloader, BrowserFileDownloader, FileDownloader } from '../../platform/file-downloader';
 import { IS_NATIVE } from '../../platform/native';
 import { SystemBrowser } from '../../platform/system-browser';
-import { SITE_URL } from '../../services/api-url';
+import { SITE_URL } from '../../services/site-url';
 import { LoadingService } from '../../services/loading.service';
 import { UsersService } from '../../services/users.service';
 import { ListfilesPage } from '../listfiles/listfiles.page';

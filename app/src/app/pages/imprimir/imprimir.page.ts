@@ -18,7 +18,7 @@ import { FileDownloader } from '../../platform/file-downloader';
 import { IS_NATIVE } from '../../platform/native';
 import { SystemBrowser } from '../../platform/system-browser';
 import { AlertaComponent } from '../../services/alerta.component';
-import { SITE_URL } from '../../services/api-url';
+import { SITE_URL } from '../../services/site-url';
 import { LoadingService } from '../../services/loading.service';
 import { UsersService } from '../../services/users.service';
 import { PdfViewerComponent } from './pdf-viewer.component';

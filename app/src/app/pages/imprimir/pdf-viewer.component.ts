@@ -1,18 +1,19 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, effect, inject, input, output, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, effect, inject, input, output } from '@angular/core';
 import { PdfRenderer } from './pdf-renderer';
 
 /** Shows the PDF at `src`, pages one under the other, with no buttons of its own. */
 @Component({
   selector: 'app-pdf-viewer',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<div #paginas class="paginas"></div>`,
+  // The pages go straight into the host element, drawn outside the template.
+  template: '',
   styles: `
     :host {
       display: block;
       overflow-y: auto;
       background: #ffffff;
     }
-    .paginas ::ng-deep canvas {
+    :host ::ng-deep canvas {
       display: block;
       width: 100%;
       margin-bottom: 4px;
@@ -21,7 +22,7 @@ import { PdfRenderer } from './pdf-renderer';
 })
 export class PdfViewerComponent {
   private readonly renderer = inject(PdfRenderer);
-  private readonly paginas = viewChild.required<ElementRef<HTMLElement>>('paginas');
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   readonly src = input.required<string>();
   /** After each drawn page. */
@@ -36,7 +37,7 @@ export class PdfViewerComponent {
 
   private show(url: string): void {
     this.current?.abort();
-    const host = this.paginas().nativeElement;
+    const host = this.host.nativeElement;
     host.replaceChildren();
     if (!url) return;
     const current = (this.current = new AbortController());
