@@ -3,6 +3,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { FakeDevice } from '../../../testing/fakes';
 import { DOWNLOADS_FOLDER } from '../../platform/downloads-folder';
 import { AndroidFileAccess, BrowserFileAccess, FileAccess } from '../../platform/file-access';
+import { AndroidFileDownloader } from '../../platform/file-downloader';
 import { AndroidFileOpener, FileOpener } from '../../platform/file-opener';
 import { AlertaComponent } from '../../services/alerta.component';
 import { ListfilesPage } from './listfiles.page';
@@ -78,6 +79,14 @@ describe('ListfilesPage', () => {
       texts: NOTAS,
       names: ['leia-me.txt', 'plano300000.pdf', 'plano200000.pdf', 'plano100000.pdf'],
     });
+  });
+
+  it('the file the downloader has just stored is the first row', async () => {
+    device.put(at('plano900000.pdf'));
+    device.put(at('plano100000.pdf'));
+    await new AndroidFileDownloader(async () => device.transfer).download('http://x/print.php', 'plano555555.pdf');
+    const { view } = await render(android, device);
+    expect(view().names).toEqual(['plano555555.pdf', 'plano100000.pdf', 'plano900000.pdf']);
   });
 
   it('a folder that cannot be read shows the error text in the toast and the empty text', async () => {
