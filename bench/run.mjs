@@ -13,6 +13,7 @@ const root = path.resolve(here, '..');
 const benches = [
   'bundle.mjs', // initial transfer of the login route and the lazy chunks
   'planos.ts', // plan lists and search at 10^5 and 10^6 plans, against a constant route
+  'select-busca.ts', // the select with search over 853 cities on a slowed-down CPU
 ];
 
 const filters = process.argv.slice(2).filter((a) => !a.startsWith('-'));

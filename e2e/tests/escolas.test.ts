@@ -67,11 +67,13 @@ async function abrirEscolas(s: Professora): Promise<void> {
   await page.goto('/');
   await signIn(page, s.email, SENHA);
   await page.waitForURL('**/tabs/planos/1', { timeout: 20_000 });
-  await page.locator('#tab-lista-escolas').click();
+  await abaEscolas().click();
   await page.waitForURL('**/tabs/lista-escolas');
   await lista().locator('ion-title', { hasText: 'Minhas escolas' }).waitFor({ state: 'visible' });
 }
 
+// By label: once a tab has been selected, Ionic renders its own id ("tab-button-…") on the button.
+const abaEscolas = () => page.locator('ion-tab-button', { hasText: 'Escolas' });
 const lista = () => page.locator('app-lista-escolas');
 const cards = () => lista().locator('ion-card.escola');
 const cardDe = (nome: string) => lista().locator('ion-card.escola', { has: page.locator('.escola-nome', { hasText: nome }) });
@@ -101,7 +103,7 @@ async function esperarCidade(root: Locator, nome: string): Promise<void> {
 }
 
 describe('schools', () => {
-  it('a teacher without schools sees only the title and the button; a school typed with a name alone is stored in the first state and its first city', async () => {
+  it('a teacher without schools sees only the title and the button; a school typed with a name alone is stored in the first state and its first city; the tab reloads whenever it is shown again', async () => {
     const s = await novaProfessora();
     await abrirEscolas(s);
     expect(await cards().count()).toBe(0);
@@ -128,6 +130,13 @@ describe('schools', () => {
     await expectEscolas([`EE Primeira - ${cidades[0]!.nome}-${primeiro.nome}`]);
     const [guardada] = await escolasDe(s);
     expect(guardada).toMatchObject({ nome: 'EE Primeira', telefone: null, cidade: { id: cidades[0]!.id }, turmas: [] });
+
+    // The tab reloads whenever it is shown again: a school added elsewhere is there on return.
+    await escolaPronta(s, 'EE Segunda', []);
+    await page.locator('ion-tab-button', { hasText: 'Públicos' }).click();
+    await page.waitForURL('**/tabs/planos/1');
+    await abaEscolas().click();
+    await expectEscolas([`EE Primeira - ${cidades[0]!.nome}-${primeiro.nome}`, `EE Segunda - ${(await cidadesDe(s, SAO_PAULO))[0]!.nome}-São Paulo`]);
   });
 
   it('changing the state resets the city to its first; the city select of São Paulo finds "Mogi das Cruzes"; "Atualizar" opens the school on its own state and city and keeps them', async () => {
@@ -148,6 +157,22 @@ describe('schools', () => {
     await esperarCidade(editorEscola(), mineiras[0]!.nome);
     await escolher(editorEscola(), 'cidades_id', 'Uberlândia', 'uberl');
     await esperarCidade(editorEscola(), 'Uberlândia');
+
+    // The list of 853 keeps a window of rows in the page that follows the scroll, down to the last city.
+    await campo(editorEscola(), 'cidades_id').click();
+    const rolagem = listaSelect().locator('.rolagem');
+    await listaSelect().locator('button.item.selecionado', { hasText: 'Uberlândia' }).waitFor({ state: 'visible' });
+    await rolagem.hover();
+    const ultima = mineiras.at(-1)!.nome;
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, 4000);
+        return listaSelect().locator('button.item', { hasText: ultima }).isVisible();
+      }, { timeout: 20_000 })
+      .toBe(true);
+    expect(await listaSelect().locator('button.item').count()).toBeLessThan(60);
+    await listaSelect().locator('button.item', { hasText: ultima }).click();
+    await esperarCidade(editorEscola(), ultima);
     await escolher(editorEscola(), 'estados_id', sp.nome, 'paulo');
     await esperarCidade(editorEscola(), paulistas[0]!.nome);
 
