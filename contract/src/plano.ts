@@ -1,4 +1,5 @@
 import type { Disciplina } from './segmento.js';
+import type { TipoReferencia } from './referencia.js';
 
 /** Visibility of a plan: public (every signed-in teacher) or private (its author only). */
 export type Publico = 'pub' | 'pri';
@@ -26,14 +27,21 @@ export interface DisciplinaPlano {
   disciplinaId: number;
 }
 
-/** A teacher's bibliographic reference, as far as a plan's link carries it. */
+/**
+ * The reference as a plan's link carries it: the app reads `id` and `nome`; the server sends
+ * the whole `Referencia` (with `tiporeferencia`, `id` and `nome`).
+ */
 export interface ReferenciaResumo {
   id: number;
   nome: string;
+  tiporeferencia?: TipoReferencia;
   [extra: string]: unknown;
 }
 
-/** Link of a plan to one of its author's references. */
+/**
+ * Link of a plan to one of its author's references. The server sends `plano` as null (the
+ * plan is the one that carries the link); the app may set it on links it holds.
+ */
 export interface ReferenciaPlano {
   id: number;
   planoId: number;
@@ -42,15 +50,26 @@ export interface ReferenciaPlano {
   plano: Plano | null;
 }
 
-/** An image stored on the server; `link` is its path under the API's base address. */
+/**
+ * An image stored on the server. `link` is its path under the API's base address, so
+ * API_URL + "/" + link loads it; the path's random name is what keeps it private.
+ */
 export interface Anexo {
   link: string;
+  /** The server also sends these; the app reads `link` alone. */
+  id?: number;
+  /** "image/jpeg", "image/png" or "image/gif", judged from the bytes. */
+  tipo?: string;
+  largura?: number;
+  altura?: number;
   [extra: string]: unknown;
 }
 
-/** Attachment of an image to a plan. */
+/** Attachment of an image to a plan; `id` is what deletes it. */
 export interface AnexoPlano {
   id: number;
+  /** Sent by the server; the app reads `id` and `anexo`. */
+  planoId?: number;
   anexo: Anexo;
 }
 
@@ -103,10 +122,14 @@ export interface PlanoEnviado {
   publico: Publico;
   disciplinasplanos?: Array<Pick<DisciplinaPlano, 'disciplinaId'> & Partial<DisciplinaPlano>>;
   /**
-   * Import only (POST /planos/importarplano): the `id` of the plan being copied. The copy gets
-   * that plan's disciplines and its credit; without it the server refuses the import.
+   * Import only (POST /planos/importarplano): the `id` of the plan being copied. Without it the
+   * server takes the original from the links the body carries over (`referenciasplanos`,
+   * `anexosplanos`); when neither names a plan the teacher may see, the copy keeps the texts alone.
+   * The copy gets the original's disciplines taught in its segment, its images and its credit.
    */
   origem_plano_id?: number;
+  anexosplanos?: Array<Partial<AnexoPlano>>;
+  referenciasplanos?: Array<Partial<ReferenciaPlano>>;
   [extra: string]: unknown;
 }
 

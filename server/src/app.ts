@@ -23,6 +23,9 @@ import cidadesRoutes from './routes/cidades/index.js';
 import escolasRoutes from './routes/escolas/index.js';
 import turmasRoutes from './routes/turmas/index.js';
 import siteRoutes from './routes/site/index.js';
+import referenciasRoutes from './routes/referencias/index.js';
+import anexosRoutes from './routes/anexos/index.js';
+import storagePlugin from './plugins/storage.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -101,6 +104,7 @@ export async function buildApp({ config, clock = systemClock, logger, logStream 
   await app.register(authPlugin);
   await app.register(mailPlugin);
   await app.register(pdfPlugin);
+  await app.register(storagePlugin);
 
   await app.register(
     async (api) => {
@@ -112,6 +116,8 @@ export async function buildApp({ config, clock = systemClock, logger, logStream 
       await api.register(cidadesRoutes, { prefix: '/cidades' });
       await api.register(escolasRoutes, { prefix: '/escolas' });
       await api.register(turmasRoutes, { prefix: '/turmas' });
+      await api.register(referenciasRoutes, { prefix: '/referencias' });
+      await api.register(anexosRoutes, { prefix: '/anexos' });
     },
     { prefix: '/api' },
   );

@@ -42,6 +42,10 @@ const schema = z.object({
   MAIL_FROM: z.string().default('Planos de Aula <nao-responda@planos.local>'),
   CONTACT_TO: z.string().email().default('contato@planos.local'),
   MAKER_NAME: z.string().default('Equipe Planos de Aula'),
+  /** Largest image upload accepted, in bytes. */
+  UPLOAD_MAX_BYTES: intFrom(10 * 1024 * 1024, 1),
+  /** Largest image accepted, in pixels (all frames of a GIF together): a small file can decode huge. */
+  UPLOAD_MAX_PIXELS: intFrom(50_000_000, 1),
   AI_DAILY_LIMIT: intFrom(5, 0),
   IMPORT_DAILY_LIMIT: intFrom(20, 0),
   AI_URL: z.string().url().optional(),

@@ -81,6 +81,8 @@ export interface PlanosTable {
   origem_autor: string | null;
   /** Number of attachments; the "with attachments" filter reads it. */
   tem_anexos: ColumnType<number, number | undefined, number>;
+  /** 1 for a plan the AI wrote (its printed copy credits it). */
+  gerado_ia: ColumnType<number, number | undefined, number>;
   created_at: Timestamp;
   updated_at: Timestamp;
 }
@@ -147,6 +149,53 @@ export interface TurmasTable {
   updated_at: Timestamp;
 }
 
+/** A kind of reference (book, article, ...); id 1 is "Livro". */
+export interface TiposReferenciasTable {
+  id: number;
+  nome: string;
+  ordem: number;
+}
+
+/** One of a teacher's bibliographic references. */
+export interface ReferenciasTable {
+  id: Generated<number>;
+  usuario_id: number;
+  tiporeferencia_id: number;
+  nome: string;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+}
+
+/** Link of a plan to one of its author's references (one per pair). */
+export interface ReferenciasPlanosTable {
+  id: Generated<number>;
+  plano_id: number;
+  referencia_id: number;
+  created_at: Timestamp;
+}
+
+export type TipoAnexo = 'image/jpeg' | 'image/png' | 'image/gif';
+
+/** One stored image file; shared by the plans that link it (an imported copy links the original's). */
+export interface AnexosTable {
+  id: Generated<number>;
+  /** File name in the uploads folder: random, never the uploaded name. */
+  arquivo: string;
+  tipo: TipoAnexo;
+  largura: number;
+  altura: number;
+  bytes: number;
+  created_at: Timestamp;
+}
+
+/** Attachment of a stored image to a plan. */
+export interface AnexosPlanosTable {
+  id: Generated<number>;
+  plano_id: number;
+  anexo_id: number;
+  created_at: Timestamp;
+}
+
 export interface Database {
   usuarios: UsuariosTable;
   segmentos: SegmentosTable;
@@ -164,4 +213,9 @@ export interface Database {
   cidades: CidadesTable;
   escolas: EscolasTable;
   turmas: TurmasTable;
+  tipos_referencias: TiposReferenciasTable;
+  referencias: ReferenciasTable;
+  referencias_planos: ReferenciasPlanosTable;
+  anexos: AnexosTable;
+  anexos_planos: AnexosPlanosTable;
 }

@@ -17,13 +17,8 @@ export function creditoDe(p: Pick<Plano, 'origem_autor'> & { gerado_ia?: boolean
   return null;
 }
 
-/** What the PDF of a plan shows, from the plan as the API sends it, its header and its images. */
-export function documentoDe(
-  plano: Plano & { gerado_ia?: boolean },
-  cabecalho: Cabecalho,
-  referencias: string[] = [],
-  imagens: Imagem[] = [],
-): DocumentoPlano {
+/** What the PDF of a plan shows, from the plan as the API sends it (with its references), its header and its images. */
+export function documentoDe(plano: Plano & { gerado_ia?: boolean }, cabecalho: Cabecalho, imagens: Imagem[] = []): DocumentoPlano {
   return {
     cabecalho,
     titulo: plano.nome,
@@ -31,7 +26,7 @@ export function documentoDe(
     segmento: plano.segmento.nome ?? '',
     disciplinas: plano.disciplinasplanos.map((d) => d.disciplina.nome),
     secoes: SECOES.map(([campo, titulo]) => ({ titulo, html: plano[campo] })),
-    referencias,
+    referencias: plano.referenciasplanos.map((r) => r.referencia.nome),
     imagens,
     credito: creditoDe(plano),
   };

@@ -25,8 +25,8 @@ export type Cabecalho =
   | { tipo: 'pronto'; escola: string; cidade: string; uf: string; turma: string; professor: string };
 
 export interface Imagem {
-  /** JPEG or PNG bytes. */
-  dados: Uint8Array;
+  /** JPEG or PNG bytes; null for an image left out because the document would grow too large. */
+  dados: Uint8Array | null;
   /** Identifies the stored file (id, size, time) for the document cache. */
   chave: string;
 }

@@ -1,7 +1,8 @@
 import PDFDocument from 'pdfkit';
 import type { Cabecalho, DocumentoPlano } from './modelo.js';
-import { blocosDe, type Alinhamento, type Trecho } from './richtext.js';
+import { blocosDe, type Alinhamento, type Bloco, type Trecho } from './richtext.js';
 import { winAnsi } from './winansi.js';
+import { pngDireto } from './png.js';
 
 type Doc = PDFKit.PDFDocument;
 /** pdfkit's opened image (its typings leave openImage out). */
@@ -56,6 +57,17 @@ function escrever(doc: Doc, trechos: Trecho[], x: number, largura: number, o: { 
   });
 }
 
+const ALTURA_LINHA_CAMPO = 12;
+
+/** Lines (1 or 2) a header value takes beside its label: long school and teacher names wrap once, then end in "…". */
+function linhasDoCampo(doc: Doc, rotulo: string, valor: string | null, largura: number): number {
+  if (valor === null) return 1;
+  doc.font('Helvetica-Bold').fontSize(10);
+  const livre = largura - doc.widthOfString(winAnsi(rotulo)) - 4;
+  doc.font('Helvetica').fontSize(10);
+  return doc.heightOfString(winAnsi(valor), { width: livre }) > ALTURA_LINHA_CAMPO * 1.5 ? 2 : 1;
+}
+
 function campo(doc: Doc, rotulo: string, valor: string | null, x: number, y: number, largura: number) {
   doc.font('Helvetica-Bold').fontSize(10).fillColor(COR_TEXTO);
   const r = winAnsi(rotulo);
@@ -64,7 +76,9 @@ function campo(doc: Doc, rotulo: string, valor: string | null, x: number, y: num
   if (valor === null) {
     doc.save().lineWidth(0.6).strokeColor('#888888').moveTo(inicio, y + 10).lineTo(x + largura, y + 10).stroke().restore();
   } else {
-    doc.font('Helvetica').fontSize(10).text(winAnsi(valor), inicio, y, { width: x + largura - inicio, height: 12, ellipsis: true, lineBreak: false });
+    const linhas = linhasDoCampo(doc, rotulo, valor, largura);
+    doc.font('Helvetica').fontSize(10)
+      .text(winAnsi(valor), inicio, y, { width: x + largura - inicio, height: linhas * ALTURA_LINHA_CAMPO, ellipsis: true, lineGap: 0 });
   }
 }
 
@@ -78,20 +92,18 @@ function cabecalho(doc: Doc, c: Cabecalho) {
   const meia = (largura - 2 * pad - 12) / 2;
   const xa = x + pad;
   const xb = xa + meia + 12;
-  const pronto = c.tipo === 'pronto' ? c : null;
+  const p = c.tipo === 'pronto' ? c : null;
+  const linhas: Array<Array<[string, string | null, number, number]>> = [
+    [['Escola:', p ? p.escola : null, xa, largura - 2 * pad]],
+    [['Cidade/UF:', p ? `${p.cidade} – ${p.uf}` : null, xa, meia], ['Data:', null, xb, meia]],
+    [['Professor(a):', p ? p.professor : null, xa, meia], ['Turma:', p ? p.turma : null, xb, meia]],
+    ...(p ? [] : [[['Componente curricular:', null, xa, meia], ['Período:', null, xb, meia]] as Array<[string, string | null, number, number]>]),
+  ];
   let y = y0 + pad + 2;
-  campo(doc, 'Escola:', pronto ? pronto.escola : null, xa, y, largura - 2 * pad);
-  y += linha;
-  campo(doc, 'Cidade/UF:', pronto ? `${pronto.cidade} – ${pronto.uf}` : null, xa, y, meia);
-  campo(doc, 'Data:', null, xb, y, meia);
-  y += linha;
-  campo(doc, 'Professor(a):', pronto ? pronto.professor : null, xa, y, meia);
-  campo(doc, 'Turma:', pronto ? pronto.turma : null, xb, y, meia);
-  y += linha;
-  if (!pronto) {
-    campo(doc, 'Componente curricular:', null, xa, y, meia);
-    campo(doc, 'Período:', null, xb, y, meia);
-    y += linha;
+  for (const campos of linhas) {
+    for (const [rotulo, valor, cx, w] of campos) campo(doc, rotulo, valor, cx, y, w);
+    const extra = Math.max(...campos.map(([rotulo, valor, , w]) => linhasDoCampo(doc, rotulo, valor, w))) - 1;
+    y += linha + extra * ALTURA_LINHA_CAMPO;
   }
   const altura = y - y0 + pad - 8;
   doc.save().lineWidth(0.8).strokeColor('#444444').roundedRect(x, y0, largura, altura, 4).stroke().restore();
@@ -108,10 +120,10 @@ function tituloSecao(doc: Doc, texto: string) {
   doc.y = y + 5;
 }
 
-function richText(doc: Doc, html: string) {
+function richText(doc: Doc, blocos: Bloco[]) {
   const esquerda = MARGEM.left;
   const largura = larguraUtil(doc);
-  for (const b of blocosDe(html)) {
+  for (const b of blocos) {
     if (b.tipo === 'titulo') {
       const tamanho = TITULOS[b.nivel] ?? CORPO;
       garantir(doc, tamanho * 3);
@@ -150,30 +162,64 @@ export function duracaoPorExtenso(duracao: string): string {
   return m ? `${h} h ${m} min` : `${h} h`;
 }
 
+/** pdfkit's raw object API, which its typings leave out. */
+interface RawDoc {
+  ref(data?: object): { end(chunk?: Buffer): void };
+  page: { xobjects: Record<string, unknown> };
+  openImage(src: Buffer): ImagemAberta;
+}
+
+/** Places a stored image: opaque PNGs as they are stored (see png.ts), everything else through pdfkit. */
+function colocarImagem(doc: Doc, bytes: Buffer, n: number, caixa: { largura: number; alturaMax: number }) {
+  const raw = doc as unknown as RawDoc;
+  const png = pngDireto(bytes);
+  const tamanho = png ?? raw.openImage(bytes);
+  // Scaled down to the page, never up.
+  const escala = Math.min(1, caixa.largura / tamanho.width, caixa.alturaMax / tamanho.height);
+  const w = tamanho.width * escala;
+  const h = tamanho.height * escala;
+  garantir(doc, h + 8);
+  const x = MARGEM.left + (caixa.largura - w) / 2;
+  const y = doc.y;
+  if (png) {
+    let colorSpace: unknown = png.colorSpace;
+    if (Array.isArray(png.colorSpace)) {
+      const paleta = raw.ref();
+      paleta.end(png.colorSpace[3]);
+      colorSpace = [...png.colorSpace.slice(0, 3), paleta];
+    }
+    const obj = raw.ref({
+      Type: 'XObject', Subtype: 'Image', Width: png.width, Height: png.height, BitsPerComponent: png.bits,
+      ColorSpace: colorSpace, Filter: 'FlateDecode',
+      DecodeParms: { Predictor: 15, Colors: png.colors, BitsPerComponent: png.bits, Columns: png.width },
+    });
+    obj.end(png.data);
+    const nome = `Anexo${n}`;
+    raw.page.xobjects[nome] = obj;
+    doc.save().transform(w, 0, 0, -h, x, y + h).addContent(`/${nome} Do`).restore();
+  } else {
+    doc.image(tamanho as unknown as Buffer, x, y, { width: w, height: h });
+  }
+  doc.y = y + h + 10;
+}
+
 function imagens(doc: Doc, d: DocumentoPlano) {
   if (!d.imagens.length) return;
   tituloSecao(doc, 'Imagens');
-  const largura = larguraUtil(doc);
-  const alturaMax = (doc.page.height - MARGEM.top - MARGEM.bottom) * 0.6;
-  for (const img of d.imagens) {
-    let aberta: ImagemAberta;
-    try {
-      // Opened once to know its size; the same object is then placed (pdfkit keeps it, not the bytes twice).
-      aberta = (doc as unknown as { openImage(src: Buffer): ImagemAberta }).openImage(
-        Buffer.from(img.dados.buffer, img.dados.byteOffset, img.dados.byteLength),
-      );
-    } catch {
-      escrever(doc, [{ texto: '(imagem em formato não suportado)', italico: true }], MARGEM.left, largura, { tamanho: 10 });
-      continue;
+  const caixa = { largura: larguraUtil(doc), alturaMax: (doc.page.height - MARGEM.top - MARGEM.bottom) * 0.6 };
+  d.imagens.forEach((img, i) => {
+    if (!img.dados) {
+      escrever(doc, [{ texto: '(imagem não incluída: o PDF ficaria grande demais)', italico: true }], MARGEM.left, caixa.largura, { tamanho: 10 });
+      doc.y += 4;
+      return;
     }
-    // Scaled down to the page, never up.
-    const escala = Math.min(1, largura / aberta.width, alturaMax / aberta.height);
-    const w = aberta.width * escala;
-    const h = aberta.height * escala;
-    garantir(doc, h + 8);
-    doc.image(aberta as unknown as Buffer, MARGEM.left + (largura - w) / 2, doc.y, { width: w, height: h });
-    doc.y += h + 10;
-  }
+    try {
+      colocarImagem(doc, Buffer.from(img.dados.buffer, img.dados.byteOffset, img.dados.byteLength), i + 1, caixa);
+    } catch {
+      escrever(doc, [{ texto: '(imagem em formato não suportado)', italico: true }], MARGEM.left, caixa.largura, { tamanho: 10 });
+      doc.y += 4;
+    }
+  });
 }
 
 function numerarPaginas(doc: Doc) {
@@ -197,7 +243,8 @@ export function renderPlano(d: DocumentoPlano): Promise<Buffer> {
     bufferPages: true,
     lang: 'pt-BR',
     displayTitle: true,
-    info: { Title: winAnsi(d.titulo), Creator: 'Planos de Aula', Producer: 'Planos de Aula' },
+    // Metadata strings are written as Unicode: the title needs no WinAnsi fallback there.
+    info: { Title: d.titulo, Creator: 'Planos de Aula', Producer: 'Planos de Aula' },
   });
   const partes: Buffer[] = [];
   const pronto = new Promise<Buffer>((resolve, reject) => {
@@ -219,8 +266,10 @@ export function renderPlano(d: DocumentoPlano): Promise<Buffer> {
   }
 
   for (const s of d.secoes) {
+    const blocos = blocosDe(s.html);
+    if (!blocos.length) continue;
     tituloSecao(doc, s.titulo);
-    richText(doc, s.html);
+    richText(doc, blocos);
   }
   if (d.referencias.length) {
     tituloSecao(doc, 'Referências');

@@ -51,15 +51,24 @@ export const planoBody = z
 
 export type PlanoBody = z.infer<typeof planoBody>;
 
-/** The import body: the copy's texts from the form, and which plan it copies. */
+const linkedPlano = z.number().int().nonnegative().optional();
+
+/**
+ * The import body: the copy's texts from the form and, to say which plan it copies, either
+ * `origem_plano_id` or the attachment and reference links carried over from the original (as
+ * the editor sends them). Nothing else of those links is read: the copy's images and
+ * references come from the original as stored.
+ */
 export const importBody = z.intersection(
   planoBody,
   z.object({
-    /** The copied plan. Older clients only carried it in their reference links' `planoId`. */
     origem_plano_id: z.number().int().positive().optional(),
-    referenciasplanos: z.array(z.object({ planoId: z.number().int().positive().optional() })).optional(),
+    referenciasplanos: z.array(z.object({ planoId: linkedPlano })).max(500).optional(),
+    anexosplanos: z.array(z.object({ id: linkedPlano, planoId: linkedPlano })).max(500).optional(),
   }),
 );
+
+export type ImportBody = z.infer<typeof importBody>;
 
 export function toInput(b: PlanoBody): PlanoInput {
   return {

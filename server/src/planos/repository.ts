@@ -4,6 +4,10 @@ import type { Db } from '../db/connect.js';
 import { badRequest, forbidden, notFound } from '../lib/errors.js';
 import { sanitizeRichText } from '../lib/sanitize.js';
 import { indexText, metaTokens, writeIndexRow } from './search.js';
+import { toReferencia } from '../referencias/repository.js';
+import { toAnexoPlano } from '../anexos/records.js';
+import type { TipoAnexo } from '../db/schema.js';
+import { anexoIdsOf, dropUnused } from '../anexos/unused.js';
 
 /** What a plan is stored from, once the body has been validated. */
 export interface PlanoInput {
@@ -177,11 +181,17 @@ export async function updatePlano(
 }
 
 /**
- * Deletes a plan; its discipline links and every teacher's favourite and weekly marks go by
- * cascade, its index row by trigger, and copies of it keep their credit but lose the link.
+ * Deletes a plan; its discipline, reference and image links and every teacher's favourite and
+ * weekly marks go by cascade, its index row by trigger, and copies of it keep their credit but
+ * lose the link. Returns the stored image files that no plan uses any more, for the caller to
+ * delete after the commit.
  */
-export async function deletePlano(db: Db, id: number): Promise<void> {
-  await db.deleteFrom('planos').where('id', '=', id).execute();
+export async function deletePlano(db: Db, id: number): Promise<string[]> {
+  return inTransaction(db, async (trx) => {
+    const anexos = await anexoIdsOf(trx, id);
+    await trx.deleteFrom('planos').where('id', '=', id).execute();
+    return dropUnused(trx, anexos);
+  });
 }
 
 /** The plan's owner and visibility, or undefined. */
@@ -257,6 +267,15 @@ async function loadChunk(db: Db, ids: readonly number[], viewerId: number): Prom
       sql<string>`(SELECT json_group_array(json_array(x.id, x.disciplina_id, x.nome)) FROM (
         SELECT dp.id, dp.disciplina_id, d.nome FROM disciplinas_planos dp
         JOIN disciplinas d ON d.id = dp.disciplina_id WHERE dp.plano_id = p.id ORDER BY dp.ordem) x)`.as('links'),
+      sql<string>`(SELECT json_group_array(json_array(x.id, x.rid, x.nome, x.tid, x.tnome, x.created_at, x.updated_at)) FROM (
+        SELECT rp.id, r.id AS rid, r.nome, t.id AS tid, t.nome AS tnome, r.created_at, r.updated_at
+        FROM referencias_planos rp JOIN referencias r ON r.id = rp.referencia_id
+        JOIN tipos_referencias t ON t.id = r.tiporeferencia_id WHERE rp.plano_id = p.id ORDER BY rp.id) x)`.as('referencias'),
+      // Most plans have no images: the attachment count spares them the lookup.
+      sql<string>`CASE WHEN p.tem_anexos > 0 THEN (
+        SELECT json_group_array(json_array(x.id, x.anexo_id, x.arquivo, x.tipo, x.largura, x.altura)) FROM (
+        SELECT ap.id, ap.anexo_id, a.arquivo, a.tipo, a.largura, a.altura FROM anexos_planos ap
+        JOIN anexos a ON a.id = ap.anexo_id WHERE ap.plano_id = p.id ORDER BY ap.id) x) ELSE '[]' END`.as('anexos'),
     ])
     .where('p.id', 'in', [...ids])
     .where((eb) => eb.or([eb('p.publico', '=', 'pub'), eb('p.usuario_id', '=', viewerId)]))
@@ -278,6 +297,8 @@ async function loadChunk(db: Db, ids: readonly number[], viewerId: number): Prom
   }
   const byId = new Map<number, Plano>();
   for (const r of rows) {
+    const referencias = JSON.parse(r.referencias) as Array<[number, number, string, number, string, string, string]>;
+    const anexos = JSON.parse(r.anexos) as Array<[number, number, string, TipoAnexo, number, number]>;
     byId.set(r.id, {
       id: r.id,
       nome: r.nome,
@@ -292,8 +313,16 @@ async function loadChunk(db: Db, ids: readonly number[], viewerId: number): Prom
       publico: r.publico,
       usuario: { id: r.usuario_id, nome: r.usuario_nome, display_name: displayName(r.usuario_nome, r.usuario_email) },
       disciplinasplanos: byPlano.get(r.id) ?? [],
-      referenciasplanos: [],
-      anexosplanos: [],
+      referenciasplanos: referencias.map(([id, rid, nome, tid, tnome, created, updated]) => ({
+        id,
+        planoId: r.id,
+        referenciaId: rid,
+        referencia: toReferencia({ id: rid, nome, tiporeferencia_id: tid, tipo_nome: tnome, created_at: created, updated_at: updated }),
+        plano: null,
+      })),
+      anexosplanos: anexos.map(([id, anexo_id, arquivo, tipo, largura, altura]) =>
+        toAnexoPlano({ id, plano_id: r.id, anexo_id, arquivo, tipo, largura, altura }),
+      ),
       created_at: r.created_at,
       updated_at: r.updated_at,
       origem_plano_id: r.origem_plano_id,

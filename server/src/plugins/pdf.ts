@@ -76,7 +76,7 @@ export default fp(
         try {
           bytes = await pool.run(documento);
         } catch (e) {
-          if (e instanceof Error && /queue is at limit/i.test(e.message)) {
+          if (e instanceof Error && /queue is at limit|no task queue available/i.test(e.message)) {
             throw new ApiError(503, ['Muitos PDFs sendo gerados agora. Tente novamente em instantes.'], { 'retry-after': '2' });
           }
           throw e;

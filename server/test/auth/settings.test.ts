@@ -18,6 +18,9 @@ describe('settings', () => {
     ['NODE_ENV', 'staging'],
     ['JWT_SECRET', 'curta'],
     ['CONTACT_TO', 'nao-e-email'],
+    ['UPLOAD_MAX_BYTES', '10MB'],
+    ['UPLOAD_MAX_BYTES', '0'],
+    ['UPLOAD_MAX_PIXELS', '-5'],
   ])('%s=%s is refused with a message naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value, DATA_DIR: tmp })).toThrow(new RegExp(`Configuração inválida:[\\s\\S]*${name}`));
   });

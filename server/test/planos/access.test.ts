@@ -96,12 +96,6 @@ describe('a private plan across every route', () => {
     },
     { route: 'week list', run: (t) => inject(t, 'GET', '/api/planosdasemana'), autora: 200, outra: 200, listsForAutora: true },
     {
-      route: 'import',
-      run: (t) => inject(t, 'POST', '/api/planos/importarplano', { ...corpo({ nome: 'Cópia' }), disciplinasplanos: undefined, origem_plano_id: privado }),
-      autora: 201,
-      outra: 403,
-    },
-    {
       route: 'PUT /planos/:id',
       run: (t) => inject(t, 'PUT', `/api/planos/${privado}`, corpo({ nome: `Mudado por ${t.id}`, publico: 'pri' })),
       autora: 200,
@@ -127,6 +121,23 @@ describe('a private plan across every route', () => {
     const res = await c.run(autora);
     expect(res.statusCode).toBe(c.autora);
     if (c.listsForAutora !== undefined) expect(listed(res.json())).toBe(c.listsForAutora);
+  });
+
+  it('import naming the private plan: the other teacher gets a copy of the texts she sent, nothing of the plan', async () => {
+    const before = await snapshot();
+    const res = await inject(outra, 'POST', '/api/planos/importarplano', {
+      ...corpo({ nome: 'Cópia' }), disciplinasplanos: undefined, origem_plano_id: privado,
+    });
+    expect(res.statusCode).toBe(201);
+    const copia = res.json() as Plano;
+    expect(copia).toMatchObject({ nome: 'Cópia', usuario: { id: outra.id }, origem_plano_id: null, origem_autor: null });
+    expect([copia.disciplinasplanos, copia.anexosplanos, copia.referenciasplanos]).toEqual([[], [], []]);
+    expect(JSON.stringify(copia)).not.toContain('Segredo');
+    expect(await snapshot()).toEqual(before);
+    const mine = await inject(autora, 'POST', '/api/planos/importarplano', {
+      ...corpo({ nome: 'Cópia' }), disciplinasplanos: undefined, origem_plano_id: privado,
+    });
+    expect(mine.json()).toMatchObject({ origem_plano_id: privado, origem_autor: 'Autora' });
   });
 
   it('DELETE: refused to the other teacher, allowed to the author', async () => {

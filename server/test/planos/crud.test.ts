@@ -144,13 +144,15 @@ describe('store, show, update, import, delete', () => {
   });
 
   it.each([
-    ['no original named', {}, 400],
-    ['an original that does not exist', { origem_plano_id: 987654 }, 404],
-  ])('import with %s is refused', async (_n, extra, status) => {
+    ['no original named', {}],
+    ['an original that does not exist', { origem_plano_id: 987654 }],
+    ['links naming no plan', { referenciasplanos: [{ id: 1, planoId: 987654 }], anexosplanos: [{ id: 987654, anexo: { link: 'x' } }] }],
+  ])('import with %s stores the texts alone', async (_n, extra) => {
     const res = await app.inject({
-      method: 'POST', url: '/api/planos/importarplano', headers: ana.headers, payload: { ...corpo(), disciplinasplanos: undefined, ...extra },
+      method: 'POST', url: '/api/planos/importarplano', headers: ana.headers, payload: { ...corpo({ nome: 'Só os textos' }), disciplinasplanos: undefined, ...extra },
     });
-    expect(res.statusCode).toBe(status);
+    expect(res.statusCode).toBe(201);
+    expect(res.json()).toMatchObject({ nome: 'Só os textos', usuario: { id: ana.id }, origem_plano_id: null, disciplinasplanos: [], anexosplanos: [] });
   });
 
   it('delete removes the plan, its links and everyone\u2019s marks', async () => {

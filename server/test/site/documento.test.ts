@@ -1,9 +1,10 @@
+import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { createUser, makeApp, tokenFor } from '../helpers.js';
 import { addPlano } from '../planos/fixtures.js';
 import { addEscola, addTurma, MOGI } from '../escolas/fixtures.js';
-import { poppler, pdfText } from './pdf.js';
+import { poppler, pdfText } from '../pdf/poppler.js';
 
 let app: FastifyInstance;
 let token: string;
@@ -122,9 +123,82 @@ describe('the PDF of a plan', () => {
     expect(header).toContain('Data:');
   });
 
-  it('credits an imported copy to the original author', async () => {
-    const plano = await addPlano(app, owner(), { nome: 'Cópia importada' });
-    await app.db.updateTable('planos').set({ origem_autor: 'Mário de Andrade' }).where('id', '=', plano).execute();
-    expect(pdfText(await fetchPdf(plano))).toContain('Plano importado; autoria original de Mário de Andrade.');
+  it('wraps a long school or teacher name in the header instead of cutting it', async () => {
+    const t = { id: autoraId, headers: { authorization: `Bearer ${token}` } };
+    const nome = 'Escola Estadual de Ensino Fundamental e Médio Professora Doutora Maria da Conceição Tavares de Albuquerque';
+    const turma = await addTurma(app, t, await addEscola(app, t, { nome }), '9º ano');
+    const lines = pdfText(await fetchPdf(await addPlano(app, owner(), { nome: 'Escola de nome longo' }), turma.id));
+    const header = lines.slice(0, lines.indexOf('Escola de nome longo')).join(' ');
+    expect(header).toContain('Escola: Escola Estadual de Ensino Fundamental');
+    expect(header).toMatch(/Maria da Conceição\s.*Tavares de Albuquerque/);
+    expect(header).not.toContain('…');
+  });
+
+  it('an edited plan, school or class prints afresh (the document cache follows what the PDF shows)', async () => {
+    const t = { id: autoraId, headers: { authorization: `Bearer ${token}` } };
+    const escola = await addEscola(app, t, { nome: 'Escola Antiga' });
+    const turma = await addTurma(app, t, escola, 'Turma Antiga');
+    const plano = await addPlano(app, owner(), { nome: 'Plano que muda', objetivos: '<p>Texto antigo</p>' });
+    const text = async () => pdfText(await fetchPdf(plano, turma.id)).join(' ');
+    const antes = await text();
+    for (const antigo of ['Texto antigo', 'Escola Antiga', 'Turma Antiga']) expect(antes).toContain(antigo);
+    expect(await text()).toBe(antes);
+
+    await app.db.updateTable('planos').set({ objetivos: '<p>Texto novo</p>' }).where('id', '=', plano).execute();
+    await app.db.updateTable('escolas').set({ nome: 'Escola Nova' }).where('id', '=', escola.id).execute();
+    await app.db.updateTable('turmas').set({ nome: 'Turma Nova' }).where('id', '=', turma.id).execute();
+    const depois = await text();
+    for (const novo of ['Texto novo', 'Escola Nova', 'Turma Nova']) expect(depois).toContain(novo);
+    expect(depois).not.toMatch(/Antig/);
+  });
+
+  it('never reads a file or an address named in the text, even in HTML stored before sanitising', async () => {
+    const hits: string[] = [];
+    const server = http.createServer((req, res) => {
+      hits.push(req.url ?? '');
+      res.end();
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    const { port } = server.address() as { port: number };
+    try {
+      const plano = await addPlano(app, owner(), { nome: 'Com HTML hostil' });
+      const hostile = [
+        `<p>antes<img src="http://127.0.0.1:${port}/img.png">depois</p>`,
+        '<img src="/etc/passwd"><img src="file:///etc/hostname">',
+        `<p style="background:url(http://127.0.0.1:${port}/css)"><a href="http://127.0.0.1:${port}/a">link</a></p>`,
+        `<link rel="stylesheet" href="http://127.0.0.1:${port}/x.css"><iframe src="http://127.0.0.1:${port}/f"></iframe><script>fetch('/s')</script>`,
+      ].join('');
+      // Written straight into the row, as a plan stored by an older version would be.
+      await app.db.updateTable('planos').set({ objetivos: hostile }).where('id', '=', plano).execute();
+      const pdf = await fetchPdf(plano);
+      const lines = pdfText(pdf);
+      expect(lines).toContain('antesdepois');
+      expect(lines).toContain('link');
+      expect(lines.join('\n')).not.toMatch(/fetch|root:|stylesheet/);
+      expect(poppler('pdfimages', pdf, ['-list']).split('\n').filter(Boolean)).toHaveLength(2); // the header lines only
+      expect(hits).toEqual([]);
+    } finally {
+      server.close();
+    }
+  });
+
+  it('credits an imported copy to the original author, and an AI-written plan to the AI; a teacher\'s own plan has no credit', async () => {
+    const original = await addPlano(app, { id: (await createUser(app, { email: 'mario@escola.br', password: 'segredo123', nome: 'Mário de Andrade' })).id, headers: { authorization: '' } }, { nome: 'Original do Mário' });
+    const t = { authorization: `Bearer ${token}` };
+    const importado = await app.inject({
+      method: 'POST', url: '/api/planos/importarplano', headers: t,
+      payload: { nome: 'Cópia importada', duracao: '01:00', segmentoId: 2, publico: 'pri', objetivos: '<p>o</p>', metodologia: '<p>m</p>', conteudos: '<p>c</p>', recursos: '<p>r</p>', avaliacao: '<p>a</p>', origem_plano_id: original },
+    });
+    expect(importado.statusCode, importado.body).toBe(201);
+    const ia = await app.inject({
+      method: 'POST', url: '/api/planos/postplanosia', headers: t,
+      payload: { nome: 'Sistema solar', duracao: '00:50', segmentoId: 2, segmento: { id: 2 }, disciplinasplanos: [{ disciplinaId: 2 }] },
+    });
+    expect(ia.statusCode, ia.body).toBe(201);
+
+    expect(pdfText(await fetchPdf(importado.json().id))).toContain('Plano importado; autoria original de Mário de Andrade.');
+    expect(pdfText(await fetchPdf(ia.json().id))).toContain('Plano escrito com a ajuda de inteligência artificial.');
+    const proprio = pdfText(await fetchPdf(await addPlano(app, owner(), { nome: 'Todo meu' }))).join(' ');
+    expect(proprio).not.toMatch(/importado|inteligência artificial/);
   });
 });

@@ -5,7 +5,7 @@ import { ManualClock } from '../../src/lib/clock.js';
 import { createUser, makeApp, tokenFor } from '../helpers.js';
 import { addPlano, type Teacher } from '../planos/fixtures.js';
 import { addEscola, addTurma } from '../escolas/fixtures.js';
-import { pdfText } from './pdf.js';
+import { pdfText } from '../pdf/poppler.js';
 
 const SECRET = 'k'.repeat(40);
 const TITULO = 'Segredo da fotossíntese';
@@ -140,5 +140,29 @@ describe('print pages: the document', () => {
       headers: { origin: 'https://mal.example' },
     });
     expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('print pages: bounded work', () => {
+  it('answers 503 with a Portuguese page when every PDF thread is busy and the queue is full', async () => {
+    const small = await makeApp({ PDF_THREADS: '1', PDF_QUEUE: '0', PDF_CACHE_MB: '0' });
+    try {
+      const user = await createUser(small, { email: 'fila@escola.br', password: 'segredo123' });
+      const tk = await tokenFor(small, user);
+      const longo = Array.from({ length: 300 }, (_, i) => `<p>Parágrafo ${i}</p>`).join('');
+      const plano = await addPlano(small, { id: user.id, headers: { authorization: '' } }, { metodologia: longo });
+      const get = () => small.inject({ method: 'GET', url: url('print', q(plano, tk)) });
+      expect((await get()).statusCode).toBe(200); // the thread is up
+      const replies = await Promise.all(Array.from({ length: 6 }, get));
+      const codes = replies.map((r) => r.statusCode);
+      expect(codes).toContain(200);
+      expect(codes).toContain(503);
+      expect(codes.every((c) => c === 200 || c === 503)).toBe(true);
+      const busy = replies.find((r) => r.statusCode === 503)!;
+      expect(busy.headers['retry-after']).toBe('2');
+      expect(busy.body).toContain('Muitos PDFs sendo gerados agora. Tente novamente em instantes.');
+    } finally {
+      await small.close();
+    }
   });
 });

@@ -42,6 +42,24 @@ export const SEGMENTOS: Array<{ id: number; nome: string; disciplinas: number[] 
   { id: 5, nome: 'Educação de Jovens e Adultos (EJA)', disciplinas: [1, 2, 3, 4, 5, 6, 8, 22] },
 ];
 
+/** Kinds of bibliographic reference, in the order the type select lists them. Id 1 is "Livro". */
+export const TIPOS_REFERENCIAS: Array<[number, string]> = [
+  [1, 'Livro'],
+  [2, 'Capítulo de livro'],
+  [3, 'Artigo de periódico'],
+  [4, 'Artigo de jornal ou revista'],
+  [5, 'Trabalho em evento'],
+  [6, 'Tese'],
+  [7, 'Dissertação'],
+  [8, 'Trabalho de conclusão de curso'],
+  [9, 'Documento oficial ou legislação'],
+  [10, 'Site'],
+  [11, 'Vídeo'],
+  [12, 'Podcast ou áudio'],
+  [13, 'Material didático'],
+  [14, 'Outro'],
+];
+
 /** Inserts the reference rows that are missing; existing rows are left as they are. */
 export async function seedReferenceData(db: Db): Promise<void> {
   await db.transaction().execute(async (trx) => {
@@ -61,6 +79,11 @@ export async function seedReferenceData(db: Db): Promise<void> {
     await trx
       .insertInto('disciplinas_segmentos')
       .values(links)
+      .onConflict((oc) => oc.column('id').doNothing())
+      .execute();
+    await trx
+      .insertInto('tipos_referencias')
+      .values(TIPOS_REFERENCIAS.map(([id, nome], i) => ({ id, nome, ordem: i + 1 })))
       .onConflict((oc) => oc.column('id').doNothing())
       .execute();
   });

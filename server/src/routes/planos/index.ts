@@ -1,15 +1,14 @@
 import { z } from 'zod';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import type { Plano } from '@planos/contract';
-import { badRequest } from '../../lib/errors.js';
 import { importBody, planoBody, toInput } from '../../planos/body.js';
-import { assertQuota, recordUse, remaining } from '../../planos/quotas.js';
+import { assertQuota, remaining } from '../../planos/quotas.js';
+import { importarPlano } from '../../planos/importacao.js';
 import {
   PAGE_SIZE,
   assertCanView,
   assertOwner,
   assertSegmentoDisciplinas,
-  authorName,
   insertPlano,
   loadPlanos,
   pageOwnIds,
@@ -81,33 +80,8 @@ const planosRoutes: FastifyPluginAsyncZod = async (app) => {
   });
 
   app.post('/importarplano', { ...auth, schema: { body: importBody } }, async (request, reply): Promise<Plano> => {
-    const userId = request.user.id;
-    const body = request.body;
-    const origemId = body.origem_plano_id ?? body.referenciasplanos?.find((r) => r.planoId)?.planoId;
-    if (!origemId) throw badRequest('Informe o plano a importar (origem_plano_id).');
-    const original = await assertCanView(app.db, origemId, userId);
-    const input = toInput(body);
-    // The copy takes the original's disciplines, those taught in the segment chosen for it.
-    const links = await app.db
-      .selectFrom('disciplinas_planos as dp')
-      .innerJoin('disciplinas_segmentos as ds', (j) =>
-        j.onRef('ds.disciplina_id', '=', 'dp.disciplina_id').on('ds.segmento_id', '=', input.segmentoId),
-      )
-      .select('dp.disciplina_id')
-      .where('dp.plano_id', '=', original.id)
-      .orderBy('dp.ordem')
-      .execute();
-    input.disciplinas = links.map((l) => l.disciplina_id);
-    await assertSegmentoDisciplinas(app.db, input.segmentoId, input.disciplinas);
-    const autor = await authorName(app.db, original.usuario_id);
-    // Check, store and count in one transaction: two imports at once cannot both pass the check.
-    const id = await app.db.transaction().execute(async (trx) => {
-      await assertQuota(app, userId, 'importacao', trx);
-      const newId = await insertPlano(trx, userId, input, { planoId: original.id, autor }, app.clock.now());
-      await recordUse(app, userId, 'importacao', trx);
-      return newId;
-    });
-    const [plano] = await loadPlanos(app.db, [id], userId);
+    const id = await importarPlano(app, request.user.id, request.body);
+    const [plano] = await loadPlanos(app.db, [id], request.user.id);
     return reply.code(201).send(plano);
   });
 
@@ -137,7 +111,7 @@ const planosRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.delete('/:id', { ...auth, schema: { params: idParams } }, async (request) => {
     await assertOwner(app.db, request.params.id, request.user.id);
-    await deletePlano(app.db, request.params.id);
+    await app.anexos.remove(await deletePlano(app.db, request.params.id));
     return { id: request.params.id };
   });
 };

@@ -3,6 +3,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, badRequest, forbidden, notFound, unauthorized } from '../../lib/errors.js';
 import { canView, findAcesso, loadPlanos } from '../../planos/repository.js';
 import { documentoDe } from '../../pdf/documento.js';
+import { imagensDoPlano } from '../../pdf/anexos.js';
 import type { Cabecalho } from '../../pdf/modelo.js';
 import type { UsuarioRow } from '../../plugins/auth.js';
 import type { Db } from '../../db/connect.js';
@@ -94,8 +95,9 @@ const printRoutes: FastifyPluginAsync = async (app) => {
     if (!acesso) throw notFound('Plano de aula não encontrado.');
     if (!canView(acesso, user.id)) throw forbidden('Este plano de aula é privado e pertence a outra pessoa.');
     const [plano] = await loadPlanos(app.db, [planoId], user.id);
+    const { gerado_ia } = await app.db.selectFrom('planos').select('gerado_ia').where('id', '=', planoId).executeTakeFirstOrThrow();
     const cabecalho: Cabecalho = turma === 0 ? { tipo: 'manual' } : await cabecalhoDaTurma(app.db, turma, user);
-    const pdf = await app.pdf.render(documentoDe(plano, cabecalho));
+    const pdf = await app.pdf.render(documentoDe({ ...plano, gerado_ia: gerado_ia === 1 }, cabecalho, await imagensDoPlano(app.anexos, plano.anexosplanos)));
     return reply
       .header('cache-control', 'private, no-store')
       .header('content-disposition', contentDisposition(kind, plano.nome))

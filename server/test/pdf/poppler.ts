@@ -22,3 +22,15 @@ export const pdfText = (pdf: Buffer) =>
     .split('\n')
     .map((l) => l.replace(/\s+/g, ' ').trim())
     .filter(Boolean);
+
+/** The images of a PDF as pdfimages writes them by default (PPM/PGM: a header and the raw pixels), in order. */
+export function extractImages(pdf: Buffer): Buffer[] {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'planos-pdfimages-'));
+  try {
+    fs.writeFileSync(path.join(dir, 'doc.pdf'), pdf);
+    execFileSync('pdfimages', [path.join(dir, 'doc.pdf'), path.join(dir, 'img')]);
+    return fs.readdirSync(dir).filter((f) => f.startsWith('img')).sort().map((f) => fs.readFileSync(path.join(dir, f)));
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
