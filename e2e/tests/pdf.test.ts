@@ -136,6 +136,14 @@ describe('export screen', () => {
       'Gerar PDF com cabeçalho pronto para sala de aula , para isso será necessário cadastrar uma escola e uma turma',
     );
 
+    // Each row's sample picture is served and decoded: the blank header by hand, the filled one ready.
+    const figuras = { 'opcao-manual': 'cabecalho2.png', 'opcao-pronto': 'cabecalho1.png' };
+    for (const [id, arquivo] of Object.entries(figuras)) {
+      const img = imprimir().locator(`#${id} img`);
+      expect(await img.getAttribute('src')).toBe(`assets/img/${arquivo}`);
+      await expect.poll(() => img.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    }
+
     const preview = page.waitForResponse((r) => r.url().includes('/site/print/preview.php'));
     await imprimir().locator('#imprimir-previa').click();
     await imprimir().locator('#imprimir-aguarde', { hasText: 'Aguarde... Gerando PDF' }).waitFor({ state: 'attached' });
@@ -266,7 +274,7 @@ describe('downloaded files in a browser', () => {
     await page.goto('/');
     await signIn(page, s.email, SENHA);
     await page.waitForURL('**/tabs/planos/1', { timeout: 20_000 });
-    await page.locator('#tab-menu').click();
+    await page.locator('ion-tab-button', { hasText: 'Mais' }).click();
     await page.locator('#menu-baixados').click();
     await expectToast(page, 'Ocorreu um erro ao ler a pasta dos arquivos:');
     const tela = page.locator('app-listfiles');
