@@ -216,6 +216,18 @@ describe('ImprimirPage: download', () => {
     expect(opened).toEqual([]);
   });
 
+  it('a double tap downloads once and opens one picker', async () => {
+    const { page, device, opened } = await render({ picks: [undefined] });
+    await page.VerPreview();
+    await Promise.all([page.Baixar(), page.Baixar()]);
+    expect(device.files.size).toBe(1);
+    expect(opened).toEqual([{ component: ListfilesPage }]);
+    page.FecharPreview();
+    page.radioGroupChange();
+    await Promise.all([page.VerPreview(), page.VerPreview()]);
+    expect(opened.filter((o) => o.component === SelectEscolaPage)).toHaveLength(1);
+  });
+
   it('"Planos baixados" opens the downloaded files screen', async () => {
     const { root, opened } = await render();
     root.querySelector<HTMLElement>('#imprimir-baixados')!.click();

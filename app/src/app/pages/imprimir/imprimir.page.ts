@@ -72,6 +72,9 @@ export class ImprimirPage {
   /** Turns true at the first drawn page and stays so while the screen is open. */
   readonly pdflido = signal(false);
 
+  /** A second tap while a screen is opening (or the picker is open), or a download runs, does nothing. */
+  private ocupado = false;
+
   constructor() {
     addIcons({ 'arrow-back': arrowBack, 'radio-button-on': radioButtonOn, 'radio-button-off': radioButtonOff });
     this.checkPermissions();
@@ -107,18 +110,22 @@ export class ImprimirPage {
     await this.ModalAbrirEscola();
   }
 
-  async AtualizarCadastro(): Promise<void> {
-    const { NotificationsPage } = await import('../notifications/notifications.page');
-    const modal = await this.modals.create({ component: NotificationsPage, componentProps: { passo: 'atualizarcadastro' } });
-    await modal.present();
+  AtualizarCadastro(): Promise<void> {
+    return this.umaVez(async () => {
+      const { NotificationsPage } = await import('../notifications/notifications.page');
+      const modal = await this.modals.create({ component: NotificationsPage, componentProps: { passo: 'atualizarcadastro' } });
+      await modal.present();
+    });
   }
 
-  async ModalAbrirEscola(): Promise<void> {
-    const { SelectEscolaPage } = await import('../select-escola/select-escola.page');
-    const modal = await this.modals.create({ component: SelectEscolaPage, componentProps: { plano: this.plano } });
-    await modal.present();
-    const { data } = await modal.onWillDismiss<EscolhaTurma>();
-    if (data) this.pdfSrc.set(previewUrl(this.siteUrl, data.plano, data.turma, data.token));
+  ModalAbrirEscola(): Promise<void> {
+    return this.umaVez(async () => {
+      const { SelectEscolaPage } = await import('../select-escola/select-escola.page');
+      const modal = await this.modals.create({ component: SelectEscolaPage, componentProps: { plano: this.plano } });
+      await modal.present();
+      const { data } = await modal.onWillDismiss<EscolhaTurma>();
+      if (data) this.pdfSrc.set(previewUrl(this.siteUrl, data.plano, data.turma, data.token));
+    });
   }
 
   onPageRendered(): void {
@@ -140,22 +147,38 @@ export class ImprimirPage {
       void this.browser.open(url);
       return;
     }
+    if (this.ocupado) return;
+    this.ocupado = true;
     await this.loading.show();
     try {
       await this.downloader.download(url, downloadFileName());
     } catch (err) {
       await this.loading.hide();
       void this.alerta.Alerta('Ocorreu um erro ao efetuar o download: ' + errorText(err), 'erro');
+      this.ocupado = false;
       return;
     }
     void this.alerta.Alerta('Download efetuado com sucesso.', 'ok');
     await this.loading.hide();
+    this.ocupado = false;
     await this.openListFiles();
   }
 
-  async openListFiles(): Promise<void> {
-    const { ListfilesPage } = await import('../listfiles/listfiles.page');
-    const modal = await this.modals.create({ component: ListfilesPage });
-    await modal.present();
+  openListFiles(): Promise<void> {
+    return this.umaVez(async () => {
+      const { ListfilesPage } = await import('../listfiles/listfiles.page');
+      const modal = await this.modals.create({ component: ListfilesPage });
+      await modal.present();
+    });
+  }
+
+  private async umaVez(abrir: () => Promise<void>): Promise<void> {
+    if (this.ocupado) return;
+    this.ocupado = true;
+    try {
+      await abrir();
+    } finally {
+      this.ocupado = false;
+    }
   }
 }
