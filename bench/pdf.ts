@@ -22,7 +22,7 @@ import { loadConfig } from '../server/src/config.js';
 import { documentoDe } from '../server/src/pdf/documento.js';
 import type { DocumentoPlano } from '../server/src/pdf/modelo.js';
 import { blocosDe, type Bloco, type Trecho } from '../server/src/pdf/richtext.js';
-import { duracaoPorExtenso } from '../server/src/pdf/render.js';
+import { duracaoPorExtenso, renderPlano } from '../server/src/pdf/render.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const requireServer = createRequire(path.join(root, 'server/package.json'));
@@ -364,6 +364,8 @@ async function main() {
     console.log(`  pool: ${threads} threads de PDF; Chromium: 1 navegador aquecido, ${AT_ONCE} páginas; ${os.availableParallelism()} CPUs`);
 
     const seqOurs = await oneAtATime(ours);
+    // The same layout on the bench's own thread: what the pool's hand-over costs on top.
+    const seqInline = await oneAtATime(() => renderPlano(doc));
     const seqChrome = await oneAtATime(() => chrome.make(0));
     const parOurs = await atOnce(ours);
     // Each client prints on a page of its own.
@@ -381,6 +383,7 @@ async function main() {
       console.log(`  ${pad(name, 34)}${lpad(`${x.toFixed(1)} ${unit}`, 15)}${lpad(`${y.toFixed(1)} ${unit}`, 12)}${lpad(ratio, 9)}${lpad(target, 10)}`);
     row('um por vez, p50', seqOurs.p50, seqChrome.p50, 'ms', `${(seqChrome.p50 / seqOurs.p50).toFixed(1)}×`, '≥ 5×');
     row('um por vez, p95', seqOurs.p95, seqChrome.p95, 'ms', `${(seqChrome.p95 / seqOurs.p95).toFixed(1)}×`, '');
+    console.log(`  ${pad('  (sem o pool, na mesma thread: p50', 34)}${lpad(`${seqInline.p50.toFixed(1)} ms)`, 16)}`);
     row(`${AT_ONCE} de uma vez, vazão`, parOurs, parChrome, 'doc/s', `${(parOurs / parChrome).toFixed(1)}×`, '≥ 5×');
     console.log(`  texto (pdftotext): ${a.length} palavras contra ${b.length}; mesma sequência (sem os rodapés): ${sameWords ? 'sim' : 'não'}; mesmas palavras: ${sameSet ? 'sim' : 'não'}`);
     if (!sameWords) {

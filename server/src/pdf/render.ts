@@ -170,7 +170,7 @@ interface RawDoc {
 }
 
 /** Places a stored image: opaque PNGs as they are stored (see png.ts), everything else through pdfkit. */
-function colocarImagem(doc: Doc, bytes: Buffer, n: number, caixa: { largura: number; alturaMax: number }) {
+function colocarImagem(doc: Doc, bytes: Buffer, n: number, caixa: { largura: number; alturaMax: number }, antes: (altura: number) => void) {
   const raw = doc as unknown as RawDoc;
   const png = pngDireto(bytes);
   const tamanho = png ?? raw.openImage(bytes);
@@ -178,6 +178,7 @@ function colocarImagem(doc: Doc, bytes: Buffer, n: number, caixa: { largura: num
   const escala = Math.min(1, caixa.largura / tamanho.width, caixa.alturaMax / tamanho.height);
   const w = tamanho.width * escala;
   const h = tamanho.height * escala;
+  antes(h);
   garantir(doc, h + 8);
   const x = MARGEM.left + (caixa.largura - w) / 2;
   const y = doc.y;
@@ -204,18 +205,26 @@ function colocarImagem(doc: Doc, bytes: Buffer, n: number, caixa: { largura: num
 }
 
 function imagens(doc: Doc, d: DocumentoPlano) {
-  if (!d.imagens.length) return;
-  tituloSecao(doc, 'Imagens');
   const caixa = { largura: larguraUtil(doc), alturaMax: (doc.page.height - MARGEM.top - MARGEM.bottom) * 0.6 };
+  // The section's title goes where the first image (or note) fits beneath it, never alone at a page's foot.
+  let comTitulo = false;
+  const titulo = (altura: number) => {
+    if (comTitulo) return;
+    comTitulo = true;
+    garantir(doc, altura + 48);
+    tituloSecao(doc, 'Imagens');
+  };
   d.imagens.forEach((img, i) => {
     if (!img.dados) {
+      titulo(14);
       escrever(doc, [{ texto: '(imagem não incluída: o PDF ficaria grande demais)', italico: true }], MARGEM.left, caixa.largura, { tamanho: 10 });
       doc.y += 4;
       return;
     }
     try {
-      colocarImagem(doc, Buffer.from(img.dados.buffer, img.dados.byteOffset, img.dados.byteLength), i + 1, caixa);
+      colocarImagem(doc, Buffer.from(img.dados.buffer, img.dados.byteOffset, img.dados.byteLength), i + 1, caixa, titulo);
     } catch {
+      titulo(14);
       escrever(doc, [{ texto: '(imagem em formato não suportado)', italico: true }], MARGEM.left, caixa.largura, { tamanho: 10 });
       doc.y += 4;
     }

@@ -95,9 +95,11 @@ const printRoutes: FastifyPluginAsync = async (app) => {
     if (!acesso) throw notFound('Plano de aula não encontrado.');
     if (!canView(acesso, user.id)) throw forbidden('Este plano de aula é privado e pertence a outra pessoa.');
     const [plano] = await loadPlanos(app.db, [planoId], user.id);
-    const { gerado_ia } = await app.db.selectFrom('planos').select('gerado_ia').where('id', '=', planoId).executeTakeFirstOrThrow();
+    const marca = await app.db.selectFrom('planos').select('gerado_ia').where('id', '=', planoId).executeTakeFirst();
+    // Deleted in the meantime.
+    if (!plano || !marca) throw notFound('Plano de aula não encontrado.');
     const cabecalho: Cabecalho = turma === 0 ? { tipo: 'manual' } : await cabecalhoDaTurma(app.db, turma, user);
-    const pdf = await app.pdf.render(documentoDe({ ...plano, gerado_ia: gerado_ia === 1 }, cabecalho, await imagensDoPlano(app.anexos, plano.anexosplanos)));
+    const pdf = await app.pdf.render(documentoDe({ ...plano, gerado_ia: marca.gerado_ia === 1 }, cabecalho, await imagensDoPlano(app.anexos, plano.anexosplanos)));
     return reply
       .header('cache-control', 'private, no-store')
       .header('content-disposition', contentDisposition(kind, plano.nome))
