@@ -179,6 +179,11 @@ describe('export screen', () => {
     await imprimir().locator('#imprimir-previa').click();
     await imprimir().locator('app-pdf-viewer canvas').first().waitFor({ state: 'attached', timeout: 20_000 });
     expect(await imprimir().locator('#imprimir-aguarde').count()).toBe(0);
+
+    // "Voltar" closes the screen, back on the list.
+    await imprimir().locator('#imprimir-titulo').click();
+    await imprimir().waitFor({ state: 'detached' });
+    await page.locator('ion-card.plano', { hasText: TITULO }).first().waitFor({ state: 'visible' });
   });
 
   it('the ready header with a school and a class: the picker chooses the first of each and the preview names the school, its city and the class', async () => {
