@@ -132,6 +132,7 @@ async function startServer(dataDir: string): Promise<{ origin: string; child: Ch
     env: {
       ...process.env,
       NODE_ENV: 'production',
+      MAIL_OUTBOX: 'true',
       HOST: '127.0.0.1',
       PORT: '0',
       DATA_DIR: dataDir,

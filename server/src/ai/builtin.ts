@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/connect.js';
 import { sanitizeRichText } from '../lib/sanitize.js';
-import { indexText } from '../planos/search.js';
+import { htmlToText, indexText } from '../planos/search.js';
 import { ComposeError, duracaoMinutos, type ComposeInput, type ComposedPlan, type FontePlano, type PlanComposer } from './types.js';
 import { blocks, capitalize, coverage, escapeHtml, fold, forms, joinPt, sentence, stem, stripStage, themeWords, wordSet } from './text.js';
 
@@ -58,8 +58,11 @@ const ETAPAS_COMPLETAS: Etapa[] = [
     peso: 30,
     recebe: true,
     texto: (c) =>
-      `Apresentar os conceitos centrais de “${c.tema}”${c.disciplinas ? ` em ${c.disciplinas}` : ''}, com exemplos ` +
-      'próximos do cotidiano, perguntas ao longo da explicação e registro das ideias principais.',
+      c.infantil
+        ? `Explorar “${c.tema}” com as crianças por meio de histórias, músicas, imagens e objetos, ` +
+          'convidando-as a observar, perguntar e contar o que percebem.'
+        : `Apresentar os conceitos centrais de “${c.tema}”${c.disciplinas ? ` em ${c.disciplinas}` : ''}, com exemplos ` +
+          'próximos do cotidiano, perguntas ao longo da explicação e registro das ideias principais.',
   },
   {
     nome: 'Atividade prática',
@@ -154,23 +157,113 @@ function alunosDo(segmento: { id: number; nome: string }): Pick<Contexto, 'aluno
 const p = (html: string) => `<p>${html}</p>`;
 const ul = (items: readonly string[]) => (items.length ? `<ul>${items.map((i) => `<li>${escapeHtml(i)}</li>`).join('')}</ul>` : '');
 
-/** Distinct blocks (by folded text), of a readable length, up to `max`. */
-function pick(texts: Iterable<string>, max: number, seen = new Set<string>()): string[] {
+type Secao = 'objetivos' | 'metodologia' | 'conteudos' | 'recursos' | 'avaliacao';
+const SECOES: readonly Secao[] = ['objetivos', 'metodologia', 'conteudos', 'recursos', 'avaliacao'];
+
+/**
+ * Ways of working that assume reading, writing, homework or formal testing (folded text): out of
+ * place in early childhood education, so they never reach a plan for small children.
+ */
+const FORA_DA_INFANTIL =
+  /sala de aula invertida|estudo previo|tarefa de casa|mapa conceitual|rubrica|caderno|questionario|questoes|lista de (problemas|exercicios)|debate|autoavaliacao|prova\b|planilha|algebric|pesquisa na internet/;
+
+/** A note to the teacher inside a methodology ("Dica: ..."), not a stage of the lesson. */
+const NOTA = /^(dica|obs|observacao|nota|importante)\b/;
+
+/** A step done before the lesson (folded text): listed apart, not timed in the lesson. */
+const ANTES_DA_AULA = /^(estudo|leitura|pesquisa|tarefa|preparo|preparacao)\b[^.]*\bem casa\b|^antes da aula/;
+
+/** Marks what a teacher must still write in a plan the library could not fill. */
+const COMPLETAR = (o_que: string) => `[completar: ${o_que}]`;
+
+/** What a source's text says of "os alunos", said of this segment's learners ("as crianças", "os educandos"...). */
+function paraTurma(text: string, c: Pick<Contexto, 'alunos' | 'dosAlunos'>): string {
+  if (c.alunos === 'os alunos') return text;
+  const [art, nome] = c.alunos.split(' ');
+  const aos = art === 'as' ? 'às' : 'aos';
+  return text
+    .replace(/\bos alunos\b/g, c.alunos)
+    .replace(/\bOs alunos\b/g, capitalize(c.alunos))
+    .replace(/\bdos alunos\b/g, c.dosAlunos)
+    .replace(/\baos alunos\b/g, `${aos} ${nome}`)
+    .replace(/\balunos\b/g, nome);
+}
+
+/**
+ * The blocks of a section of a source, in their order, as clean sentences: headings (the
+ * source's own titles) and bare labels ("Objetivos:") dropped, no blank before punctuation.
+ */
+function trechos(html: string, c: Pick<Contexto, 'alunos' | 'dosAlunos' | 'infantil'>, secao: Secao): string[] {
+  const semTitulos = html.replace(/<h[1-6]\b[^>]*>[\s\S]*?<\/h[1-6]\s*>/gi, '<br>');
   const out: string[] = [];
-  for (const raw of texts) {
-    const t = raw.trim();
+  const seen = new Set<string>();
+  for (const raw of blocks(semTitulos)) {
+    let t = raw.replace(/\s+([:;,.!?…)])/g, '$1').replace(/([(“])\s+/g, '$1').trim();
     const key = fold(t).replace(/[^\p{L}\p{N}]+/gu, ' ').trim();
-    if (t.length < 12 || t.length > 400 || !key || seen.has(key)) continue;
-    // A bare heading of the source ("Objetivos:", "Etapa 1") says nothing on its own.
-    if (/:$/.test(t) || /^(etapa|momento|parte)\s*\d*$/i.test(key)) continue;
+    // A bare label ("Objetivos:", or the section's own name) says nothing on its own.
+    if (t.length < 3 || t.length > 600 || !key || seen.has(key) || /:$/.test(t) || key === secao) continue;
+    if (c.infantil && FORA_DA_INFANTIL.test(key)) continue;
+    t = paraTurma(t, c);
     seen.add(key);
     out.push(sentence(t));
-    if (out.length >= max) break;
   }
   return out;
 }
 
-/** The plan composed from the theme and the library plans (`fontes` may be empty). */
+/** A source's sections read once: every block of each, in order. */
+type Leitura = Record<Secao, string[]>;
+
+function ler(fonte: Fonte, c: Pick<Contexto, 'alunos' | 'dosAlunos' | 'infantil'>): Leitura {
+  const l = {} as Leitura;
+  for (const s of SECOES) l[s] = trechos(fonte[s], c, s);
+  return l;
+}
+
+/** A stage of the lesson as written in the plan. */
+interface Passo {
+  nome: string;
+  texto: string;
+}
+
+/**
+ * A source's methodology as the stages of the new lesson, in the source's order: each step keeps
+ * its own text; the time is split anew for this lesson's length (weighted by the step's own time
+ * where it gives one, else by its length). Null when the steps can't carry the lesson.
+ */
+function passosDaFonte(passos: readonly string[], total: number): { passos: Passo[]; minutos: number[] } | null {
+  const n = passos.length;
+  if (n < 2 || n > 8) return null;
+  const unit = total >= 30 && total % 5 === 0 ? 5 : 1;
+  if (total / unit < n) return null;
+  const pesos = passos.map((s) => {
+    const m = /[([]\s*(\d+)\s*min/i.exec(s);
+    return m ? Math.max(1, Number(m[1])) : Math.min(160, Math.max(40, s.length));
+  });
+  const out = passos.map((raw, i): Passo => {
+    const t = stripStage(raw);
+    const rotulo = /^([^:]{3,50}):\s*(.+)$/.exec(t);
+    if (rotulo) return { nome: rotulo[1], texto: sentence(capitalize(rotulo[2])) };
+    if (t.length <= 80) return { nome: t.replace(/[.;]$/, ''), texto: '' };
+    return { nome: i === 0 ? 'Abertura' : i === n - 1 ? 'Fechamento' : 'Desenvolvimento', texto: t };
+  });
+  return { passos: out, minutos: distribuirTempo(total, pesos) };
+}
+
+/** Our own stages, for a lesson the library gave no usable steps for; `atividades` go where they fit. */
+function passosGenericos(c: Contexto, total: number, atividades: readonly string[], esqueleto: boolean): { passos: Passo[]; minutos: number[] } {
+  const etapas = etapasPara(total);
+  const receptoras = etapas.filter((e) => e.recebe).length;
+  const porEtapa = Math.ceil(atividades.length / Math.max(1, receptoras));
+  let proxima = 0;
+  const passos = etapas.map((e): Passo => {
+    const extra = e.recebe ? atividades.slice(proxima, (proxima += porEtapa)) : [];
+    const falta = esqueleto && e.recebe ? ` ${COMPLETAR(c.infantil ? 'a experiência ou brincadeira desta etapa e os materiais' : 'os conceitos, os exemplos e a atividade desta etapa')}` : '';
+    return { nome: e.nome, texto: [e.texto(c) + falta, ...extra].join('\n') };
+  });
+  return { passos, minutos: distribuirTempo(total, etapas.map((e) => e.peso)) };
+}
+
+/** The plan composed from the theme and the library plans (`fontes` may be empty: a skeleton to complete). */
 export function escrever(input: ComposeInput, fontes: readonly Fonte[]): ComposedPlan {
   const tema = input.tema.trim().replace(/\s+/g, ' ');
   const c: Contexto = {
@@ -180,88 +273,132 @@ export function escrever(input: ComposeInput, fontes: readonly Fonte[]): Compose
     infantil: fold(input.segmento.nome).includes('infantil'),
   };
   const total = duracaoMinutos(input.duracao);
-  const from = (f: keyof Pick<Fonte, 'objetivos' | 'metodologia' | 'conteudos' | 'recursos' | 'avaliacao'>) =>
-    fontes.flatMap((x) => blocks(x[f]));
+  const leituras = fontes.map((f) => ({ fonte: f, secoes: ler(f, c) }));
+  const usadas = new Set<Fonte>();
+  /**
+   * A section taken whole from one source: the first (closest) one that has it. Sections are not
+   * spliced from several plans, so each reads as its author wrote it.
+   */
+  const secao = (s: Secao, min = 1): string[] => {
+    for (const l of leituras) {
+      const t = s === 'metodologia' ? l.secoes[s].filter((x) => !NOTA.test(fold(x))) : l.secoes[s];
+      if (t.length >= min) {
+        usadas.add(l.fonte);
+        return t;
+      }
+    }
+    return [];
+  };
+  const esqueleto = fontes.length === 0;
 
-  // Objectives: one general aim, then the specific ones of the sources, topped up with our own.
+  // Objectives: one general aim, then the specific ones of a source (or our own).
   const geral = c.infantil
     ? `Vivenciar experiências que ampliem o conhecimento das crianças sobre “${tema}”, por meio da brincadeira, da escuta e da interação.`
     : `Compreender “${tema}”${c.disciplinas ? ` no contexto de ${c.disciplinas}` : ''}, relacionando o conteúdo a situações do dia a dia ${c.dosAlunos}.`;
-  const especificos = pick(
-    [
-      ...from('objetivos'),
-      `Identificar as ideias principais de “${tema}” e expressá-las com as próprias palavras`,
-      c.infantil
-        ? `Participar de brincadeiras e conversas sobre o tema, respeitando a vez do outro`
-        : `Aplicar o que foi estudado sobre “${tema}” na resolução de uma atividade prática`,
-      c.infantil ? `Expressar descobertas por meio de desenhos, gestos e falas` : `Argumentar e trocar ideias com os colegas sobre o tema`,
-    ],
-    5,
-  );
-  const objetivos = [p(`<strong>Objetivo geral:</strong> ${escapeHtml(geral)}`), p('<strong>Objetivos específicos:</strong>'), ul(especificos)].join('');
-
-  // Methodology: timed stages that add up to the lesson; the sources' activities go in the
-  // stages that receive them.
-  const etapas = etapasPara(total);
-  const minutos = distribuirTempo(total, etapas.map((e) => e.peso));
-  const atividades = pick(from('metodologia').map(stripStage), 4);
-  const receptoras = etapas.filter((e) => e.recebe).length;
-  const porEtapa = Math.ceil(atividades.length / Math.max(1, receptoras));
-  let proxima = 0;
-  const metodologia = etapas
-    .map((e, i) => {
-      const extra = e.recebe ? atividades.slice(proxima, (proxima += porEtapa)) : [];
-      return (
-        p(`<strong>${i + 1}. ${escapeHtml(e.nome)} (${minutos[i]} min)</strong>`) +
-        p(escapeHtml(e.texto(c))) +
-        extra.map((a) => p(escapeHtml(a))).join('')
-      );
-    })
-    .join('');
-
-  const conteudos = ul(
-    pick(
-      [
-        ...from('conteudos'),
-        `${capitalize(tema)}: conceitos e vocabulário principais`,
-        `Exemplos e situações-problema envolvendo “${tema}”`,
-        c.infantil ? 'Interação, escuta e expressão oral' : 'Leitura, interpretação e registro das ideias estudadas',
-      ],
-      6,
-    ),
-  );
-
-  const recursosList = pick(
-    [
-      ...from('recursos'),
-      c.infantil ? 'Materiais concretos, brinquedos e materiais de desenho' : 'Quadro branco ou lousa e pincel ou giz',
-      c.infantil ? 'Tapete ou espaço livre para a roda de conversa' : 'Caderno, lápis e folhas de atividade impressas',
-      'Imagens, vídeos curtos ou textos de apoio sobre o tema',
-    ],
-    6,
-  );
-  const creditos = fontes.map((f) => p(`<em>Adaptado de: ${escapeHtml(f.nome)} — ${escapeHtml(f.autor)}</em>`)).join('');
-  const recursos = ul(recursosList) + creditos;
-
-  const avaliacao =
-    p(
-      escapeHtml(
+  const daFonte = secao('objetivos').slice(0, 8);
+  const especificos = daFonte.length
+    ? daFonte
+    : [
+        esqueleto
+          ? `Identificar ${COMPLETAR(`os fatos, conceitos ou procedimentos de “${tema}” que a turma deve aprender`)}.`
+          : `Identificar as ideias principais de “${tema}” e expressá-las com as próprias palavras.`,
         c.infantil
-          ? 'Avaliação contínua, por observação e registro (fotos, falas e produções das crianças), sem caráter classificatório.'
-          : 'Avaliação formativa e contínua, ao longo de toda a aula.',
-      ),
-    ) +
+          ? 'Participar de brincadeiras e conversas sobre o tema, respeitando a vez do outro.'
+          : `Aplicar o que foi estudado sobre “${tema}” na resolução de uma atividade prática.`,
+        c.infantil ? 'Expressar descobertas por meio de desenhos, gestos e falas.' : 'Argumentar e trocar ideias com os colegas sobre o tema.',
+      ];
+  const aviso = esqueleto
+    ? p(
+        `<strong>Roteiro a completar.</strong> ${escapeHtml(
+          `A biblioteca ainda não tem planos públicos próximos de “${tema}” para ${input.segmento.nome}. ` +
+            'Este plano traz a estrutura da aula, com os tempos de cada etapa; complete os trechos marcados com ' +
+            '[completar] com o conteúdo do tema antes de usá-lo.',
+        )}`,
+      )
+    : '';
+  const objetivos = [aviso, p(`<strong>Objetivo geral:</strong> ${escapeHtml(geral)}`), p('<strong>Objetivos específicos:</strong>'), ul(especificos)].join('');
+
+  // Methodology: the stages of one source, in its order and words, timed for this lesson; our own
+  // stages when no source has steps that fit.
+  const passosFonte = secao('metodologia');
+  const preparo = passosFonte.filter((t) => ANTES_DA_AULA.test(fold(t)));
+  const naAula = passosFonte.filter((t) => !preparo.includes(t));
+  const dosPassos = passosDaFonte(naAula, total);
+  const { passos, minutos } = dosPassos ?? passosGenericos(c, total, naAula.map(stripStage).slice(0, 4), esqueleto);
+  const notas = leituras
+    .filter((l) => usadas.has(l.fonte))
+    .flatMap((l) => l.secoes.metodologia.filter((x) => NOTA.test(fold(x))))
+    .slice(0, 2);
+  const metodologia =
+    preparo.map((t) => p(`<strong>Antes da aula:</strong> ${escapeHtml(stripStage(t))}`)).join('') +
+    passos
+      .map(
+        (e, i) =>
+          p(`<strong>${i + 1}. ${escapeHtml(e.nome)} (${minutos[i]} min)</strong>`) +
+          e.texto
+            .split('\n')
+            .filter(Boolean)
+            .map((t) => p(escapeHtml(t)))
+            .join(''),
+      )
+      .join('') +
+    notas.map((n) => p(`<em>${escapeHtml(n)}</em>`)).join('');
+
+  const conteudosFonte = secao('conteudos').slice(0, 10);
+  const conteudos = ul(
+    conteudosFonte.length
+      ? conteudosFonte
+      : esqueleto
+        ? [
+            `${capitalize(tema)}: ${COMPLETAR('os conceitos, fatos ou procedimentos a trabalhar')}.`,
+            `Vocabulário do tema: ${COMPLETAR('as palavras-chave')}.`,
+            c.infantil ? 'Interação, escuta e expressão oral.' : 'Leitura, interpretação e registro das ideias estudadas.',
+          ]
+        : [
+            `${capitalize(tema)}: conceitos e vocabulário principais.`,
+            c.infantil ? 'Interação, escuta e expressão oral.' : 'Leitura, interpretação e registro das ideias estudadas.',
+          ],
+  );
+
+  const recursosFonte = secao('recursos').slice(0, 10);
+  const recursosList = recursosFonte.length
+    ? recursosFonte
+    : [
+        c.infantil ? 'Materiais concretos, brinquedos e materiais de desenho.' : 'Quadro branco ou lousa e pincel ou giz.',
+        c.infantil ? 'Tapete ou espaço livre para a roda de conversa.' : 'Caderno, lápis e folhas de atividade impressas.',
+        esqueleto ? `Textos, imagens ou vídeos sobre o tema: ${COMPLETAR('quais')}.` : 'Imagens, vídeos curtos ou textos de apoio sobre o tema.',
+      ];
+
+  const avaliacaoFonte = secao('avaliacao').slice(0, 6);
+  // Our own opening line only where the source's says nothing of how (small children: by observation).
+  const comoAvaliar =
+    avaliacaoFonte.length && !(c.infantil && !avaliacaoFonte.some((t) => fold(t).includes('observ')))
+      ? ''
+      : p(
+          escapeHtml(
+            c.infantil
+              ? 'Avaliação contínua, por observação e registro (fotos, falas e produções das crianças), sem caráter classificatório.'
+              : 'Avaliação formativa e contínua, ao longo de toda a aula.',
+          ),
+        );
+  const avaliacao =
+    comoAvaliar +
     ul(
-      pick(
-        [
-          ...from('avaliacao'),
-          `Participação e envolvimento ${c.dosAlunos} nas discussões e atividades`,
-          c.infantil ? 'Interesse, curiosidade e interação com os colegas durante a experiência' : `Compreensão de “${tema}” demonstrada na atividade prática e na socialização`,
-          c.infantil ? 'Forma como as crianças expressam o que descobriram' : 'Clareza e coerência dos registros produzidos',
-        ],
-        5,
-      ),
+      avaliacaoFonte.length
+        ? avaliacaoFonte
+        : [
+            `Participação e envolvimento ${c.dosAlunos} nas conversas e atividades.`,
+            esqueleto
+              ? `O que mostra que a turma aprendeu: ${COMPLETAR('a pergunta, a tarefa ou a produção que será observada')}.`
+              : c.infantil
+                ? 'Forma como as crianças expressam o que descobriram.'
+                : `Compreensão de “${tema}” demonstrada na atividade prática e na socialização.`,
+          ],
     );
+
+  const creditadas = fontes.filter((f) => usadas.has(f));
+  const creditos = creditadas.map((f) => p(`<em>Adaptado de: ${escapeHtml(f.nome)} — ${escapeHtml(f.autor)}</em>`)).join('');
+  const recursos = ul(recursosList) + creditos;
 
   return {
     nome: tema,
@@ -270,14 +407,15 @@ export function escrever(input: ComposeInput, fontes: readonly Fonte[]): Compose
     conteudos: sanitizeRichText(conteudos),
     recursos: sanitizeRichText(recursos),
     avaliacao: sanitizeRichText(avaliacao),
-    fontes: fontes.map(({ planoId, nome, autor }) => ({ planoId, nome, autor })),
+    fontes: creditadas.map(({ planoId, nome, autor }) => ({ planoId, nome, autor })),
   };
 }
 
 /**
- * The built-in composer: no network. It looks the theme up in the library's full-text index,
- * weighs the public plans it finds by how much of the theme they cover (title first), their
- * segment and their disciplines, and writes a plan from the closest ones, crediting them.
+ * The built-in composer: no network. It looks the theme up in the library's full-text index among
+ * the public plans of the teacher's segment, weighs them by how much of the theme they cover (title
+ * first), their disciplines and how much of them is written, and writes the plan from the closest
+ * ones, crediting those it took a section from. With nothing close, it writes a skeleton to complete.
  */
 export class BuiltinComposer implements PlanComposer {
   constructor(private readonly db: Db) {}
@@ -300,10 +438,10 @@ export class BuiltinComposer implements PlanComposer {
     const termo = (w: string) => `(${forms(w).map((f) => `"${f}"`).join(' OR ')})`;
     const todas = words.map(termo).join(' AND ');
     const alguma = words.map(termo).join(' OR ');
+    // Only the teacher's segment: a plan for another age group brings methods and contents that don't fit.
     const doSegmento = `{meta} : ("pub" AND "s${input.segmento.id}")`;
-    const publicos = '{meta} : "pub"';
-    const queries = [`{texto} : (${todas}) AND ${doSegmento}`, `{texto} : (${todas}) AND ${publicos}`];
-    if (words.length > 1) queries.push(`{texto} : (${alguma}) AND ${doSegmento}`, `{texto} : (${alguma}) AND ${publicos}`);
+    const queries = [`{texto} : (${todas}) AND ${doSegmento}`];
+    if (words.length > 1) queries.push(`{texto} : (${alguma}) AND ${doSegmento}`);
     const found = new Set<number>();
     for (const match of queries) {
       const { rows } = await sql<{ id: number }>`
@@ -321,6 +459,7 @@ export class BuiltinComposer implements PlanComposer {
       ])
       .where('p.id', 'in', ids)
       .where('p.publico', '=', 'pub')
+      .where('p.segmento_id', '=', input.segmento.id)
       .execute();
     const links = await this.db
       .selectFrom('disciplinas_planos')
@@ -328,32 +467,47 @@ export class BuiltinComposer implements PlanComposer {
       .where('plano_id', 'in', ids)
       .execute();
     const pedidas = new Set(input.disciplinas.map((d) => d.id));
+    const turma = { ...alunosDo(input.segmento), infantil: fold(input.segmento.nome).includes('infantil') };
+    const infantil = turma.infantil;
 
-    const fontes: Fonte[] = [];
+    const fontes: Array<Fonte & { comuns: number }> = [];
     for (const r of rows) {
       const titulo = coverage(wanted, wordSet(r.nome));
       const texto = coverage(wanted, wordSet(indexText(r)));
       // Close: most of the theme is in the plan, and some of it in its title (or all of it in the text).
       if (texto < 0.5 || (titulo === 0 && texto < 1)) continue;
       const comuns = links.filter((l) => l.plano_id === r.id && pedidas.has(l.disciplina_id)).length;
-      const score =
-        4 * titulo + 3 * texto + (r.segmento_id === input.segmento.id ? 2 : 0) + Math.min(comuns, 2) * 0.75;
-      fontes.push({
+      const fonte = {
         planoId: r.id,
         nome: r.nome,
         autor: r.autor || r.email.split('@')[0],
-        score,
+        score: 0,
+        comuns,
         objetivos: r.objetivos,
         metodologia: r.metodologia,
         conteudos: r.conteudos,
         recursos: r.recursos,
         avaliacao: r.avaliacao,
-      });
+      };
+      // A plan with more of its sections written has more to give; for small children, one whose
+      // methods had to be left out has less.
+      const leitura = ler(fonte, turma);
+      const escritas = SECOES.filter((s) => leitura[s].length > 0).length;
+      const foraDaIdade = infantil && FORA_DA_INFANTIL.test(fold(htmlToText(r.metodologia))) ? 1.5 : 0;
+      // Among versions of one theme, the title that says least besides it ("Frações", not "Frações: projeto").
+      const precisao = coverage([...wordSet(r.nome)].filter((w) => themeWords(w).length).map(stem), new Set(words));
+      fonte.score = 4 * titulo + 3 * texto + precisao + Math.min(comuns, 2) * 0.75 + 0.4 * escritas - foraDaIdade;
+      fontes.push(fonte);
     }
     // Ties go to the newer plan.
-    fontes.sort((a, b) => b.score - a.score || b.planoId - a.planoId);
+    // Where plans of the asked disciplines exist, only those.
+    const daDisciplina = fontes.some((f) => f.comuns > 0) ? fontes.filter((f) => f.comuns > 0) : fontes;
+    daDisciplina.sort((a, b) => b.score - a.score || b.planoId - a.planoId);
     // Beyond the best one, only plans nearly as close: a weak match adds noise, not substance.
-    const best = fontes[0]?.score ?? 0;
-    return fontes.filter((f) => f.score >= best - 3).slice(0, MAX_SOURCES);
+    const best = daDisciplina[0]?.score ?? 0;
+    return daDisciplina
+      .filter((f) => f.score >= best - 3)
+      .slice(0, MAX_SOURCES)
+      .map(({ comuns: _, ...f }) => f);
   }
 }

@@ -161,15 +161,14 @@ export async function writeIndexRow(
   id: number,
   texto: string,
   meta: string,
+  /** The distinct words of `texto` as a JSON array, when the caller has them already (repeats allowed). */
+  termsJson: string = JSON.stringify(termsOf(texto)),
 ): Promise<void> {
   await sql`DELETE FROM planos_fts WHERE rowid = ${id}`.execute(db);
   await sql`INSERT INTO planos_fts (rowid, texto, meta) VALUES (${id}, ${texto}, ${meta})`.execute(db);
-  const terms = termsOf(texto);
-  for (let i = 0; i < terms.length; i += 400) {
-    await db
-      .insertInto('planos_termos')
-      .values(terms.slice(i, i + 400).map((termo) => ({ termo })))
-      .onConflict((oc) => oc.doNothing())
-      .execute();
+  // One statement whatever the number of words (repeats are fine: a word already known is skipped).
+  if (termsJson !== '[]') {
+    await sql`INSERT INTO planos_termos (termo) SELECT value FROM json_each(${termsJson}) WHERE true
+      ON CONFLICT DO NOTHING`.execute(db);
   }
 }

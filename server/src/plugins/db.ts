@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 import { openDatabase, type Db } from '../db/connect.js';
 import { seedReferenceData } from '../db/seed/reference.js';
+import { secureDataDir } from '../lib/datadir.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -8,14 +9,21 @@ declare module 'fastify' {
   }
 }
 
-/** The database: opened and migrated before any route runs, closed with the server. */
+/**
+ * The data folder made private to its owner, then the database: opened and migrated before any route
+ * runs, closed with the server.
+ */
 export default fp(
   async (app) => {
-    const { db } = await openDatabase(app.config.DATA_DIR);
+    const fixed = secureDataDir(app.config.DATA_DIR);
+    if (fixed.length) {
+      app.log.warn({ dataDir: app.config.DATA_DIR, fixed: fixed.length }, `pasta de dados: permissões de ${fixed.length} item(ns) restritas ao dono (pastas 0700, arquivos 0600)`);
+    }
+    const { db, close } = await openDatabase(app.config.DATA_DIR, { backgroundCheckpoints: true });
     await seedReferenceData(db);
     app.decorate('db', db);
     app.addHook('onClose', async () => {
-      await db.destroy();
+      await close();
     });
   },
   { name: 'db' },

@@ -73,27 +73,29 @@ describe('built-in composer', () => {
       payload: { segmento: { id: 2 }, segmentoId: 2, disciplinasplanos: [{ disciplinaId: 2 }], ...payload },
     });
 
-  it('draws on the closest public plans and credits each with title and author', async () => {
+  it('draws on the closest public plan of the same segment and discipline, each section whole, and credits it', async () => {
     const res = await gerar({ nome: 'Frações no cotidiano', duracao: '00:50' });
     expect(res.statusCode).toBe(201);
     const plano = res.json() as Plano;
     expect(plano).toMatchObject({ nome: 'Frações no cotidiano', publico: 'pri', usuario: { id: ana.id }, origem_plano_id: null });
 
-    const credited = credits(plano);
-    // Those of the same segment and discipline first, then the other segment's.
-    expect(credited).toHaveLength(3);
-    expect(credited.slice(0, 2)).toContain('Frações com receitas culinárias — Carla Mendes');
-    expect(credited[2]).toBe('Frações equivalentes na reta numérica — Dora Reis');
-    expect(credited.join()).not.toMatch(/ciclo da água|rascunho/);
-    expect(JSON.stringify(plano)).not.toContain('Texto secreto');
+    // Another segment's plan on the theme is never drawn on, nor a private one, nor an unrelated one.
+    expect(credits(plano)).toEqual(['Frações com receitas culinárias — Carla Mendes']);
+    expect(JSON.stringify(plano)).not.toMatch(/reta numérica|Texto secreto|gelo e calor/);
 
-    // The sources' substance is in the new plan, without their own timings.
-    expect(plano.metodologia).toContain('dobram tiras de papel');
-    expect(plano.metodologia).toContain('Roda de conversa: quem já ajudou a cozinhar em casa?');
-    expect(plano.objetivos).toContain('Reconhecer metades, terços e quartos em receitas');
+    // The source's steps are the lesson's stages, in its order and words, timed anew.
+    const texto = htmlToText(plano.metodologia);
+    expect(texto).toMatch(/^1\. Roda de conversa \(\d+ min\) Quem já ajudou a cozinhar em casa\?/);
+    expect(texto.indexOf('Leitura coletiva de uma receita')).toBeLessThan(texto.indexOf('dobram tiras de papel'));
+    expect(stageMinutes(plano.metodologia)).toHaveLength(3);
+    expect(stageMinutes(plano.metodologia).reduce((a, b) => a + b, 0)).toBe(50);
+    // Whole sections of the source, not sentences gathered from several plans.
+    expect(htmlToText(plano.objetivos)).toContain('Reconhecer metades, terços e quartos em receitas. Comparar frações simples');
+    expect(htmlToText(plano.conteudos)).toBe('Frações: metade, terço e quarto. Frações equivalentes com material concreto.');
     expect(plano.recursos).toContain('copos medidores');
     for (const f of ['objetivos', 'metodologia', 'conteudos', 'recursos', 'avaliacao'] as const) {
       expect(htmlToText(plano[f]).length).toBeGreaterThan(40);
+      expect(htmlToText(plano[f])).not.toMatch(/\s[.,;:!?]/);
     }
     // The original is left as it was.
     const original = (await app.inject({ method: 'GET', url: `/api/planos/${fracoes}`, headers: carla.headers })).json() as Plano;
@@ -107,15 +109,19 @@ describe('built-in composer', () => {
     for (const f of ['objetivos', 'metodologia', 'conteudos', 'recursos', 'avaliacao'] as const) expect(dangers(plano[f])).toEqual([]);
   });
 
-  it('with nothing close in the library it writes a generic plan for the theme, crediting nobody', async () => {
+  it('with nothing close in the library it says plainly that the plan is a skeleton to complete, crediting nobody', async () => {
     const res = await gerar({ nome: 'Vulcões e terremotos', duracao: '01:00', disciplinasplanos: [{ disciplinaId: 3 }] });
     expect(res.statusCode).toBe(201);
     const plano = res.json() as Plano;
     expect(credits(plano)).toEqual([]);
-    expect(plano.objetivos).toContain('Vulcões e terremotos');
+    expect(htmlToText(plano.objetivos)).toMatch(/^Roteiro a completar\. A biblioteca ainda não tem planos públicos próximos de “Vulcões e terremotos”/);
     expect(plano.objetivos).toContain('Ciências');
+    for (const f of ['objetivos', 'metodologia', 'conteudos', 'avaliacao'] as const) expect(plano[f]).toContain('[completar:');
     expect(stageMinutes(plano.metodologia).reduce((a, b) => a + b, 0)).toBe(60);
     expect(plano.metodologia).toContain('Acolhida');
+    // A plan that draws on the library is no skeleton.
+    const pleno = (await gerar({ nome: 'Frações no cotidiano', duracao: '00:50' })).json() as Plano;
+    expect(JSON.stringify(pleno)).not.toMatch(/Roteiro a completar|\[completar/);
   });
 
   it.each(['00:50', '01:00', '00:45', '01:37', '02:30', '00:20', '00:07', '00:02', '00:01', '23:59'])(
@@ -139,6 +145,48 @@ describe('built-in composer', () => {
     expect(infantil.avaliacao).toContain('observação');
     const eja = (await gerar({ nome: 'Orçamento doméstico', duracao: '01:00', segmentoId: 5, segmento: { id: 5 }, disciplinasplanos: [{ disciplinaId: 22 }] })).json() as Plano;
     expect(eja.metodologia).toContain('educandos');
+  });
+
+  it('leaves out of a plan for small children the methods that need reading, homework or tests', async () => {
+    const bia = await teacher(app, 'Bia Prado');
+    await addPlano(app, bia, {
+      nome: 'Animais do jardim: sala de aula invertida',
+      segmentoId: 1,
+      disciplinas: [20],
+      objetivos: '<p>Os alunos deverão <strong>observar pequenos animais do jardim</strong>.</p>',
+      metodologia:
+        '<h3>Sala de aula invertida</h3><ol><li>Estudo prévio em casa com um vídeo indicado</li>' +
+        '<li>Caminhada pelo jardim da escola procurando formigas, minhocas e joaninhas</li>' +
+        '<li>Roda de conversa sobre o que cada criança encontrou</li>' +
+        '<li>Fechamento com mapa conceitual coletivo</li></ol>',
+      conteudos: '<ul><li>Pequenos animais</li><li>Cuidado com os seres vivos</li></ul>',
+      recursos: '<ul><li>Lupas</li><li>Potes transparentes</li></ul>',
+      avaliacao: '<p>Questões rápidas no fim da aula e registro no caderno.</p>',
+    });
+    const res = await gerar({ nome: 'Animais do jardim', duracao: '00:30', segmentoId: 1, segmento: { id: 1 }, disciplinasplanos: [{ disciplinaId: 20 }] });
+    const plano = res.json() as Plano;
+    expect(credits(plano)).toEqual(['Animais do jardim: sala de aula invertida — Bia Prado']);
+    const tudo = htmlToText(['objetivos', 'metodologia', 'conteudos', 'recursos', 'avaliacao'].map((f) => plano[f as 'objetivos']).join(' '));
+    expect(tudo).toContain('Caminhada pelo jardim');
+    expect(tudo).toContain('As crianças deverão observar pequenos animais do jardim.');
+    expect(tudo).toContain('Lupas');
+    expect(tudo).not.toMatch(/invertida \(|Estudo prévio|mapa conceitual|Questões rápidas|caderno/);
+    expect(stageMinutes(plano.metodologia).reduce((a, b) => a + b, 0)).toBe(30);
+  });
+
+  it('a step the source sets at home stays out of the lesson\u2019s time', async () => {
+    const rui = await teacher(app, 'Rui Dias');
+    await addPlano(app, rui, {
+      nome: 'Poluição dos rios',
+      segmentoId: 3,
+      disciplinas: [3],
+      metodologia:
+        '<ol><li>Estudo prévio em casa com um texto sobre os rios da cidade</li><li>Debate sobre as causas da poluição</li>' +
+        '<li>Análise de amostras de água em grupos</li></ol>',
+    });
+    const plano = (await gerar({ nome: 'Poluição dos rios', duracao: '00:50', segmentoId: 3, segmento: { id: 3 }, disciplinasplanos: [{ disciplinaId: 3 }] })).json() as Plano;
+    expect(htmlToText(plano.metodologia)).toMatch(/^Antes da aula: Estudo prévio em casa com um texto sobre os rios da cidade\. 1\. Debate/);
+    expect(stageMinutes(plano.metodologia)).toHaveLength(2);
   });
 });
 

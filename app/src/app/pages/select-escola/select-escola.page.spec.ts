@@ -6,6 +6,7 @@ import type { Escola, Plano } from '../../models';
 import { settle } from '../../../testing/fakes';
 import { TEST_API, shell, type Shell } from '../../../testing/providers';
 import { LoadingService } from '../../services/loading.service';
+import { SessaoService } from '../../services/sessao.service';
 import { UsersService } from '../../services/users.service';
 import { EscolaEditores } from '../lista-escolas/escola-editores';
 import { SelectEscolaPage } from './select-escola.page';
@@ -54,7 +55,7 @@ async function render(options: Options = {}) {
   });
   const users = TestBed.inject(UsersService);
   await users.restored;
-  users.globaltoken = 'o-token';
+  TestBed.inject(SessaoService).token.set('o-token');
   const detecterros = vi.spyOn(users, 'detecterros').mockImplementation(() => undefined);
   const fixture = TestBed.createComponent(SelectEscolaPage);
   const page = fixture.componentInstance;
