@@ -127,3 +127,25 @@ describe('at 390 px wide', () => {
     expect(await botoesCortados(editor.locator('ion-header'))).toEqual([]);
   });
 });
+
+describe('on narrower phones', () => {
+  it.each([360, 320])('at %i px wide the tab bar shows all five labels whole, each on the screen', async (largura) => {
+    await page.setViewportSize({ width: largura, height: 640 });
+    await page.goto('/');
+    await signIn(page, DEMO.email, DEMO.password);
+    await page.waitForURL('**/tabs/planos/1', { timeout: 20_000 });
+    // The widest label in bold, as the teacher sees it after tapping it.
+    await page.locator('ion-tab-button', { hasText: 'Referências' }).click();
+    await page.waitForURL('**/tabs/referencias');
+
+    const rotulos = () =>
+      page.locator('ion-tab-button ion-label').evaluateAll((els, largura) =>
+        els.map((el) => {
+          const r = el.getBoundingClientRect();
+          const inteiro = el.scrollWidth <= el.clientWidth + 1 && r.left >= -1 && r.right <= largura + 1;
+          return `${el.textContent?.trim()}${inteiro ? '' : ' (cortado)'}`;
+        }),
+      largura);
+    await expect.poll(rotulos).toEqual(['Públicos', 'Meus', 'Escolas', 'Referências', 'Mais']);
+  });
+});
