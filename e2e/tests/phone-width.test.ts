@@ -148,4 +148,26 @@ describe('on narrower phones', () => {
       largura);
     await expect.poll(rotulos).toEqual(['Públicos', 'Meus', 'Escolas', 'Referências', 'Mais']);
   });
+
+  it("at 320 px wide a plan's references and attachments screens show their titles whole", async () => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    await page.goto('/');
+    await signIn(page, DEMO.email, DEMO.password);
+    await page.waitForURL('**/tabs/planos/1', { timeout: 20_000 });
+    await page.locator('ion-tab-button', { hasText: 'Meus' }).click();
+    await page.waitForURL('**/tabs/planos/2');
+    const card = lista().locator('app-plano', { has: page.locator('.plano-nome', { hasText: NOME_PLANO }) });
+
+    for (const [botao, tela, titulo] of [
+      ['btn-referencias', 'app-referenciasplano', 'Referências do plano de aula'],
+      ['btn-anexos', 'app-anexosplano', 'Anexos do plano de aula'],
+    ] as const) {
+      await card.locator(`ion-button.${botao}`).click();
+      const modal = page.locator(tela);
+      await modal.waitFor({ state: 'visible' });
+      await expect.poll(() => recorte(modal.locator('ion-header ion-title'))).toEqual({ texto: titulo, transborda: false, foraDaCaixa: false });
+      await modal.locator('ion-header ion-buttons ion-button').click();
+      await modal.waitFor({ state: 'detached' });
+    }
+  });
 });
