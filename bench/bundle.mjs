@@ -16,7 +16,7 @@ import { loginRouteFiles } from '../app/scripts/login-route.mjs';
 /** Where the login route should get to. */
 const TARGET_KIB = 140;
 /** What it weighs now: no new screen may make it heavier (`--strict` fails above it). */
-const CEILING_KIB = 152;
+const CEILING_KIB = 140;
 /** The login screen is on screen when one of these is there. */
 const LOGIN_READY = 'app-intro ion-content, #login-entrar';
 

@@ -1,5 +1,5 @@
 import { DOCUMENT, type EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
-import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
+import { AngularDelegate, ConfigToken, provideComponentInputBinding } from './ionic-angular-common';
 import { type IonicConfig, initialize } from '@ionic/core/components';
 
 /**

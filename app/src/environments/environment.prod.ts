@@ -1,9 +1,9 @@
-import { Capacitor } from '@capacitor/core';
+import { runsInNativeApp } from '../app/platform/native';
 import type { Environment } from './environment.model';
 
 // Shipped build. In a browser the web app is served by its own server, so the API is on the same origin;
 // inside the Android web view the origin is the app's local one, so the public server address is used.
-const served = Capacitor.isNativePlatform() || typeof location === 'undefined'
+const served = runsInNativeApp() || typeof location === 'undefined'
   ? 'https://planosdeaula.example'
   : location.origin;
 

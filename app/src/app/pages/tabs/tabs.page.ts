@@ -5,10 +5,12 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { addIcons } from 'ionicons';
 import { book, ellipsisHorizontal, people, person, storefront } from 'ionicons/icons';
 import { TabBarState } from '../../auth.guard';
 import { BackButton } from '../../platform/back-button';
+import { RootRouterOutletComponent } from '../../root-router-outlet.component';
 
 export interface Aba {
   tab: string;
@@ -31,7 +33,13 @@ export const ABAS: readonly Aba[] = [
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.scss',
   // For the screens of the tabs (the app has none at its root, see provideIonic).
-  providers: [ModalController],
+  providers: [
+    ModalController,
+    // The tab outlet looks for its parent under Ionic's own outlet class; the app's root outlet is a class of
+    // its own (see RootRouterOutletComponent). With the parent known, going back pops the root stack once the
+    // tab's is empty.
+    { provide: IonRouterOutlet, useFactory: () => inject(RootRouterOutletComponent, { optional: true }) },
+  ],
 })
 export class TabsPage {
   protected readonly abas = ABAS;

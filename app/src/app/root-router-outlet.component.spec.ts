@@ -1,0 +1,52 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { routes } from './app.routes';
+import { provideIonic } from './ionic.providers';
+import { TabBarState } from './auth.guard';
+import { BackButton } from './platform/back-button';
+import { RootRouterOutletComponent } from './root-router-outlet.component';
+import { shell } from '../testing/providers';
+
+@Component({
+  selector: 'app-host',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [RootRouterOutletComponent],
+  template: '<ion-router-outlet></ion-router-outlet>',
+})
+class HostComponent {}
+
+async function open(url: string) {
+  TestBed.configureTestingModule({
+    providers: [
+      ...shell(undefined, { realRouter: true }).providers,
+      provideIonic(),
+      provideRouter(routes),
+      { provide: BackButton, useValue: { claim: vi.fn() } },
+    ],
+  });
+  TestBed.inject(TabBarState).opened = true;
+  const fixture = TestBed.createComponent(HostComponent);
+  await TestBed.inject(Router).navigateByUrl(url);
+  await fixture.whenStable();
+  const root = fixture.debugElement.children[0].injector.get(RootRouterOutletComponent);
+  return { fixture, root, el: fixture.nativeElement as HTMLElement };
+}
+
+describe('RootRouterOutletComponent', () => {
+  it('shows the routed screen inside the ion-router-outlet element, as a page of its stack', async () => {
+    const { el, root } = await open('/menu');
+    const outlet = el.querySelector('ion-router-outlet')!;
+    expect(outlet.querySelector(':scope > app-menu')).not.toBeNull();
+    expect(root.isActivated).toBe(true);
+    expect(root.getActiveStackId()).toBeUndefined();
+  });
+
+  it('is the parent of the tab bar outlet, so going back can leave the tab stack for the root one', async () => {
+    const { fixture, root } = await open('/tabs/menu');
+    const tabOutlet = fixture.debugElement.query((d) => d.name === 'ion-router-outlet' && d.injector.get(IonRouterOutlet, null) !== null);
+    expect(tabOutlet.nativeElement.querySelector('app-menu')).not.toBeNull();
+    expect(tabOutlet.injector.get(IonRouterOutlet).parentOutlet).toBe(root);
+  });
+});
