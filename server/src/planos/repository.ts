@@ -3,7 +3,8 @@ import type { Plano, Publico } from '@planos/contract';
 import type { Db } from '../db/connect.js';
 import { badRequest, forbidden, notFound } from '../lib/errors.js';
 import { sanitizeRichText } from '../lib/sanitize.js';
-import { indexText, metaTokens, writeIndexRow } from './search.js';
+import { isPostgres } from '../db/dialect.js';
+import { deleteIndexRow, indexText, metaTokens, writeIndexRow } from './search.js';
 import { toReferencia } from '../referencias/repository.js';
 import { toAnexoPlano } from '../anexos/records.js';
 import type { TipoAnexo } from '../db/schema.js';
@@ -96,7 +97,7 @@ async function writeDisciplinas(db: Db, planoId: number, disciplinas: readonly n
 export async function refreshSearchIndex(db: Db, planoId: number): Promise<void> {
   const p = await db.selectFrom('planos').selectAll().where('id', '=', planoId).executeTakeFirst();
   if (!p) {
-    await sql`DELETE FROM planos_fts WHERE rowid = ${planoId}`.execute(db);
+    await deleteIndexRow(db, planoId);
     return;
   }
   const links = await db
@@ -254,6 +255,39 @@ export async function loadPlanos(db: Db, ids: readonly number[], viewerId: numbe
   return out;
 }
 
+/**
+ * A plan's discipline, reference and image links, each riding along as one JSON text of rows:
+ * one query per page instead of four. (SQLite's and PostgreSQL's JSON functions differ in name.)
+ */
+function linkedRows(db: Db) {
+  if (isPostgres(db)) {
+    return [
+      sql<string>`(SELECT coalesce(json_agg(json_build_array(dp.id, dp.disciplina_id, d.nome) ORDER BY dp.ordem), '[]')::text
+        FROM disciplinas_planos dp JOIN disciplinas d ON d.id = dp.disciplina_id WHERE dp.plano_id = p.id)`.as('links'),
+      sql<string>`(SELECT coalesce(json_agg(json_build_array(rp.id, r.id, r.nome, t.id, t.nome, r.created_at, r.updated_at) ORDER BY rp.id), '[]')::text
+        FROM referencias_planos rp JOIN referencias r ON r.id = rp.referencia_id
+        JOIN tipos_referencias t ON t.id = r.tiporeferencia_id WHERE rp.plano_id = p.id)`.as('referencias'),
+      sql<string>`CASE WHEN p.tem_anexos > 0 THEN (
+        SELECT coalesce(json_agg(json_build_array(ap.id, ap.anexo_id, a.arquivo, a.tipo, a.largura, a.altura) ORDER BY ap.id), '[]')::text
+        FROM anexos_planos ap JOIN anexos a ON a.id = ap.anexo_id WHERE ap.plano_id = p.id) ELSE '[]' END`.as('anexos'),
+    ] as const;
+  }
+  return [
+    sql<string>`(SELECT json_group_array(json_array(x.id, x.disciplina_id, x.nome)) FROM (
+      SELECT dp.id, dp.disciplina_id, d.nome FROM disciplinas_planos dp
+      JOIN disciplinas d ON d.id = dp.disciplina_id WHERE dp.plano_id = p.id ORDER BY dp.ordem) x)`.as('links'),
+    sql<string>`(SELECT json_group_array(json_array(x.id, x.rid, x.nome, x.tid, x.tnome, x.created_at, x.updated_at)) FROM (
+      SELECT rp.id, r.id AS rid, r.nome, t.id AS tid, t.nome AS tnome, r.created_at, r.updated_at
+      FROM referencias_planos rp JOIN referencias r ON r.id = rp.referencia_id
+      JOIN tipos_referencias t ON t.id = r.tiporeferencia_id WHERE rp.plano_id = p.id ORDER BY rp.id) x)`.as('referencias'),
+    // Most plans have no images: the attachment count spares them the lookup.
+    sql<string>`CASE WHEN p.tem_anexos > 0 THEN (
+      SELECT json_group_array(json_array(x.id, x.anexo_id, x.arquivo, x.tipo, x.largura, x.altura)) FROM (
+      SELECT ap.id, ap.anexo_id, a.arquivo, a.tipo, a.largura, a.altura FROM anexos_planos ap
+      JOIN anexos a ON a.id = ap.anexo_id WHERE ap.plano_id = p.id ORDER BY ap.id) x) ELSE '[]' END`.as('anexos'),
+  ] as const;
+}
+
 async function loadChunk(db: Db, ids: readonly number[], viewerId: number): Promise<Plano[]> {
   const rows = await db
     .selectFrom('planos as p')
@@ -263,19 +297,7 @@ async function loadChunk(db: Db, ids: readonly number[], viewerId: number): Prom
       'p.id', 'p.usuario_id', 'p.segmento_id', 'p.nome', 'p.duracao', 'p.publico', 'p.objetivos', 'p.metodologia',
       'p.conteudos', 'p.recursos', 'p.avaliacao', 'p.origem_plano_id', 'p.origem_autor', 'p.created_at',
       'p.updated_at', 's.nome as segmento_nome', 'u.nome as usuario_nome', 'u.email as usuario_email',
-      // The discipline links ride along as one JSON text: one query per page instead of two.
-      sql<string>`(SELECT json_group_array(json_array(x.id, x.disciplina_id, x.nome)) FROM (
-        SELECT dp.id, dp.disciplina_id, d.nome FROM disciplinas_planos dp
-        JOIN disciplinas d ON d.id = dp.disciplina_id WHERE dp.plano_id = p.id ORDER BY dp.ordem) x)`.as('links'),
-      sql<string>`(SELECT json_group_array(json_array(x.id, x.rid, x.nome, x.tid, x.tnome, x.created_at, x.updated_at)) FROM (
-        SELECT rp.id, r.id AS rid, r.nome, t.id AS tid, t.nome AS tnome, r.created_at, r.updated_at
-        FROM referencias_planos rp JOIN referencias r ON r.id = rp.referencia_id
-        JOIN tipos_referencias t ON t.id = r.tiporeferencia_id WHERE rp.plano_id = p.id ORDER BY rp.id) x)`.as('referencias'),
-      // Most plans have no images: the attachment count spares them the lookup.
-      sql<string>`CASE WHEN p.tem_anexos > 0 THEN (
-        SELECT json_group_array(json_array(x.id, x.anexo_id, x.arquivo, x.tipo, x.largura, x.altura)) FROM (
-        SELECT ap.id, ap.anexo_id, a.arquivo, a.tipo, a.largura, a.altura FROM anexos_planos ap
-        JOIN anexos a ON a.id = ap.anexo_id WHERE ap.plano_id = p.id ORDER BY ap.id) x) ELSE '[]' END`.as('anexos'),
+      ...linkedRows(db),
     ])
     .where('p.id', 'in', [...ids])
     .where((eb) => eb.or([eb('p.publico', '=', 'pub'), eb('p.usuario_id', '=', viewerId)]))

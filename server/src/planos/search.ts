@@ -1,10 +1,12 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/connect.js';
+import { isPostgres } from '../db/dialect.js';
 
 /**
- * Full-text search over plans (SQLite FTS5, table planos_fts).
+ * Full-text search over plans (table planos_fts: SQLite FTS5, or a tsvector under a GIN index on
+ * PostgreSQL; both fold case and accents and match the same words).
  *
- * Each plan has one index row whose rowid is the plan's id:
+ * Each plan has one index row whose id is the plan's id:
  * - `texto`: the title and the five rich texts with markup stripped and entities decoded;
  * - `meta`: filter tokens (visibility, author, segment, disciplines, attachments), so that a
  *   search with filters is a single index intersection, newest first, with no table scan.
@@ -118,15 +120,76 @@ const MAX_EXPANSION = 50;
  */
 export function buildMatch(busca: string, f: SearchFilters, completions?: readonly string[]): string {
   const words = searchWords(busca);
-  const meta = [f.publico === 'pri' ? `"u${f.usuarioId}"` : '"pub"'];
-  if (f.segmento > 0) meta.push(`"s${f.segmento}"`);
-  if (f.disciplina > 0) meta.push(`"d${f.disciplina}"`);
-  if (f.anexos) meta.push('"anx"');
-  const metaPart = `{meta} : (${meta.join(' AND ')})`;
+  const metaPart = `{meta} : (${filterTokens(f).map((t) => `"${t}"`).join(' AND ')})`;
   if (words.length === 0) return metaPart;
   const last = completions?.length ? `(${completions.map((t) => `"${t}"`).join(' OR ')})` : `"${words[words.length - 1]}"*`;
   const text = [...words.slice(0, -1).map((w) => `"${w}"`), last].join(' AND ');
   return `{texto} : (${text}) AND ${metaPart}`;
+}
+
+/** The `meta` tokens a search with these filters requires. */
+function filterTokens(f: SearchFilters): string[] {
+  const meta = [f.publico === 'pri' ? `u${f.usuarioId}` : 'pub'];
+  if (f.segmento > 0) meta.push(`s${f.segmento}`);
+  if (f.disciplina > 0) meta.push(`d${f.disciplina}`);
+  if (f.anexos) meta.push('anx');
+  return meta;
+}
+
+/**
+ * On PostgreSQL, filter tokens are lexemes of their own ("@pub", "@s3"): the configuration never
+ * makes a word with a "@", so a plan's text cannot pass for a filter.
+ */
+const metaLexeme = (token: string) => `'@${token}'`;
+
+/** The tsvector literal of a plan's filter tokens (lexemes taken as they are, not parsed). */
+export const metaVector = (meta: string) => meta.split(' ').filter(Boolean).map(metaLexeme).join(' ');
+
+/**
+ * The PostgreSQL form of a search: the words for to_tsquery (each quoted, all required, the last a
+ * prefix: folded by the index's own configuration) and the filters as a tsquery literal.
+ * The words hold letters, digits and marks only, so nothing in them is query syntax.
+ */
+export function buildTsQuery(busca: string, f: SearchFilters): { words: string; filters: string } {
+  const words = searchWords(busca).map((w) => `'${w}'`);
+  if (words.length) words[words.length - 1] += ':*';
+  return { words: words.join(' & '), filters: filterTokens(f).map(metaLexeme).join(' & ') };
+}
+
+/** The index rows matching `words` (a to_tsquery text, may be empty) and `filters` (a tsquery literal). */
+async function tsMatchIds(db: Db, words: string, filters: string, limit: number, offset = 0): Promise<number[]> {
+  const query = words
+    ? sql`to_tsquery('planos_busca', ${words}) && ${filters}::tsquery`
+    : sql`${filters}::tsquery`;
+  const { rows } = await sql<{ id: number }>`
+    SELECT id FROM planos_fts WHERE documento @@ (${query})
+    ORDER BY id DESC LIMIT ${limit} OFFSET ${offset}`.execute(db);
+  return rows.map((r) => r.id);
+}
+
+/**
+ * Newest public plans of a segment whose text has, for every entry of `groups` (or for any, with
+ * `any`), one of its whole words.
+ */
+export async function idsWithWords(
+  db: Db,
+  groups: readonly (readonly string[])[],
+  segmento: number,
+  limit: number,
+  any = false,
+): Promise<number[]> {
+  const f: SearchFilters = { publico: 'pub', usuarioId: 0, segmento, disciplina: 0, anexos: false };
+  const words = groups.map((g) => g.flatMap(searchWords)).filter((g) => g.length);
+  if (words.length === 0) return [];
+  if (isPostgres(db)) {
+    const text = words.map((g) => `(${g.map((w) => `'${w}'`).join(' | ')})`).join(any ? ' | ' : ' & ');
+    return tsMatchIds(db, `(${text})`, buildTsQuery('', f).filters, limit);
+  }
+  const text = words.map((g) => `(${g.map((w) => `"${w}"`).join(' OR ')})`).join(any ? ' OR ' : ' AND ');
+  const match = `{texto} : (${text}) AND ${buildMatch('', f)}`;
+  const { rows } = await sql<{ id: number }>`
+    SELECT rowid AS id FROM planos_fts WHERE planos_fts MATCH ${match} ORDER BY rowid DESC LIMIT ${limit}`.execute(db);
+  return rows.map((r) => r.id);
 }
 
 /** The indexed words that begin with the search's last word, when few enough to list. */
@@ -148,11 +211,21 @@ async function completionsOf(db: Db, busca: string): Promise<string[] | undefine
 
 /** One page of matching plan ids, newest first. */
 export async function searchIds(db: Db, busca: string, f: SearchFilters, limit: number, offset: number): Promise<number[]> {
+  if (isPostgres(db)) {
+    const q = buildTsQuery(busca, f);
+    return tsMatchIds(db, q.words, q.filters, limit, offset);
+  }
   const match = buildMatch(busca, f, await completionsOf(db, busca));
   const { rows } = await sql<{ id: number }>`
     SELECT rowid AS id FROM planos_fts WHERE planos_fts MATCH ${match}
     ORDER BY rowid DESC LIMIT ${limit} OFFSET ${offset}`.execute(db);
   return rows.map((r) => r.id);
+}
+
+/** Removes a plan's index row (PostgreSQL's also goes by cascade with the plan). */
+export async function deleteIndexRow(db: Db, id: number): Promise<void> {
+  if (isPostgres(db)) await sql`DELETE FROM planos_fts WHERE id = ${id}`.execute(db);
+  else await sql`DELETE FROM planos_fts WHERE rowid = ${id}`.execute(db);
 }
 
 /** Writes (or rewrites) the index row of one plan. Run inside the transaction that changed it. */
@@ -162,6 +235,16 @@ export async function writeIndexRow(
   texto: string,
   meta: string,
 ): Promise<void> {
+  if (isPostgres(db)) {
+    // The words alone, space-separated: the parser then sees the words FTS5 sees (never an
+    // e-mail, URL or path as one token), and the configuration folds them.
+    const words = searchWords(texto).join(' ');
+    await sql`
+      INSERT INTO planos_fts (id, documento)
+      VALUES (${id}, strip(to_tsvector('planos_busca', ${words}) || ${metaVector(meta)}::tsvector))
+      ON CONFLICT (id) DO UPDATE SET documento = excluded.documento`.execute(db);
+    return;
+  }
   await sql`DELETE FROM planos_fts WHERE rowid = ${id}`.execute(db);
   await sql`INSERT INTO planos_fts (rowid, texto, meta) VALUES (${id}, ${texto}, ${meta})`.execute(db);
   const terms = termsOf(texto);

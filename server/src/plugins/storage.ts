@@ -32,7 +32,7 @@ declare module 'fastify' {
  */
 export default fp(
   async (app) => {
-    const dir = path.join(app.config.DATA_DIR, 'anexos');
+    const dir = app.config.UPLOAD_DIR;
     fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
     fs.chmodSync(dir, 0o700);
 
