@@ -88,7 +88,11 @@ export async function newPage(browser: Browser, server?: Pick<TestServer, 'url'>
     offsite.push(url);
     return route.abort('blockedbyclient');
   });
-  context.on('weberror', (e) => pageErrors.push(String(e.error()?.stack ?? e.error())));
+  context.on('weberror', (e) => {
+    // A rejected promise whose reason is no Error (a failed request's reply) comes without stack or message.
+    const err = e.error();
+    pageErrors.push(err?.stack || err?.message || String(err) || 'an uncaught error without a message');
+  });
   const page = await context.newPage();
   page.on('websocket', (ws) => {
     if (new URL(ws.url()).hostname !== '127.0.0.1') offsite.push(ws.url());

@@ -376,3 +376,67 @@ describe('the AI daily limit', () => {
     expect(meus.map((p) => p.nome)).not.toContain('Horta na escola');
   });
 });
+
+describe('a failed AI generation', () => {
+  let server: TestServer;
+  let demo: Session;
+  let segmentos: Segmento[];
+
+  beforeAll(async () => {
+    // An AI service that is not there: the server answers every generation with its refusal.
+    server = await startServer({ AI_URL: 'http://127.0.0.1:9/v1/chat/completions', AI_TIMEOUT_MS: '5000' });
+    demo = await apiLogin(server, DEMO.email, DEMO.password);
+    segmentos = await ok<Segmento[]>(server, demo.accessToken, 'GET', '/segmentos');
+  });
+  afterAll(async () => {
+    await server?.stop();
+  });
+
+  async function abrirIa(tema: string) {
+    const disciplina = segmentos[0]!.disciplinassegmentos[0]!.disciplina;
+    await entrar(server);
+    await abrirMeus();
+    await lista().locator('ion-button.btn-ia').click();
+    const ia = page.locator('app-planosaddia');
+    await ia.waitFor({ state: 'visible' });
+    await preencherTitulo(ia, tema);
+    await ia.locator('ion-button.disciplinas').click();
+    await escolherDisciplinas([disciplina.nome]);
+    return { ia, disciplina };
+  }
+
+  // Each journey also fails on an uncaught error in the page (closePage).
+  it("the server's refusal: its message in the dialog, the red text, and the form as filled", async () => {
+    const { ia, disciplina } = await abrirIa('Vulcões');
+    const recusa = await api<{ errors: string[] }>(server, demo.accessToken, 'POST', '/planos/postplanosia', {
+      nome: 'Vulcões',
+      duracao: '01:00',
+      segmento: { id: segmentos[0]!.id },
+      segmentoId: segmentos[0]!.id,
+      disciplinasplanos: [{ disciplinaId: disciplina.id }],
+    });
+    expect(recusa.status).toBe(400);
+
+    await ia.locator('ion-button.criar').click();
+    const dialogo = page.locator('ion-alert');
+    await dialogo.waitFor({ state: 'visible', timeout: 15_000 });
+    expect((await dialogo.locator('.alert-message').textContent())?.trim()).toBe(recusa.body.errors[0]);
+    await expect.poll(() => ia.locator('.erro').textContent()).toContain('Ocorreu um erro, tente gerar novamente');
+    await dialogo.locator('.alert-button', { hasText: 'Fechar' }).click();
+    await dialogo.waitFor({ state: 'detached' });
+    expect(await ia.locator('ion-input[formcontrolname="nome"] input').inputValue()).toBe('Vulcões');
+  });
+
+  it('a lost connection: the toast with the failure, the red text, and the screen stays open', async () => {
+    const { ia } = await abrirIa('Marés');
+    await page.route('**/api/planos/postplanosia', (route) => route.abort('connectionreset'));
+
+    await ia.locator('ion-button.criar').click();
+    await expectToast('Ocorreu um erro desconhecido.');
+    await expect.poll(() => ia.locator('.erro').textContent()).toContain('Ocorreu um erro, tente gerar novamente');
+    const toast = await page.locator('ion-toast', { hasText: 'Ocorreu um erro desconhecido.' }).first().locator('.toast-message').textContent();
+    expect(toast).toContain('Verifique sua conexão com a internet.');
+    expect(toast).toContain('/planos/postplanosia');
+    expect(await ia.isVisible()).toBe(true);
+  });
+});

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Browser, Page } from 'playwright-core';
 import { startServer, type TestServer } from '../support/server.js';
 import { getStored, closePage, newPage, openBrowser, setStored, type TestPage } from '../support/browser.js';
-import { apiLogin, DEMO, intro, signIn, type Session, expectToast as expectToastOn } from '../support/app.js';
+import { apiLogin, DEMO, intro, registerTeacher, signIn, type Session, expectToast as expectToastOn } from '../support/app.js';
 
 const UNAUTHORIZED_TOAST = 'Você não tem permissão para logar no sistema. Verifique Login e Senha';
 
@@ -171,5 +171,50 @@ describe('a token the server no longer accepts', () => {
     // Signing in again opens the tabs as usual.
     await signIn(page, DEMO.email, DEMO.password);
     await expectSignedInOnPublicPlans();
+  });
+
+  it.each([
+    ['signed in on the login screen', 'from-intro'],
+    ['a start below "/tabs" (no login screen beneath)', 'below-tabs'],
+  ] as const)('refused from a modal screen, %s: the contact form closes, the login screen is the only screen, a new sign-in gets a fresh tab bar', async (_name, start) => {
+    const email = `contato.recusado.${start}.${Date.now()}@escola.example`;
+    const session = await registerTeacher(server, { nome: 'Recusada', email, password: 'antiga123' });
+    await page.goto('/');
+    if (start === 'from-intro') {
+      await signIn(page, email, 'antiga123');
+      await page.waitForURL('**/tabs/planos/1', { timeout: 15_000 });
+    } else {
+      await page.locator(intro.submit).waitFor({ state: 'visible' });
+      await setStored(page, { mytoken: session.accessToken, user: JSON.stringify(session.userToken) });
+      await page.goto('/tabs/planos/1');
+    }
+    await page.locator('ion-tab-button', { hasText: 'Mais' }).click();
+    await page.waitForURL('**/tabs/menu');
+    await page.locator('#menu-contato').click();
+    const texto = page.locator('#contato-texto textarea');
+    await texto.waitFor({ state: 'visible' });
+    await texto.pressSequentially('Uma sugestão para o app');
+
+    // A new password elsewhere: the server refuses the token the app holds from now on.
+    const post = (p: string, body: unknown) =>
+      fetch(`${server.apiUrl}${p}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    expect((await post('/auth/forgot', { login: email, password: 'nova12345' })).status).toBeLessThan(300);
+    const code = await server.lastCode(email);
+    expect((await post('/auth/resetpassword', { email, password: 'nova12345', nome: code })).status).toBeLessThan(300);
+
+    await page.locator('#contato-enviar').click();
+    await expectToast(UNAUTHORIZED_TOAST);
+    await page.waitForURL('**/intro', { timeout: 15_000 });
+    await page.locator('ion-modal').waitFor({ state: 'detached', timeout: 15_000 });
+    await expect.poll(() => page.locator(intro.submit).isVisible()).toBe(true);
+    // The login screen is the whole stack: no tab bar lives on below or above it.
+    await expect.poll(() => page.locator('ion-tab-bar').count()).toBe(0);
+    await expect.poll(() => page.locator('ion-router-outlet > .ion-page').count()).toBe(1);
+
+    // A fresh tab bar: "Públicos" bold, not the "Mais" tapped before.
+    await signIn(page, email, 'nova12345');
+    await expectSignedInOnPublicPlans();
+    expect(await page.locator('ion-tab-bar').count()).toBe(1);
+    expect(await page.locator('ion-modal').count()).toBe(0);
   });
 });

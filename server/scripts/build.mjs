@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// `npm run build -w server`: the production server as one ES module, dist/server.mjs, that plain Node runs
+// `npm run build -w server`: the production server as an ES module, dist/server.mjs, that plain Node runs
 // without tsx. Installed packages stay external (better-sqlite3 and argon2 are native), so dist/ needs the
 // repository's node_modules beside it.
 import path from 'node:path';
@@ -8,9 +8,14 @@ import { build } from 'esbuild';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+// The PDF pool's worker is a module of its own, loaded by each worker thread from beside server.mjs.
 await build({
-  entryPoints: [path.join(serverDir, 'src/server.ts')],
-  outfile: path.join(serverDir, 'dist/server.mjs'),
+  entryPoints: {
+    server: path.join(serverDir, 'src/server.ts'),
+    'pdf-worker': path.join(serverDir, 'src/pdf/worker.ts'),
+  },
+  outdir: path.join(serverDir, 'dist'),
+  outExtension: { '.js': '.mjs' },
   bundle: true,
   platform: 'node',
   format: 'esm',

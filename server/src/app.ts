@@ -13,6 +13,7 @@ import errorsPlugin from './plugins/errors.js';
 import dbPlugin from './plugins/db.js';
 import authPlugin from './plugins/auth.js';
 import mailPlugin from './plugins/mail.js';
+import pdfPlugin from './plugins/pdf.js';
 import authRoutes from './routes/auth/index.js';
 import segmentosRoutes from './routes/segmentos/index.js';
 import planosRoutes from './routes/planos/index.js';
@@ -21,6 +22,7 @@ import estadosRoutes from './routes/estados/index.js';
 import cidadesRoutes from './routes/cidades/index.js';
 import escolasRoutes from './routes/escolas/index.js';
 import turmasRoutes from './routes/turmas/index.js';
+import siteRoutes from './routes/site/index.js';
 import referenciasRoutes from './routes/referencias/index.js';
 import anexosRoutes from './routes/anexos/index.js';
 import storagePlugin from './plugins/storage.js';
@@ -101,6 +103,7 @@ export async function buildApp({ config, clock = systemClock, logger, logStream 
   await app.register(dbPlugin);
   await app.register(authPlugin);
   await app.register(mailPlugin);
+  await app.register(pdfPlugin);
   await app.register(storagePlugin);
 
   await app.register(
@@ -118,6 +121,8 @@ export async function buildApp({ config, clock = systemClock, logger, logStream 
     },
     { prefix: '/api' },
   );
+  // The web site's pages (the PDF print pages), outside the API.
+  await app.register(siteRoutes, { prefix: '/site' });
 
   await registerWebApp(app, config.WEB_DIR);
   return app;

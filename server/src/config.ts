@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import path from 'node:path';
+import { availableParallelism } from 'node:os';
 
 /** Every setting the server reads, with a laptop-safe default. Read and validated once at start. */
 const csv = z
@@ -58,6 +59,12 @@ const schema = z.object({
   AI_MODEL: z.string().default('gpt-4o-mini'),
   AI_KEY: z.string().optional(),
   AI_TIMEOUT_MS: intFrom(60000, 100),
+  /** Worker threads that lay out PDFs; the event loop never does. */
+  PDF_THREADS: intFrom(Math.max(1, Math.min(4, availableParallelism() - 1)), 1).pipe(z.number().max(64)),
+  /** PDFs that may wait for a thread; past that a print page answers 503. */
+  PDF_QUEUE: intFrom(64, 0),
+  /** Memory for finished documents served again while plan and header are unchanged (0 turns it off). */
+  PDF_CACHE_MB: intFrom(32, 0),
   /** Seed demo teachers and plans (development only; never in production). */
   SEED_DEMO: z
     .enum(['true', 'false'])

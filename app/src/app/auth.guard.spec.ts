@@ -45,6 +45,6 @@ describe('AuthGuard', () => {
     );
     expect(auth.isAuthenticated.value).toBeNull();
     await expect(pending).resolves.toBe(true);
-    expect(backend.log).toEqual(['get user', 'get mytoken', 'get mytoken', 'get user']);
+    expect(backend.log).toEqual(['get user', 'get mytoken', 'get user']);
   });
 });

@@ -1,8 +1,6 @@
 import { inject } from '@angular/core';
 import { type CanActivateFn, Router } from '@angular/router';
-import { KeyValueStore } from './platform/key-value-store';
-import { AuthService } from './services/auth.service';
-import { USER_KEY } from './services/users.service';
+import { SessaoService } from './services/sessao.service';
 import { TabBarState } from './tab-bar-state';
 
 export { TabBarState };
@@ -10,13 +8,11 @@ export { TabBarState };
 /** Admits the tab bar only with a known-true auth state and a stored user. */
 export const AuthGuard: CanActivateFn = async () => {
   if (inject(TabBarState).opened) return true;
-  const auth = inject(AuthService);
-  const store = inject(KeyValueStore);
+  const sessao = inject(SessaoService);
   const router = inject(Router);
 
-  if (!(await auth.authenticationState())) {
+  if (!(await sessao.authenticationState())) {
     return router.parseUrl('/intro');
   }
-  const user = await store.get(USER_KEY).catch(() => null);
-  return user !== null && user !== '' ? true : router.parseUrl('/intro');
+  return (await sessao.temUsuarioArmazenado()) ? true : router.parseUrl('/intro');
 };

@@ -34,3 +34,20 @@ export class SlowBackend implements KeyValueBackend {
 export async function settle(ms = 0): Promise<void> {
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, ms));
 }
+
+/**
+ * Records the promise rejections that nobody handled, as the browser reports them as uncaught errors.
+ * Call `stop` when done.
+ */
+export function recordUnhandledRejections(): { reasons: unknown[]; stop(): void } {
+  const proc = (globalThis as unknown as { process: NodeLikeProcess }).process;
+  const reasons: unknown[] = [];
+  const listener = (reason: unknown) => reasons.push(reason);
+  proc.on('unhandledRejection', listener);
+  return { reasons, stop: () => proc.off('unhandledRejection', listener) };
+}
+
+interface NodeLikeProcess {
+  on(event: 'unhandledRejection', listener: (reason: unknown) => void): void;
+  off(event: 'unhandledRejection', listener: (reason: unknown) => void): void;
+}

@@ -2,6 +2,7 @@ import { provideZonelessChangeDetection, type Provider, type EnvironmentProvider
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
 import { KeyValueStore, QueuedKeyValueStore } from '../app/platform/key-value-store';
 import { AlertaComponent } from '../app/services/alerta.component';
 import { API_URL } from '../app/services/api-url';
@@ -14,6 +15,7 @@ export interface Shell {
   backend: SlowBackend;
   alerta: { Alerta: ReturnType<typeof vi.fn> };
   router: { navigateByUrl: ReturnType<typeof vi.fn> };
+  nav: { navigateRoot: ReturnType<typeof vi.fn> };
   providers: (Provider | EnvironmentProviders)[];
 }
 
@@ -21,10 +23,12 @@ export interface Shell {
 export function shell(backend = new SlowBackend(), options: { realRouter?: boolean } = {}): Shell {
   const alerta = { Alerta: vi.fn(async () => undefined) };
   const router = { navigateByUrl: vi.fn(async () => true) };
+  const nav = { navigateRoot: vi.fn(async () => true) };
   return {
     backend,
     alerta,
     router,
+    nav,
     providers: [
       provideZonelessChangeDetection(),
       provideHttpClient(withInterceptors([tokenInterceptor])),
@@ -32,7 +36,12 @@ export function shell(backend = new SlowBackend(), options: { realRouter?: boole
       { provide: API_URL, useValue: TEST_API },
       { provide: KeyValueStore, useValue: new QueuedKeyValueStore(backend) },
       { provide: AlertaComponent, useValue: alerta },
-      ...(options.realRouter ? [] : [{ provide: Router, useValue: router }]),
+      ...(options.realRouter
+        ? []
+        : [
+            { provide: Router, useValue: router },
+            { provide: NavController, useValue: nav },
+          ]),
     ],
   };
 }

@@ -81,6 +81,8 @@ export interface PlanosTable {
   origem_autor: string | null;
   /** Number of attachments; the "with attachments" filter reads it. */
   tem_anexos: ColumnType<number, number | undefined, number>;
+  /** 1 for a plan the AI wrote (its printed copy credits it). */
+  gerado_ia: ColumnType<number, number | undefined, number>;
   created_at: Timestamp;
   updated_at: Timestamp;
 }

@@ -25,6 +25,8 @@ describe('logs', () => {
       { method: 'GET' as const, url: '/api/segmentos', headers: { authorization: `Bearer ${token}` } },
       { method: 'GET' as const, url: `/api/segmentos?token=${token}&page=0` },
       { method: 'GET' as const, url: `/site/print/preview.php?id=1&token=${token}` },
+      { method: 'GET' as const, url: `/site/print/print.php?plano=999&turma=0&t=2&token=${token}` },
+      { method: 'GET' as const, url: `/site/print/preview.php?plano=abc&turma=0&t=2&token=${token}x` },
       { method: 'POST' as const, url: '/api/auth/registro', payload: { nome: 'Log', email: 'novo-log@escola.br', password: PASSWORD } },
       { method: 'POST' as const, url: '/api/auth/forgot', payload: { login: 'log@escola.br', password: NEW_PASSWORD } },
       { method: 'POST' as const, url: '/api/auth/login', payload: '{"password": "' + PASSWORD + '", broken' , headers: { 'content-type': 'application/json' } },
@@ -40,6 +42,7 @@ describe('logs', () => {
     const log = lines.join('');
     // The log is not empty: requests are there, with their secrets cut out.
     expect(log).toContain('/api/segmentos?token=[REDACTED]&page=0');
+    expect(log).toContain('/site/print/print.php?plano=999&turma=0&t=2&token=[REDACTED]');
     expect(log).toContain('incoming request');
     for (const secret of [PASSWORD, NEW_PASSWORD, token, token.split('.')[2], 'Bearer']) {
       expect(log).not.toContain(secret);

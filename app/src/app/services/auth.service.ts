@@ -1,35 +1,23 @@
 import { Injectable, inject } from '@angular/core';
 import { HttpClient } from '@angular/common/http';
-import { BehaviorSubject, type Observable, filter, firstValueFrom, tap } from 'rxjs';
+import { type Observable, tap } from 'rxjs';
 import type { LoginBody, LoginReply } from '../models';
-import { KeyValueStore } from '../platform/key-value-store';
-import { environment } from '../../environments/environment';
 import { API_URL } from './api-url';
-import { UsersService } from './users.service';
+import { SessaoService } from './sessao.service';
 
-/** The authentication state and the account operations of the server. */
+/** The authentication state (held by SessaoService) and the account operations of the server. */
 @Injectable({ providedIn: 'root' })
 export class AuthService {
   private readonly http = inject(HttpClient);
-  private readonly store = inject(KeyValueStore);
   private readonly apiUrl = inject(API_URL);
+  private readonly sessao = inject(SessaoService);
 
   /** null while not yet known, then true or false. */
-  readonly isAuthenticated = new BehaviorSubject<boolean | null>(null);
-
-  constructor() {
-    // UsersService must have queued its reads first, so that the user and token are in memory
-    // before this state becomes known.
-    inject(UsersService);
-    this.store.get(environment.TOKEN_KEY).then(
-      (token) => this.isAuthenticated.next(!!token),
-      () => this.isAuthenticated.next(false),
-    );
-  }
+  readonly isAuthenticated = this.sessao.isAuthenticated;
 
   /** Waits until the state is known; later readers get the current value at once. */
   authenticationState(): Promise<boolean> {
-    return firstValueFrom(this.isAuthenticated.pipe(filter((v): v is boolean => v !== null)));
+    return this.sessao.authenticationState();
   }
 
   login(body: LoginBody): Observable<LoginReply> {
@@ -64,10 +52,5 @@ export class AuthService {
   /** The text of the message travels in `password`. */
   sendcontato(login: string, mensagem: string): Observable<unknown> {
     return this.http.post(this.apiUrl + '/auth/sendcontato', { login, password: mensagem });
-  }
-
-  /** Sign-out sets the state to false. */
-  setAuthenticated(value: boolean): void {
-    this.isAuthenticated.next(value);
   }
 }

@@ -51,7 +51,8 @@ describe('UsersService start-up', () => {
     expect(auth.isAuthenticated.value).toBeNull();
     await expect(auth.authenticationState()).resolves.toBe(true);
     expect(seen).toEqual([[true, 7, 'tok']]);
-    expect(backend.log).toEqual(['get user', 'get mytoken', 'get mytoken']);
+    // One read of each key serves the memory and the state.
+    expect(backend.log).toEqual(['get user', 'get mytoken']);
   });
 
   it('loadToken reads the token anew', async () => {
@@ -97,7 +98,7 @@ describe('UsersService.detecterros', () => {
     const backend = new SlowBackend();
     backend.data.set('user', JSON.stringify(USER));
     backend.data.set('mytoken', 'tok');
-    const { users, alerta, router } = setUp(backend);
+    const { users, alerta, nav } = setUp(backend);
     await users.restored;
     const tabBar = TestBed.inject(TabBarState);
     tabBar.opened = true;
@@ -110,11 +111,37 @@ describe('UsersService.detecterros', () => {
     expect(backend.data.has('user')).toBe(!forgets);
     // With the user gone, the next opening of the tab bar is put to the guard again.
     expect(tabBar.opened).toBe(!forgets);
-    expect(router.navigateByUrl.mock.calls).toEqual(intro ? [['/intro']] : []);
+    // As the root of the stack, so that no tab bar lives on below the login screen.
+    expect(nav.navigateRoot.mock.calls).toEqual(intro ? [['/intro']] : []);
     // Never the token, never the in-memory state.
     expect(backend.data.get('mytoken')).toBe('tok');
     expect(users.userlogado).toEqual(USER);
     expect(users.globaltoken).toBe('tok');
+  });
+
+  it('closes the open modal screens, the top one first, before it shows the login screen', async () => {
+    const { users, nav } = setUp();
+    await users.restored;
+    const log: string[] = [];
+    const modals = ['editor', 'picker'].map((name) => {
+      const el = document.createElement('ion-modal') as HTMLElement & { dismiss(): Promise<boolean> };
+      el.dismiss = async () => {
+        await settle();
+        log.push('dismiss ' + name);
+        el.remove();
+        return true;
+      };
+      document.body.appendChild(el);
+      return el;
+    });
+    nav.navigateRoot.mockImplementation(async (url: string) => log.push('root ' + url));
+    try {
+      users.detecterros(failure(401, 'Unauthorized'));
+      await settle(5);
+      expect(log).toEqual(['dismiss picker', 'dismiss editor', 'root /intro']);
+    } finally {
+      modals.forEach((m) => m.remove());
+    }
   });
 
   it('leaves the auth state alone', async () => {

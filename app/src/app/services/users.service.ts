@@ -1,64 +1,38 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { HttpClient } from '@angular/common/http';
-import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
 import type { Observable } from 'rxjs';
 import type { Usuario } from '../models';
-import { KeyValueStore } from '../platform/key-value-store';
-import { environment } from '../../environments/environment';
-import { TabBarState } from '../tab-bar-state';
 import { AlertaComponent } from './alerta.component';
 import { API_URL } from './api-url';
-
-export const USER_KEY = 'user';
+import { SessaoService } from './sessao.service';
 
 const SEM_PERMISSAO = 'Você não tem permissão para logar no sistema. Verifique Login e Senha';
 
-/** Holds who is signed in and maps every unhandled request failure to a message. */
+/** Who is signed in (held by SessaoService), the profile update, and the one mapper of request failures. */
 @Injectable({ providedIn: 'root' })
 export class UsersService {
-  private readonly store = inject(KeyValueStore);
+  private readonly sessao = inject(SessaoService);
   private readonly http = inject(HttpClient);
-  private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
+  private readonly document = inject(DOCUMENT);
   private readonly alerta = inject(AlertaComponent);
   private readonly apiUrl = inject(API_URL);
-  private readonly tabBar = inject(TabBarState);
-
-  // Plain fields for callers, backed by signals so that templates reading them stay current.
-  private readonly user = signal<Usuario | null>(null);
-  private readonly token = signal<string | null>(null);
 
   /** Settles when the stored user and token have been read at start-up. */
-  readonly restored: Promise<void>;
-
-  constructor() {
-    // Both reads are issued here, before anyone else can queue a store operation, so they are served first.
-    const user = this.store.get(USER_KEY).then((raw) => {
-      this.userlogado = parseUser(raw);
-    });
-    const token = this.loadToken();
-    this.restored = Promise.all([user, token]).then(
-      () => undefined,
-      () => undefined,
-    );
-  }
+  readonly restored = this.sessao.restored;
 
   get userlogado(): Usuario | null {
-    return this.user();
-  }
-  set userlogado(value: Usuario | null) {
-    this.user.set(value);
+    return this.sessao.usuario();
   }
 
   get globaltoken(): string | null {
-    return this.token();
-  }
-  set globaltoken(value: string | null) {
-    this.token.set(value);
+    return this.sessao.token();
   }
 
   /** Reads "mytoken" into `globaltoken` (nothing when the key is missing). */
-  async loadToken(): Promise<void> {
-    this.globaltoken = await this.store.get(environment.TOKEN_KEY);
+  loadToken(): Promise<void> {
+    return this.sessao.loadToken();
   }
 
   /** Profile update; the reply goes to the caller. */
@@ -76,7 +50,7 @@ export class UsersService {
 
     if (typeof statusText === 'string' && statusText !== '') {
       if (statusText === 'Unauthorized') {
-        this.leave(SEM_PERMISSAO, true);
+        void this.leave(SEM_PERMISSAO, true);
       } else if (statusText === 'Forbidden') {
         void this.alerta.Alerta('Você não está autorizado para acessar este recurso.', 'erro');
       } else {
@@ -89,32 +63,29 @@ export class UsersService {
     }
 
     if (message === 'Unauthorized') {
-      this.leave('Você não está logado no sistema.', true);
+      void this.leave('Você não está logado no sistema.', true);
     } else if (message === 'undefined') {
-      this.leave('Verifique sua conexão à internet.', false);
+      void this.leave('Verifique sua conexão à internet.', false);
     } else if (err === 'Unauthorized') {
-      this.leave(SEM_PERMISSAO, true);
+      void this.leave(SEM_PERMISSAO, true);
     }
   }
 
-  private leave(text: string, forgetUser: boolean): void {
+  private async leave(text: string, forgetUser: boolean): Promise<void> {
     void this.alerta.Alerta(text, 'erro');
-    if (forgetUser) {
-      void this.store.remove(USER_KEY).catch(() => undefined);
-      // Without a stored user the tab bar must not open again unasked: a login screen created now (a start
-      // below "/tabs") still sees the token and would send the user straight back to the tabs.
-      this.tabBar.opened = false;
-    }
-    void this.router.navigateByUrl('/intro');
+    if (forgetUser) void this.sessao.esquecerUsuario();
+    // Modal screens lie above every route's screen: left open they would cover the login screen.
+    await this.closeModals();
+    // As the root of the stack, so that the tab bar and its screens close too; a login screen already
+    // in the stack is reused, and the next sign-in opens a fresh tab bar.
+    await this.nav.navigateRoot('/intro');
   }
-}
 
-function parseUser(raw: string | null): Usuario | null {
-  if (raw === null || raw === '') return null;
-  try {
-    return JSON.parse(raw) as Usuario;
-  } catch {
-    // A damaged entry counts as no user; the guard then asks for a new sign-in.
-    return null;
+  /** Closes the open modal screens, the top one first. */
+  private async closeModals(): Promise<void> {
+    const modals = Array.from(this.document.querySelectorAll<HTMLIonModalElement>('ion-modal')).reverse();
+    for (const modal of modals) {
+      await modal.dismiss().catch(() => false);
+    }
   }
 }

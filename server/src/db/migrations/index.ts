@@ -4,6 +4,7 @@ import * as m002 from './002_contas.js';
 import * as m003 from './003_planos.js';
 import * as m004 from './004_escolas.js';
 import * as m005 from './005_referencias_anexos.js';
+import * as m006 from './006_planos_ia.js';
 
 /** Applied in key order; never edit a migration that has shipped, add a new one. */
 export const migrations: Record<string, Migration> = {
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '003_planos': m003,
   '004_escolas': m004,
   '005_referencias_anexos': m005,
+  '006_planos_ia': m006,
 };

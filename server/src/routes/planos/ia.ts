@@ -70,24 +70,29 @@ const iaRoutes: FastifyPluginAsyncZod = async (app) => {
         disciplinas: disciplinaIds.flatMap((d) => disciplinas.filter((x) => x.id === d)),
         userId,
       });
-      id = await insertPlano(
-        app.db,
-        userId,
-        {
-          nome: body.nome,
-          duracao: body.duracao,
-          segmentoId,
-          publico: body.publico ?? 'pri',
-          objetivos: plan.objetivos,
-          metodologia: plan.metodologia,
-          conteudos: plan.conteudos,
-          recursos: plan.recursos,
-          avaliacao: plan.avaliacao,
-          disciplinas: disciplinaIds,
-        },
-        undefined,
-        app.clock.now(),
-      );
+      // Stored and marked as the AI's in one transaction: the printed copy credits it.
+      id = await app.db.transaction().execute(async (trx) => {
+        const novo = await insertPlano(
+          trx,
+          userId,
+          {
+            nome: body.nome,
+            duracao: body.duracao,
+            segmentoId,
+            publico: body.publico ?? 'pri',
+            objetivos: plan.objetivos,
+            metodologia: plan.metodologia,
+            conteudos: plan.conteudos,
+            recursos: plan.recursos,
+            avaliacao: plan.avaliacao,
+            disciplinas: disciplinaIds,
+          },
+          undefined,
+          app.clock.now(),
+        );
+        await trx.updateTable('planos').set({ gerado_ia: 1 }).where('id', '=', novo).execute();
+        return novo;
+      });
     } catch (err) {
       await giveBack();
       if (err instanceof ComposeError) {

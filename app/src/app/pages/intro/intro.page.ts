@@ -6,15 +6,13 @@ import { firstValueFrom } from 'rxjs';
 import type { LoginBody, LoginFrom } from '../../models';
 import { DebugLog } from '../../platform/debug-log';
 import { type GoogleAccount, GoogleSignIn } from '../../platform/google-sign-in';
-import { KeyValueStore } from '../../platform/key-value-store';
 import { MessageBox } from '../../platform/message-box';
 import { IS_NATIVE } from '../../platform/native';
 import { AlertaComponent } from '../../services/alerta.component';
 import { AuthService } from '../../services/auth.service';
 import { LoadingService } from '../../services/loading.service';
 import { ModalControllerLoader } from '../../services/modal-controller-loader';
-import { USER_KEY, UsersService } from '../../services/users.service';
-import { environment } from '../../../environments/environment';
+import { SessaoService } from '../../services/sessao.service';
 
 export const APP_VERSION = '1.1.3';
 
@@ -29,8 +27,7 @@ export const APP_VERSION = '1.1.3';
 })
 export class IntroPage {
   private readonly auth = inject(AuthService);
-  private readonly users = inject(UsersService);
-  private readonly store = inject(KeyValueStore);
+  private readonly sessao = inject(SessaoService);
   private readonly router = inject(Router);
   private readonly modals = inject(ModalControllerLoader);
   private readonly loading = inject(LoadingService);
@@ -77,18 +74,14 @@ export class IntroPage {
     await this.loading.show();
     try {
       const reply = await firstValueFrom(this.auth.login(body));
-      const { accessToken, userToken } = reply.data;
-      await this.store.set(environment.TOKEN_KEY, accessToken);
-      await this.store.set(USER_KEY, JSON.stringify(userToken));
-      this.users.userlogado = userToken;
+      // Token and user stored and in memory: the token is in place before the tab screens send a request.
+      await this.sessao.entrar(reply.data);
       await this.loading.hide();
       this.login.set('');
       this.password.set('');
       this.nomelogin.set('');
       this.tipoapp.set('appauth');
       this.idtoken = null;
-      // The token must be in place before the tab screens send their first request.
-      await this.users.loadToken();
       await this.router.navigateByUrl('/tabs/planos/1');
     } catch (err) {
       await this.loading.hide();

@@ -6,6 +6,7 @@ import { By } from '@angular/platform-browser';
 import type { Plano, Segmento, Usuario } from '../../models';
 import { LoadingService } from '../../services/loading.service';
 import { QuotaRefusal, mensagemDeRecusa } from '../../services/quota-refusal';
+import { SessaoService } from '../../services/sessao.service';
 import { UsersService } from '../../services/users.service';
 import { TEST_API, shell, type Shell } from '../../../testing/providers';
 import { settle } from '../../../testing/fakes';
@@ -104,8 +105,8 @@ async function abrir(id: string | null): Promise<Tela> {
   });
   // The search area is a deferred block.
   await TestBed.compileComponents();
+  TestBed.inject(SessaoService).usuario.set(EU);
   const users = TestBed.inject(UsersService);
-  users.userlogado = EU;
   const http = TestBed.inject(HttpTestingController);
   const fixture = TestBed.createComponent(ListaplanosPage);
   const page = fixture.componentInstance;

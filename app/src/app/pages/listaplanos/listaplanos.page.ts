@@ -22,15 +22,8 @@ import { PlanoModals } from '../plano/plano-modals';
 import { PlanoComponent } from '../plano/plano.component';
 import { BuscaPlanosComponent } from './busca-planos.component';
 import { MeusPlanosAlterados } from './meus-planos-alterados';
-import {
-  MODOS,
-  type Modo,
-  alvoDaBusca,
-  disciplinasDoSegmento,
-  mesclarPagina,
-  modoDaRota,
-  ordenarPorId,
-} from './listaplanos.logic';
+import { MODOS, type Modo, alvoDaBusca, disciplinasDoSegmento, modoDaRota, ordenarPorId } from './listaplanos.logic';
+import { PaginacaoPlanos, UltimaResposta } from './paginacao';
 
 /** What the infinite scroll hands to its handler: the element, to be told it may fire again. */
 interface InfiniteEvent {
@@ -73,12 +66,9 @@ export class ListaplanosPage {
 
   readonly tipoplanos = signal<Modo>(1);
   readonly toolbartitle = signal('');
+  private readonly paginacao = new PaginacaoPlanos();
   /** The paged list of modes 1 and 2 (modes 3 and 4 show their whole list instead). */
-  readonly planosmostrados = signal<Plano[]>([]);
-  /** The number of the page last asked for. */
-  page = 0;
-  /** Above 0 while more pages may come. */
-  slice = 10;
+  readonly planosmostrados = this.paginacao.planosmostrados;
   searching = false;
   readonly buscatexto = signal('');
   readonly buscasegmento = signal(0);
@@ -103,18 +93,24 @@ export class ListaplanosPage {
   });
   protected readonly modo = computed(() => MODOS[this.tipoplanos()]);
 
-  // A restart of the paging makes the replies to pages asked for before it stale.
-  private geracao = 0;
   // The favourite and weekly lists are asked for again on every page; an older reply must not win.
-  private pedidoFavoritos = 0;
-  private aplicadoFavoritos = 0;
-  private pedidoSemana = 0;
-  private aplicadoSemana = 0;
+  private readonly respostaFavoritos = new UltimaResposta();
+  private readonly respostaSemana = new UltimaResposta();
   private modoDefinido = false;
   private jaEntrou = false;
 
   constructor() {
     this.LoadSegmentos();
+  }
+
+  /** The number of the page last asked for; pages count from 0. */
+  get page(): number {
+    return this.paginacao.page;
+  }
+
+  /** Above 0 while more pages may come. */
+  get slice(): number {
+    return this.paginacao.slice;
   }
 
   /** A kept screen shown again reads the marks again, so a tab left alive shows current lists. */
@@ -177,13 +173,12 @@ export class ListaplanosPage {
 
   /** `comIndicador` false: the quiet refresh of a screen shown again. */
   loadplanosfavoritos(comIndicador = true): void {
-    const pedido = ++this.pedidoFavoritos;
+    const atual = this.respostaFavoritos.pedir();
     if (comIndicador) void this.loading.show();
     this.favoritosService.getplanosfavoritos().subscribe({
       next: (lista) => {
         if (comIndicador) void this.loading.hide();
-        if (pedido < this.aplicadoFavoritos) return;
-        this.aplicadoFavoritos = pedido;
+        if (!atual()) return;
         this.listaplanosfavoritos.set(lista);
         this.favoritosRecebidos.set(lista);
       },
@@ -192,13 +187,12 @@ export class ListaplanosPage {
   }
 
   loadplanosdasemana(comIndicador = true): void {
-    const pedido = ++this.pedidoSemana;
+    const atual = this.respostaSemana.pedir();
     if (comIndicador) void this.loading.show();
     this.semanaService.getplanosdaSemana().subscribe({
       next: (lista) => {
         if (comIndicador) void this.loading.hide();
-        if (pedido < this.aplicadoSemana) return;
-        this.aplicadoSemana = pedido;
+        if (!atual()) return;
         this.listaplanosdasemana.set(lista);
         this.semanaRecebida.set(lista);
       },
@@ -238,15 +232,14 @@ export class ListaplanosPage {
   }
 
   loadData(event: InfiniteEvent): void {
-    if (this.slice > 0) {
-      this.page += 1;
+    if (this.paginacao.avancar()) {
       const modo = this.tipoplanos();
       if (this.searching) this.buscarplanos();
       else if (modo === 1 || modo === 2) this.LoadPlanos();
       // Pages are appended as they arrive; the sort at each trigger puts the list in order again.
       if (modo === 3) this.listaplanosfavoritos.update(ordenarPorId);
       else if (modo === 4) this.listaplanosdasemana.update(ordenarPorId);
-      else this.planosmostrados.update(ordenarPorId);
+      else this.paginacao.ordenar();
     }
     void event.target.complete();
   }
@@ -264,7 +257,7 @@ export class ListaplanosPage {
   /** A card's plan was deleted: it goes from every list this screen holds; the others stay in order. */
   protected planoExcluido(id: number): void {
     const sem = (l: Plano[]) => l.filter((p) => p.id !== id);
-    this.planosmostrados.update(sem);
+    this.paginacao.remover(id);
     this.listaplanosfavoritos.update(sem);
     this.listaplanosdasemana.update(sem);
   }
@@ -312,23 +305,16 @@ export class ListaplanosPage {
   }
 
   private reiniciarPaginacao(): void {
-    this.page = 0;
-    this.slice = 3;
-    this.planosmostrados.set([]);
-    this.geracao += 1;
+    this.paginacao.reiniciar();
   }
 
   private carregarPagina(pedido: Observable<Plano[]>): void {
-    const geracao = this.geracao;
+    const mesclar = this.paginacao.pedir();
     void this.loading.show();
     pedido.subscribe({
       next: (pagina) => {
         void this.loading.hide();
-        // A reply to a page asked for before the paging started again belongs to a list no longer shown.
-        if (geracao !== this.geracao) return;
-        const r = mesclarPagina({ mostrados: this.planosmostrados(), slice: this.slice }, pagina);
-        this.slice = r.slice;
-        this.planosmostrados.set(r.mostrados);
+        mesclar(pagina);
       },
       error: (err: unknown) => this.falhou(err, true),
     });

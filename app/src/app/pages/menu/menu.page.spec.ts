@@ -5,8 +5,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { GoogleSignIn } from '../../platform/google-sign-in';
 import { KeyValueStore, LocalStorageBackend, QueuedKeyValueStore } from '../../platform/key-value-store';
 import { SystemBrowser } from '../../platform/system-browser';
-import { AuthService } from '../../services/auth.service';
-import { UsersService } from '../../services/users.service';
+import { SessaoService } from '../../services/sessao.service';
 import { environment } from '../../../environments/environment';
 import { ContatoPage } from '../contato/contato.page';
 import { NotificationsPage } from '../notifications/notifications.page';
@@ -26,7 +25,7 @@ describe('MenuPage', () => {
   let log: string[];
   let opened: { component: unknown; componentProps?: Record<string, unknown> }[];
   let googleSignOut: () => Promise<void>;
-  const users = { userlogado: { id: 1, nome: 'Ana', email: 'ana@escola.br' }, globaltoken: 'velho' };
+  const ana = { id: 1, nome: 'Ana', email: 'ana@escola.br', telefone: '' };
 
   beforeEach(() => {
     storage = new MemoryStorage();
@@ -37,8 +36,6 @@ describe('MenuPage', () => {
       providers: [
         provideZonelessChangeDetection(),
         { provide: KeyValueStore, useValue: new QueuedKeyValueStore(new LocalStorageBackend(storage)) },
-        { provide: AuthService, useValue: { setAuthenticated: (v: boolean) => log.push(`auth ${v}`) } },
-        { provide: UsersService, useValue: users },
         { provide: GoogleSignIn, useValue: { signOut: () => googleSignOut() } },
         { provide: SystemBrowser, useValue: { open: async (url: string) => void log.push(`open ${url}`) } },
         // Only a navigation as the root of the stack closes a tab bar that no login screen lies below.
@@ -99,34 +96,35 @@ describe('MenuPage', () => {
 
   describe('Sair', () => {
     beforeEach(() => {
-      storage.items.set('user', JSON.stringify(users.userlogado));
+      storage.items.set('user', JSON.stringify(ana));
       storage.items.set('mytoken', 'velho');
       storage.items.set('intro-seen', 'true');
     });
 
+    /** The signed-in start, and what the store holds each time the authentication state changes. */
+    async function signedIn() {
+      const sessao = TestBed.inject(SessaoService);
+      await expect(sessao.authenticationState()).resolves.toBe(true);
+      sessao.isAuthenticated.subscribe((v) => log.push(`auth ${v} [${[...storage.items.keys()].join(',')}]`));
+      log.length = 0;
+      return sessao;
+    }
+
     it.each([
       ['signs out', async () => void log.push('google signOut')],
       ['signs out even when the Google sign-out fails', async () => Promise.reject(new Error('sem rede'))],
-    ])('%s: removes "intro-seen", "mytoken" and "user" and goes to the login screen', async (_name, signOut) => {
+    ])('%s: removes "intro-seen", "mytoken" and "user", then the state turns false and the login screen shows', async (_name, signOut) => {
       googleSignOut = signOut;
       storage.items.set('outra', 'fica');
       const { page } = render();
+      const sessao = await signedIn();
       await page.Sair();
       expect([...storage.items.keys()]).toEqual(['outra']);
-      expect(log.filter((l) => l !== 'google signOut')).toEqual(['auth false', 'navigate root /intro']);
+      // The keys are gone before the state turns false.
+      expect(log.filter((l) => l !== 'google signOut')).toEqual(['auth false [outra]', 'navigate root /intro']);
       // The in-memory sign-in stays until the next sign-in replaces it; nothing is sent anywhere.
-      expect(users.globaltoken).toBe('velho');
-      expect(users.userlogado.email).toBe('ana@escola.br');
-    });
-
-    it('has the keys gone before the state turns false and the login screen shows', async () => {
-      const seen: string[] = [];
-      TestBed.overrideProvider(AuthService, {
-        useValue: { setAuthenticated: () => seen.push([...storage.items.keys()].join(',')) },
-      });
-      const { page } = render();
-      await page.Sair();
-      expect(seen).toEqual(['']);
+      expect(sessao.token()).toBe('velho');
+      expect(sessao.usuario()?.email).toBe('ana@escola.br');
     });
   });
 });

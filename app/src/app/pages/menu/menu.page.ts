@@ -8,15 +8,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { GoogleSignIn } from '../../platform/google-sign-in';
-import { KeyValueStore } from '../../platform/key-value-store';
 import { SystemBrowser } from '../../platform/system-browser';
-import { AuthService } from '../../services/auth.service';
-import { USER_KEY } from '../../services/users.service';
+import { SessaoService } from '../../services/sessao.service';
 import { environment } from '../../../environments/environment';
-
-/** The store keys that sign-out removes. */
-export const SAIR_KEYS = ['intro-seen', environment.TOKEN_KEY, USER_KEY] as const;
 
 interface Entrada {
   id: string;
@@ -34,9 +28,7 @@ interface Entrada {
 })
 export class MenuPage {
   private readonly modals = inject(ModalController);
-  private readonly store = inject(KeyValueStore);
-  private readonly auth = inject(AuthService);
-  private readonly google = inject(GoogleSignIn);
+  private readonly sessao = inject(SessaoService);
   private readonly browser = inject(SystemBrowser);
   private readonly nav = inject(NavController);
 
@@ -78,15 +70,9 @@ export class MenuPage {
     await this.browser.open(environment.WEB_VERSION_URL);
   }
 
-  /**
-   * Signs out on this device only: nothing is sent to the server, and the in-memory user and token stay
-   * until the next sign-in replaces them.
-   */
+  /** Signs out on this device only (Google account, store keys, authentication state), then shows the login screen. */
   async Sair(): Promise<void> {
-    // Android forgets the chosen Google account; a failure there must not keep the user signed in.
-    await this.google.signOut().catch(() => undefined);
-    await Promise.all(SAIR_KEYS.map((key) => this.store.remove(key).catch(() => undefined)));
-    this.auth.setAuthenticated(false);
+    await this.sessao.sair();
     // As the root of the stack: the tab bar and its screens close also when no login screen lay below
     // them (a start below "/tabs"), so the next sign-in opens a fresh tab bar on "Públicos".
     await this.nav.navigateRoot('/intro');

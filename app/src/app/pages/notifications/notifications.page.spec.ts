@@ -10,6 +10,7 @@ import { MessageBox } from '../../platform/message-box';
 import { AlertaComponent } from '../../services/alerta.component';
 import { AuthService } from '../../services/auth.service';
 import { LoadingService } from '../../services/loading.service';
+import { SessaoService } from '../../services/sessao.service';
 import { UsersService } from '../../services/users.service';
 import { NotificationsPage, type Passo } from './notifications.page';
 
@@ -47,14 +48,14 @@ class FakeStore {
   }
 }
 
+/** The profile request; the signed-in user is the real one that SessaoService holds. */
 class FakeUsers {
-  userlogado: Usuario | null = null;
-  globaltoken: string | null = null;
   atualizar: () => Observable<unknown> = () => of({});
-  constructor(private readonly store: FakeStore) {}
-  async loadToken() {
-    this.globaltoken = this.store.data.get('mytoken') ?? null;
-    log.push(`loadToken ${this.globaltoken}`);
+  get userlogado(): Usuario | null {
+    return TestBed.inject(SessaoService).usuario();
+  }
+  set userlogado(user: Usuario | null) {
+    TestBed.inject(SessaoService).usuario.set(user);
   }
   atualizarcadastro(nome: string, telefone: string) {
     log.push(`atualizarcadastro ${JSON.stringify({ nome, telefone })}`);
@@ -88,13 +89,13 @@ describe('NotificationsPage', () => {
   let boxes: string[];
   let toasts: [string, string][];
 
-  beforeEach(() => {
+  beforeEach(async () => {
     log = [];
     dialogs = [];
     boxes = [];
     toasts = [];
     store = new FakeStore();
-    users = new FakeUsers(store);
+    users = new FakeUsers();
     auth = new FakeAuth();
     TestBed.configureTestingModule({
       providers: [
@@ -114,6 +115,9 @@ describe('NotificationsPage', () => {
         { provide: Router, useValue: { navigateByUrl: async (u: string) => log.push(`navigate ${u}`) } },
       ],
     });
+    // The stored sign-in (none) is read at start-up, before any test step.
+    await TestBed.inject(SessaoService).restored;
+    log = [];
   });
 
   async function open(passo: Passo): Promise<{ fixture: ComponentFixture<NotificationsPage>; page: NotificationsPage }> {
@@ -263,7 +267,8 @@ describe('NotificationsPage', () => {
         'confirmcode ["ana@escola.br","segredo1","123456"]',
         'set mytoken',
         'set user',
-        'loadToken novo.token',
+        // The token read back into memory before anything is shown.
+        'get mytoken',
         'hide',
         'dismiss',
         'navigate /tabs/planos/1',
@@ -340,7 +345,7 @@ describe('NotificationsPage', () => {
       'resetpassword ["ana@escola.br","nova12","654321"]',
       'set mytoken',
       'set user',
-      'loadToken novo.token',
+      'get mytoken',
       'hide',
       'dismiss',
       'navigate /tabs/planos/1',

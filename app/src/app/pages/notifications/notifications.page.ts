@@ -15,13 +15,12 @@ import { arrowBack } from 'ionicons/icons';
 import { FormsModule } from '@angular/forms';
 import { firstValueFrom } from 'rxjs';
 import type { LoginReply } from '../../models';
-import { KeyValueStore } from '../../platform/key-value-store';
 import { MessageBox } from '../../platform/message-box';
 import { AlertaComponent } from '../../services/alerta.component';
 import { AuthService } from '../../services/auth.service';
 import { LoadingService } from '../../services/loading.service';
-import { USER_KEY, UsersService } from '../../services/users.service';
-import { environment } from '../../../environments/environment';
+import { SessaoService } from '../../services/sessao.service';
+import { UsersService } from '../../services/users.service';
 
 export type Passo = 'cadastro' | 'confirmacao' | 'lembrarsenha' | 'confirmacaolembrarsenha' | 'atualizarcadastro';
 
@@ -63,7 +62,7 @@ export function errosDoServidor(err: unknown): string[] {
 export class NotificationsPage implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly users = inject(UsersService);
-  private readonly store = inject(KeyValueStore);
+  private readonly sessao = inject(SessaoService);
   private readonly alerts = inject(AlertController);
   private readonly loading = inject(LoadingService);
   private readonly alerta = inject(AlertaComponent);
@@ -218,23 +217,13 @@ export class NotificationsPage implements OnInit {
     }
     await this.loading.hide();
     void this.alerta.Alerta('Seus dados foram atualizados com sucesso.', 'ok');
-    const user = this.users.userlogado;
-    if (user) {
-      // A new object, so that screens reading the signed-in user see the change.
-      const atualizado = { ...user, nome, telefone };
-      this.users.userlogado = atualizado;
-      await this.store.set(USER_KEY, JSON.stringify(atualizado));
-    }
+    await this.sessao.atualizarUsuario({ nome, telefone });
     this.closeModal();
   }
 
   /** A confirmation signs in exactly as the login screen does; the token is in place before any navigation. */
   private async entrar(reply: LoginReply): Promise<void> {
-    const { accessToken, userToken } = reply.data;
-    await this.store.set(environment.TOKEN_KEY, accessToken);
-    await this.store.set(USER_KEY, JSON.stringify(userToken));
-    this.users.userlogado = userToken;
-    await this.users.loadToken();
+    await this.sessao.entrar(reply.data);
     await this.loading.hide();
     this.closeModal();
   }

@@ -5,6 +5,7 @@ import type { AlertOptions } from '@ionic/core';
 import type { Plano, Usuario } from '../../models';
 import { LoadingService } from '../../services/loading.service';
 import { QuotaRefusal, mensagemDeRecusa } from '../../services/quota-refusal';
+import { SessaoService } from '../../services/sessao.service';
 import { UsersService } from '../../services/users.service';
 import { TEST_API, shell, type Shell } from '../../../testing/providers';
 import { settle } from '../../../testing/fakes';
@@ -99,8 +100,8 @@ async function montar(p: Plano, tipoplano = 1, favoritos: Plano[] = [], semana: 
     ],
   });
   await TestBed.compileComponents();
+  TestBed.inject(SessaoService).usuario.set(EU);
   const users = TestBed.inject(UsersService);
-  users.userlogado = EU;
   const http = TestBed.inject(HttpTestingController);
   const fixture = TestBed.createComponent(PlanoComponent);
   fixture.componentRef.setInput('plano', p);

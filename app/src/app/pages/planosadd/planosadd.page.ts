@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, Input, type OnInit, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, Input, type OnInit, computed, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -16,15 +15,14 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { firstValueFrom, merge } from 'rxjs';
-import type { CampoHtml, Disciplina, Plano, PlanoEnviado, Publico, Segmento } from '../../models';
+import { firstValueFrom } from 'rxjs';
+import type { CampoHtml, Disciplina, Plano, PlanoEnviado, Publico } from '../../models';
 import { AlertaComponent } from '../../services/alerta.component';
 import { LoadingService } from '../../services/loading.service';
 import { PlanosService } from '../../services/planos.service';
-import { SegmentosService } from '../../services/segmentos.service';
 import { UsersService } from '../../services/users.service';
-import { DisciplinasplanoPage } from '../disciplinasplano/disciplinasplano.page';
 import { EditorTextoComponent } from './editor-texto.component';
+import { SegmentosEDisciplinas, controlesDoPlano, validadeDoForm } from './formulario-comum';
 import { DURACAO_PADRAO, duracaoParaCampo, duracaoParaSalvar, textoObrigatorio } from './planosadd.form';
 
 export type ModoEditor = 'criar' | 'editar' | 'importar';
@@ -47,9 +45,7 @@ const CAMPOS_TEXTO: readonly CampoTexto[] = [
 function montarForm() {
   const texto = () => new FormControl<string | null>('', { validators: textoObrigatorio });
   return new FormGroup({
-    nome: new FormControl('', { nonNullable: true, validators: Validators.required }),
-    duracao: new FormControl('01:00', { nonNullable: true, validators: Validators.required }),
-    segmento: new FormControl<number | null>(1, { validators: Validators.required }),
+    ...controlesDoPlano(),
     publico: new FormControl<Publico>('pub', { nonNullable: true, validators: Validators.required }),
     objetivos: texto(),
     metodologia: texto(),
@@ -85,13 +81,11 @@ export type PlanoForm = ReturnType<typeof montarForm>;
 })
 export class PlanosaddPage implements OnInit {
   private readonly planosService = inject(PlanosService);
-  private readonly segmentosService = inject(SegmentosService);
   private readonly users = inject(UsersService);
   private readonly loading = inject(LoadingService);
   private readonly alerta = inject(AlertaComponent);
   private readonly modals = inject(ModalController);
   private readonly router = inject(Router);
-  private readonly destroyRef = inject(DestroyRef);
 
   /** Set by the opener (ModalController componentProps). */
   @Input() plano: Plano | null = null;
@@ -99,23 +93,22 @@ export class PlanosaddPage implements OnInit {
 
   readonly form: PlanoForm = montarForm();
   readonly modo = signal<ModoEditor>('criar');
-  readonly segmentos = signal<Segmento[]>([]);
+  private readonly escolhas = new SegmentosEDisciplinas(this.form.controls.segmento);
+  readonly segmentos = this.escolhas.segmentos;
   /** The chosen disciplines; null when none has been chosen. */
   readonly listadisciplinas = signal<Disciplina[] | null>([]);
 
   protected readonly campos = CAMPOS_TEXTO;
-  protected readonly placeholderSegmento = signal('');
+  protected readonly placeholderSegmento = this.escolhas.placeholder;
   /** What the duration field showed at the start; while it still does, the stored text is sent. */
   private duracaoMostrada = '';
   /** The stored text itself, kept apart: a failed update has already written the form into the plan. */
   private duracaoGuardada: string | null = null;
   /** A save is under way: the indicator comes up a moment after the tap, too late for a double tap. */
   private salvando = false;
-  private escolhendo = false;
 
-  // Reactive forms report through observables; the view reads this counter so it redraws on each event.
-  private readonly versaoForm = signal(0);
-  protected readonly formValido = computed(() => (this.versaoForm(), this.form.valid));
+  private readonly validade = validadeDoForm(this.form);
+  protected readonly formValido = this.validade.valido;
 
   protected readonly titulo = computed(() => {
     switch (this.modo()) {
@@ -141,10 +134,6 @@ export class PlanosaddPage implements OnInit {
 
   constructor() {
     addIcons({ 'arrow-back': arrowBack });
-    // Each control's own events too: a group that is already touched says nothing when another child is.
-    merge(this.form.events, ...Object.values(this.form.controls).map((c) => c.events))
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe(() => this.versaoForm.update((n) => n + 1));
   }
 
   ngOnInit(): void {
@@ -176,28 +165,15 @@ export class PlanosaddPage implements OnInit {
     void this.loadsegmentos();
   }
 
+  /** The plan's own segment in edit and import modes, the first one in create mode. */
   async loadsegmentos(): Promise<void> {
-    void this.loading.show();
-    try {
-      const segmentos = await firstValueFrom(this.segmentosService.index());
-      await this.loading.hide();
-      this.segmentos.set(segmentos);
-      const primeiro = segmentos[0];
-      if (primeiro) this.placeholderSegmento.set(primeiro.nome);
-      if (this.plano) {
-        this.form.controls.segmento.setValue(this.plano.segmento?.id ?? this.plano.segmentoId);
-      } else if (primeiro) {
-        this.form.controls.segmento.setValue(primeiro.id);
-      }
-    } catch (err) {
-      await this.loading.hide();
-      this.users.detecterros(err);
-    }
+    const plano = this.plano;
+    await this.escolhas.carregar((primeiro) => (plano ? (plano.segmento?.id ?? plano.segmentoId) : primeiro?.id));
   }
 
   /** A field's message shows once it has been touched and is empty. */
   protected mostrarMensagem(campo: CampoTexto): boolean {
-    this.versaoForm();
+    this.validade.versao();
     const control = this.form.controls[campo.nome];
     return campo.mensagem !== null && control.touched && control.hasError('required');
   }
@@ -207,30 +183,13 @@ export class PlanosaddPage implements OnInit {
   }
 
   async SelectDisciplinas(): Promise<void> {
-    // One picker at a time: a double tap opened two, and closing the one left below emptied the choice.
-    if (this.escolhendo) return;
-    this.escolhendo = true;
-    try {
-      await this.escolherDisciplinas();
-    } finally {
-      this.escolhendo = false;
-    }
-  }
-
-  private async escolherDisciplinas(): Promise<void> {
-    this.listadisciplinas.set(null);
-    const segmentoid = this.form.controls.segmento.value;
     // The picker offers the plan's saved segment with its saved disciplines; once another segment is
     // chosen in the form it offers that segment instead, so that what is picked belongs to it.
-    const plano = this.plano && this.plano.segmento?.id === segmentoid ? this.plano : null;
-    const modal = await this.modals.create({
-      component: DisciplinasplanoPage,
-      componentProps: { plano, segmentoid },
-      backdropDismiss: false,
-    });
-    await modal.present();
-    const { data } = await modal.onWillDismiss<Disciplina[]>();
-    this.listadisciplinas.set(data && data.length > 0 ? data : null);
+    const plano = this.plano && this.plano.segmento?.id === this.form.controls.segmento.value ? this.plano : null;
+    // The selection is emptied as the picker opens.
+    const escolhidas = await this.escolhas.escolherDisciplinas(plano, () => this.listadisciplinas.set(null));
+    if (escolhidas === null) return;
+    this.listadisciplinas.set(escolhidas.length > 0 ? escolhidas : null);
   }
 
   async AddEdit(): Promise<void> {

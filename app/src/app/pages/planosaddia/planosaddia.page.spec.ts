@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { Disciplina, Segmento } from '../../models';
+import { recordUnhandledRejections } from '../../../testing/fakes';
 import { TEST_API, shell } from '../../../testing/providers';
 import { LoadingService } from '../../services/loading.service';
 import { QuotaRefusal } from '../../services/quota-refusal';
@@ -165,6 +166,32 @@ describe('PlanosaddiaPage: generating', () => {
     void page.AddEdit();
     expect(vermelho()).toBeNull();
     http.expectOne(TEST_API + '/planos/verificarstatusia');
+  });
+
+  it.each([
+    [500, 'Internal Server Error'],
+    [400, 'Bad Request'],
+  ])('a generation failing (%s) while the indicator is still going down is handled, not left unhandled', async (status, statusText) => {
+    const { page, http, loading, vermelho } = await pronto();
+    let indicadorFora = () => undefined as void;
+    loading.hide.mockImplementation(() => new Promise<undefined>((r) => (indicadorFora = () => r(undefined))));
+    const rejeicoes = recordUnhandledRejections();
+    try {
+      const done = page.AddEdit();
+      http.expectOne(TEST_API + '/planos/verificarstatusia').flush({});
+      await settle();
+      http.expectOne(TEST_API + '/planos/postplanosia').flush({ errors: ['Não foi possível gerar.'] }, { status, statusText });
+      // The failure is in; the indicator is not down yet.
+      await settle();
+      await settle();
+      indicadorFora();
+      await done;
+      await settle();
+      expect(rejeicoes.reasons).toEqual([]);
+      expect(vermelho()).toBe('Ocorreu um erro, tente gerar novamente');
+    } finally {
+      rejeicoes.stop();
+    }
   });
 
   it('two generations under way close the screen once', async () => {

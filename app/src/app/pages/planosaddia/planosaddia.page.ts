@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, Input, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, Input, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -20,21 +19,18 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
-import type { Disciplina, PlanoEnviado, Segmento } from '../../models';
+import type { Disciplina, PlanoEnviado } from '../../models';
 import { AlertaComponent } from '../../services/alerta.component';
 import { LoadingService } from '../../services/loading.service';
 import { PlanosService } from '../../services/planos.service';
 import type { RequestFailure } from '../../services/request-failure';
 import { QuotaRefusal } from '../../services/quota-refusal';
-import { SegmentosService } from '../../services/segmentos.service';
-import { UsersService } from '../../services/users.service';
-import { DisciplinasplanoPage } from '../disciplinasplano/disciplinasplano.page';
+import { SegmentosEDisciplinas, controlesDoPlano, validadeDoForm } from '../planosadd/formulario-comum';
 
 function montarForm() {
   return new FormGroup({
-    nome: new FormControl('', { nonNullable: true, validators: Validators.required }),
-    duracao: new FormControl('01:00', { nonNullable: true, validators: Validators.required }),
-    segmento: new FormControl<number | null>(1, { validators: Validators.required }),
+    // The theme travels as the plan's `nome`.
+    ...controlesDoPlano(),
     // How many disciplines are chosen; filled from 1 on.
     disciplinas: new FormControl(0, { nonNullable: true, validators: Validators.min(1) }),
   });
@@ -67,8 +63,6 @@ function montarForm() {
 })
 export class PlanosaddiaPage {
   private readonly planosService = inject(PlanosService);
-  private readonly segmentosService = inject(SegmentosService);
-  private readonly users = inject(UsersService);
   private readonly loading = inject(LoadingService);
   private readonly alerta = inject(AlertaComponent);
   private readonly refusal = inject(QuotaRefusal);
@@ -78,60 +72,30 @@ export class PlanosaddiaPage {
   @Input() plano: null = null;
 
   readonly form = montarForm();
-  readonly segmentos = signal<Segmento[]>([]);
+  private readonly escolhas = new SegmentosEDisciplinas(this.form.controls.segmento);
+  readonly segmentos = this.escolhas.segmentos;
   readonly listadisciplinas = signal<Disciplina[]>([]);
   /** The last generation request failed: shows the red text. */
   readonly erroaddplano = signal(false);
-  protected readonly placeholderSegmento = signal('');
+  protected readonly placeholderSegmento = this.escolhas.placeholder;
 
-  private readonly versaoForm = signal(0);
-  readonly podeCriar = computed(() => (this.versaoForm(), this.form.valid));
+  readonly podeCriar = validadeDoForm(this.form).valido;
   private fechada = false;
-  private escolhendo = false;
 
   constructor() {
     addIcons({ 'arrow-back': arrowBack });
-    this.form.events.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe(() => this.versaoForm.update((n) => n + 1));
     void this.loadsegmentos();
   }
 
+  /** The first segment once they are in (1 until then). */
   async loadsegmentos(): Promise<void> {
-    void this.loading.show();
-    try {
-      const segmentos = await firstValueFrom(this.segmentosService.index());
-      await this.loading.hide();
-      this.segmentos.set(segmentos);
-      const primeiro = segmentos[0];
-      if (primeiro) {
-        this.placeholderSegmento.set(primeiro.nome);
-        this.form.controls.segmento.setValue(primeiro.id);
-      }
-    } catch (err) {
-      await this.loading.hide();
-      this.users.detecterros(err);
-    }
+    await this.escolhas.carregar((primeiro) => primeiro?.id);
   }
 
+  /** The chosen segment's disciplines, none ticked, every time; what comes back replaces the choice. */
   async SelectDisciplinas(): Promise<void> {
-    // One picker at a time: a double tap opened two, and closing the one left below emptied the choice.
-    if (this.escolhendo) return;
-    this.escolhendo = true;
-    try {
-      await this.escolherDisciplinas();
-    } finally {
-      this.escolhendo = false;
-    }
-  }
-
-  private async escolherDisciplinas(): Promise<void> {
-    const modal = await this.modals.create({
-      component: DisciplinasplanoPage,
-      componentProps: { plano: null, segmentoid: this.form.controls.segmento.value },
-      backdropDismiss: false,
-    });
-    await modal.present();
-    const { data } = await modal.onWillDismiss<Disciplina[]>();
-    const escolhidas = data ?? [];
+    const escolhidas = await this.escolhas.escolherDisciplinas(null);
+    if (escolhidas === null) return;
     this.listadisciplinas.set(escolhidas);
     this.form.controls.disciplinas.setValue(escolhidas.length);
   }
@@ -155,15 +119,19 @@ export class PlanosaddiaPage {
       return;
     }
 
-    // The server composes the texts; the record carries only what the teacher gave.
-    const envio = firstValueFrom(this.planosService.postplanosia(plano as PlanoEnviado, this.listadisciplinas()));
+    // The server composes the texts; the record carries only what the teacher gave. The outcome is taken
+    // at once: a failure that arrives while the indicator is still going down would otherwise be a
+    // rejection that nobody handles yet.
+    const envio = firstValueFrom(this.planosService.postplanosia(plano as PlanoEnviado, this.listadisciplinas())).then(
+      () => ({ ok: true as const }),
+      (err: unknown) => ({ ok: false as const, err }),
+    );
     // The form stays usable while the server writes the plan.
     await this.loading.hide();
-    try {
-      await envio;
-    } catch (err) {
+    const resultado = await envio;
+    if (!resultado.ok) {
       this.erroaddplano.set(true);
-      await this.reportar(err);
+      await this.reportar(resultado.err);
       return;
     }
     await this.fechar();

@@ -1,0 +1,129 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { startServer, type TestServer } from '../support/server.js';
+import { closePage, newPage, openBrowser, type TestPage } from '../support/browser.js';
+import { DEMO, apiLogin, signIn, type Session } from '../support/app.js';
+
+// Screens at the width of a common phone (390 px): the titles a teacher reads must show whole.
+
+let server: TestServer;
+let browser: Browser;
+let t: TestPage;
+let page: Page;
+let demo: Session;
+
+const NOME_PLANO = 'Frações com receitas da vovó';
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await openBrowser();
+  demo = await apiLogin(server, DEMO.email, DEMO.password);
+  const res = await fetch(server.apiUrl + '/Planos', {
+    method: 'POST',
+    headers: { authorization: 'Bearer ' + demo.accessToken, 'content-type': 'application/json' },
+    body: JSON.stringify({
+      nome: NOME_PLANO,
+      duracao: '01:00',
+      segmentoId: 3,
+      publico: 'pri',
+      objetivos: '<p>Somar frações.</p>',
+      metodologia: '<p>Oficina.</p>',
+      conteudos: '<p>Frações.</p>',
+      recursos: '<p>Copos.</p>',
+      avaliacao: '<p>Registro.</p>',
+      disciplinasplanos: [{ disciplinaId: 4 }],
+    }),
+  });
+  expect(res.status).toBe(201);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+beforeEach(async () => {
+  t = await newPage(browser, server);
+  page = t.page;
+  await page.setViewportSize({ width: 390, height: 844 });
+});
+afterEach(() => closePage(t));
+
+interface Recorte {
+  texto: string;
+  /** The title's box holds more than it shows (the toolkit cuts it with an ellipsis). */
+  transborda: boolean;
+  /** Some of the text lies outside the box that shows it. */
+  foraDaCaixa: boolean;
+}
+
+/** How much of an ion-title's text the teacher can see. */
+function recorte(title: Locator): Promise<Recorte> {
+  return title.evaluate((el) => {
+    const caixa = (el.shadowRoot?.querySelector('.toolbar-title') ?? el) as HTMLElement;
+    const area = caixa.getBoundingClientRect();
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const texto = range.getBoundingClientRect();
+    return {
+      texto: (el.textContent ?? '').replace(/\s+/g, ' ').trim(),
+      transborda: caixa.scrollWidth > caixa.clientWidth + 1 || caixa.scrollHeight > caixa.clientHeight + 1,
+      foraDaCaixa:
+        texto.left < area.left - 1 || texto.right > area.right + 1 || texto.top < area.top - 1 || texto.bottom > area.bottom + 1,
+    };
+  });
+}
+
+/** The header's buttons keep their labels whole and stay on the screen. */
+function botoesCortados(header: Locator): Promise<string[]> {
+  return header.locator('ion-buttons ion-button').evaluateAll((els) =>
+    els
+      .filter((el) => {
+        const nativo = el.shadowRoot?.querySelector('.button-native') as HTMLElement | null;
+        const r = el.getBoundingClientRect();
+        return r.left < 0 || r.right > window.innerWidth || (nativo !== null && nativo.scrollWidth > nativo.clientWidth + 1);
+      })
+      .map((el) => (el.textContent ?? '').trim() || (el.getAttribute('aria-label') ?? '?')),
+  );
+}
+
+/** The list screen on show (the tab outlet keeps the other modes' screens in the DOM, hidden). */
+const lista = () => page.locator('app-listaplanos:not(.ion-page-hidden)');
+
+describe('at 390 px wide', () => {
+  it('the plan list shows each mode\'s title whole, with its header buttons', async () => {
+    await page.goto('/');
+    await signIn(page, DEMO.email, DEMO.password);
+    await page.waitForURL('**/tabs/planos/1', { timeout: 20_000 });
+
+    const modos: [string, () => Promise<void>][] = [
+      ['Planos de aula públicos', async () => undefined],
+      ['Meus Planos', () => page.locator('ion-tab-button', { hasText: 'Meus' }).click()],
+      ['Planos Favoritos', () => lista().locator('ion-button.btn-modo-3').click()],
+      ['Planos da Semana', () => lista().locator('ion-button.btn-modo-4').click()],
+    ];
+    for (const [titulo, abrir] of modos) {
+      await abrir();
+      const title = lista().locator('ion-header ion-title');
+      await expect.poll(() => title.textContent().then((s) => s?.trim())).toBe(titulo);
+      // Fonts and layout settle after the text is in.
+      await expect.poll(() => recorte(title)).toEqual({ texto: titulo, transborda: false, foraDaCaixa: false });
+      expect(await botoesCortados(lista().locator('ion-header')), titulo).toEqual([]);
+    }
+  });
+
+  it('the plan editor shows "Editar o plano: " with the whole plan name', async () => {
+    await page.goto('/');
+    await signIn(page, DEMO.email, DEMO.password);
+    await page.waitForURL('**/tabs/planos/1', { timeout: 20_000 });
+    await page.locator('ion-tab-button', { hasText: 'Meus' }).click();
+    await page.waitForURL('**/tabs/planos/2');
+    const card = lista().locator('app-plano', { has: page.locator('.plano-nome', { hasText: NOME_PLANO }) });
+    await card.locator('ion-button.btn-editar').click();
+    const editor = page.locator('app-planosadd');
+    await editor.waitFor({ state: 'visible' });
+
+    const esperado = 'Editar o plano: ' + NOME_PLANO;
+    const title = editor.locator('ion-header ion-title');
+    await expect.poll(() => recorte(title)).toEqual({ texto: esperado, transborda: false, foraDaCaixa: false });
+    expect(await botoesCortados(editor.locator('ion-header'))).toEqual([]);
+  });
+});

@@ -1,0 +1,294 @@
+import PDFDocument from 'pdfkit';
+import type { Cabecalho, DocumentoPlano } from './modelo.js';
+import { blocosDe, type Alinhamento, type Bloco, type Trecho } from './richtext.js';
+import { winAnsi } from './winansi.js';
+import { pngDireto } from './png.js';
+
+type Doc = PDFKit.PDFDocument;
+/** pdfkit's opened image (its typings leave openImage out). */
+interface ImagemAberta { width: number; height: number }
+
+// A4 in points, with room at the bottom for the page number.
+const MARGEM = { top: 48, bottom: 58, left: 56, right: 56 };
+const COR_TEXTO = '#1f1f1f';
+const COR_SUAVE = '#555555';
+const CORPO = 11;
+const TITULOS: Record<number, number> = { 1: 17, 2: 15, 3: 13.5, 4: 12.5, 5: 11.5, 6: 11 };
+const RECUO_ITEM = 16;
+const LARGURA_MARCADOR = 18;
+
+/** The standard fonts: nothing embedded, WinAnsi text (see winansi.ts). */
+function fonte(negrito?: boolean, italico?: boolean): string {
+  if (negrito && italico) return 'Helvetica-BoldOblique';
+  if (negrito) return 'Helvetica-Bold';
+  if (italico) return 'Helvetica-Oblique';
+  return 'Helvetica';
+}
+
+const larguraUtil = (doc: Doc) => doc.page.width - MARGEM.left - MARGEM.right;
+const limite = (doc: Doc) => doc.page.height - MARGEM.bottom;
+
+/** Starts a new page when less than `altura` points are left on this one. */
+function garantir(doc: Doc, altura: number) {
+  if (doc.y + altura > limite(doc)) doc.addPage();
+}
+
+/** Writes pieces of marked text as one flowing paragraph starting at (x, doc.y). */
+function escrever(doc: Doc, trechos: Trecho[], x: number, largura: number, o: { tamanho: number; negrito?: boolean; alinhamento?: Alinhamento }) {
+  const pecas = trechos.map((t) => ({ ...t, texto: winAnsi(t.texto) })).filter((t) => t.texto !== '');
+  doc.fillColor(COR_TEXTO);
+  if (pecas.length === 0) {
+    doc.font(fonte(o.negrito)).fontSize(o.tamanho);
+    doc.y += doc.currentLineHeight(true);
+    return;
+  }
+  pecas.forEach((t, i) => {
+    doc.font(fonte(o.negrito || t.negrito, t.italico)).fontSize(o.tamanho);
+    const opcoes = {
+      width: largura,
+      align: o.alinhamento ?? 'left',
+      underline: Boolean(t.sublinhado),
+      strike: Boolean(t.riscado),
+      continued: i < pecas.length - 1,
+      lineGap: 1.5,
+    };
+    if (i === 0) doc.text(t.texto, x, doc.y, opcoes);
+    else doc.text(t.texto, opcoes);
+  });
+}
+
+const ALTURA_LINHA_CAMPO = 12;
+
+/** Lines (1 or 2) a header value takes beside its label: long school and teacher names wrap once, then end in "…". */
+function linhasDoCampo(doc: Doc, rotulo: string, valor: string | null, largura: number): number {
+  if (valor === null) return 1;
+  doc.font('Helvetica-Bold').fontSize(10);
+  const livre = largura - doc.widthOfString(winAnsi(rotulo)) - 4;
+  doc.font('Helvetica').fontSize(10);
+  return doc.heightOfString(winAnsi(valor), { width: livre }) > ALTURA_LINHA_CAMPO * 1.5 ? 2 : 1;
+}
+
+function campo(doc: Doc, rotulo: string, valor: string | null, x: number, y: number, largura: number) {
+  doc.font('Helvetica-Bold').fontSize(10).fillColor(COR_TEXTO);
+  const r = winAnsi(rotulo);
+  doc.text(r, x, y, { lineBreak: false });
+  const inicio = x + doc.widthOfString(r) + 4;
+  if (valor === null) {
+    doc.save().lineWidth(0.6).strokeColor('#888888').moveTo(inicio, y + 10).lineTo(x + largura, y + 10).stroke().restore();
+  } else {
+    const linhas = linhasDoCampo(doc, rotulo, valor, largura);
+    doc.font('Helvetica').fontSize(10)
+      .text(winAnsi(valor), inicio, y, { width: x + largura - inicio, height: linhas * ALTURA_LINHA_CAMPO, ellipsis: true, lineGap: 0 });
+  }
+}
+
+/** The classroom header: labelled blanks to fill by hand, or the class's school, city, class and teacher. */
+function cabecalho(doc: Doc, c: Cabecalho) {
+  const x = MARGEM.left;
+  const largura = larguraUtil(doc);
+  const y0 = doc.y;
+  const pad = 10;
+  const linha = 20;
+  const meia = (largura - 2 * pad - 12) / 2;
+  const xa = x + pad;
+  const xb = xa + meia + 12;
+  const p = c.tipo === 'pronto' ? c : null;
+  const linhas: Array<Array<[string, string | null, number, number]>> = [
+    [['Escola:', p ? p.escola : null, xa, largura - 2 * pad]],
+    [['Cidade/UF:', p ? `${p.cidade} – ${p.uf}` : null, xa, meia], ['Data:', null, xb, meia]],
+    [['Professor(a):', p ? p.professor : null, xa, meia], ['Turma:', p ? p.turma : null, xb, meia]],
+    ...(p ? [] : [[['Componente curricular:', null, xa, meia], ['Período:', null, xb, meia]] as Array<[string, string | null, number, number]>]),
+  ];
+  let y = y0 + pad + 2;
+  for (const campos of linhas) {
+    for (const [rotulo, valor, cx, w] of campos) campo(doc, rotulo, valor, cx, y, w);
+    const extra = Math.max(...campos.map(([rotulo, valor, , w]) => linhasDoCampo(doc, rotulo, valor, w))) - 1;
+    y += linha + extra * ALTURA_LINHA_CAMPO;
+  }
+  const altura = y - y0 + pad - 8;
+  doc.save().lineWidth(0.8).strokeColor('#444444').roundedRect(x, y0, largura, altura, 4).stroke().restore();
+  doc.x = x;
+  doc.y = y0 + altura + 16;
+}
+
+function tituloSecao(doc: Doc, texto: string) {
+  garantir(doc, 60);
+  doc.moveDown(0.6);
+  doc.font('Helvetica-Bold').fontSize(12.5).fillColor('#0b3d62').text(winAnsi(texto), MARGEM.left, doc.y, { width: larguraUtil(doc) });
+  const y = doc.y + 1;
+  doc.save().lineWidth(0.5).strokeColor('#9bb3c7').moveTo(MARGEM.left, y).lineTo(MARGEM.left + larguraUtil(doc), y).stroke().restore();
+  doc.y = y + 5;
+}
+
+function richText(doc: Doc, blocos: Bloco[]) {
+  const esquerda = MARGEM.left;
+  const largura = larguraUtil(doc);
+  for (const b of blocos) {
+    if (b.tipo === 'titulo') {
+      const tamanho = TITULOS[b.nivel] ?? CORPO;
+      garantir(doc, tamanho * 3);
+      doc.moveDown(0.25);
+      escrever(doc, b.trechos, esquerda, largura, { tamanho, negrito: true, alinhamento: b.alinhamento });
+      doc.y += 3;
+    } else if (b.tipo === 'item') {
+      const xm = esquerda + 6 + b.nivel * RECUO_ITEM;
+      doc.font('Helvetica').fontSize(CORPO);
+      garantir(doc, doc.currentLineHeight(true) + 2);
+      const y = doc.y;
+      doc.fillColor(COR_TEXTO).text(winAnsi(b.marcador), xm, y, { width: LARGURA_MARCADOR + 8, lineBreak: false });
+      doc.y = y;
+      const xt = xm + LARGURA_MARCADOR + (b.marcador.length > 3 ? 6 : 0);
+      escrever(doc, b.trechos, xt, esquerda + largura - xt, { tamanho: CORPO, alinhamento: b.alinhamento });
+      doc.y += 2;
+    } else {
+      const x = esquerda + b.recuo * 24;
+      escrever(doc, b.trechos, x, esquerda + largura - x, { tamanho: CORPO, alinhamento: b.alinhamento });
+      doc.y += 4;
+    }
+  }
+  doc.x = esquerda;
+}
+
+function linhaRotulada(doc: Doc, rotulo: string, valor: string) {
+  escrever(doc, [{ texto: `${rotulo} `, negrito: true }, { texto: valor }], MARGEM.left, larguraUtil(doc), { tamanho: CORPO });
+  doc.y += 2;
+}
+
+/** "01:30" → "1 h 30 min"; "00:45" → "45 min". */
+export function duracaoPorExtenso(duracao: string): string {
+  const [h, m] = duracao.split(':').map((x) => Number.parseInt(x, 10));
+  if (!Number.isFinite(h) || !Number.isFinite(m)) return duracao;
+  if (h === 0) return `${m} min`;
+  return m ? `${h} h ${m} min` : `${h} h`;
+}
+
+/** pdfkit's raw object API, which its typings leave out. */
+interface RawDoc {
+  ref(data?: object): { end(chunk?: Buffer): void };
+  page: { xobjects: Record<string, unknown> };
+  openImage(src: Buffer): ImagemAberta;
+}
+
+/** Places a stored image: opaque PNGs as they are stored (see png.ts), everything else through pdfkit. */
+function colocarImagem(doc: Doc, bytes: Buffer, n: number, caixa: { largura: number; alturaMax: number }, antes: (altura: number) => void) {
+  const raw = doc as unknown as RawDoc;
+  const png = pngDireto(bytes);
+  const tamanho = png ?? raw.openImage(bytes);
+  // Scaled down to the page, never up.
+  const escala = Math.min(1, caixa.largura / tamanho.width, caixa.alturaMax / tamanho.height);
+  const w = tamanho.width * escala;
+  const h = tamanho.height * escala;
+  antes(h);
+  garantir(doc, h + 8);
+  const x = MARGEM.left + (caixa.largura - w) / 2;
+  const y = doc.y;
+  if (png) {
+    let colorSpace: unknown = png.colorSpace;
+    if (Array.isArray(png.colorSpace)) {
+      const paleta = raw.ref();
+      paleta.end(png.colorSpace[3]);
+      colorSpace = [...png.colorSpace.slice(0, 3), paleta];
+    }
+    const obj = raw.ref({
+      Type: 'XObject', Subtype: 'Image', Width: png.width, Height: png.height, BitsPerComponent: png.bits,
+      ColorSpace: colorSpace, Filter: 'FlateDecode',
+      DecodeParms: { Predictor: 15, Colors: png.colors, BitsPerComponent: png.bits, Columns: png.width },
+    });
+    obj.end(png.data);
+    const nome = `Anexo${n}`;
+    raw.page.xobjects[nome] = obj;
+    doc.save().transform(w, 0, 0, -h, x, y + h).addContent(`/${nome} Do`).restore();
+  } else {
+    doc.image(tamanho as unknown as Buffer, x, y, { width: w, height: h });
+  }
+  doc.y = y + h + 10;
+}
+
+function imagens(doc: Doc, d: DocumentoPlano) {
+  const caixa = { largura: larguraUtil(doc), alturaMax: (doc.page.height - MARGEM.top - MARGEM.bottom) * 0.6 };
+  // The section's title goes where the first image (or note) fits beneath it, never alone at a page's foot.
+  let comTitulo = false;
+  const titulo = (altura: number) => {
+    if (comTitulo) return;
+    comTitulo = true;
+    garantir(doc, altura + 48);
+    tituloSecao(doc, 'Imagens');
+  };
+  d.imagens.forEach((img, i) => {
+    if (!img.dados) {
+      titulo(14);
+      escrever(doc, [{ texto: '(imagem não incluída: o PDF ficaria grande demais)', italico: true }], MARGEM.left, caixa.largura, { tamanho: 10 });
+      doc.y += 4;
+      return;
+    }
+    try {
+      colocarImagem(doc, Buffer.from(img.dados.buffer, img.dados.byteOffset, img.dados.byteLength), i + 1, caixa, titulo);
+    } catch {
+      titulo(14);
+      escrever(doc, [{ texto: '(imagem em formato não suportado)', italico: true }], MARGEM.left, caixa.largura, { tamanho: 10 });
+      doc.y += 4;
+    }
+  });
+}
+
+function numerarPaginas(doc: Doc) {
+  const { start, count } = doc.bufferedPageRange();
+  for (let i = start; i < start + count; i++) {
+    doc.switchToPage(i);
+    // Below the bottom margin: without this pdfkit would start a new page for the footer.
+    const margem = doc.page.margins.bottom;
+    doc.page.margins.bottom = 0;
+    doc.font('Helvetica').fontSize(9).fillColor(COR_SUAVE)
+      .text(`Página ${i + 1} de ${count}`, MARGEM.left, doc.page.height - 36, { width: larguraUtil(doc), align: 'center', lineBreak: false });
+    doc.page.margins.bottom = margem;
+  }
+}
+
+/** Lays out one plan as an A4 PDF and hands back its bytes. CPU-bound: run it in the worker pool. */
+export function renderPlano(d: DocumentoPlano): Promise<Buffer> {
+  const doc = new PDFDocument({
+    size: 'A4',
+    margins: MARGEM,
+    bufferPages: true,
+    lang: 'pt-BR',
+    displayTitle: true,
+    // Metadata strings are written as Unicode: the title needs no WinAnsi fallback there.
+    info: { Title: d.titulo, Creator: 'Planos de Aula', Producer: 'Planos de Aula' },
+  });
+  const partes: Buffer[] = [];
+  const pronto = new Promise<Buffer>((resolve, reject) => {
+    doc.on('data', (b: Buffer) => partes.push(b));
+    doc.on('end', () => resolve(Buffer.concat(partes)));
+    doc.on('error', reject);
+  });
+
+  cabecalho(doc, d.cabecalho);
+  doc.font('Helvetica-Bold').fontSize(17).fillColor('#0b3d62')
+    .text(winAnsi(d.titulo), MARGEM.left, doc.y, { width: larguraUtil(doc), align: 'center' });
+  doc.moveDown(0.5);
+  linhaRotulada(doc, 'Duração:', duracaoPorExtenso(d.duracao));
+  linhaRotulada(doc, 'Segmento:', d.segmento);
+  if (d.disciplinas.length) linhaRotulada(doc, d.disciplinas.length > 1 ? 'Disciplinas:' : 'Disciplina:', d.disciplinas.join(', '));
+  if (d.credito) {
+    doc.y += 2;
+    doc.font('Helvetica-Oblique').fontSize(10).fillColor(COR_SUAVE).text(winAnsi(d.credito), MARGEM.left, doc.y, { width: larguraUtil(doc) });
+  }
+
+  for (const s of d.secoes) {
+    const blocos = blocosDe(s.html);
+    if (!blocos.length) continue;
+    tituloSecao(doc, s.titulo);
+    richText(doc, blocos);
+  }
+  if (d.referencias.length) {
+    tituloSecao(doc, 'Referências');
+    for (const r of d.referencias) {
+      escrever(doc, [{ texto: r }], MARGEM.left, larguraUtil(doc), { tamanho: 10.5 });
+      doc.y += 5;
+    }
+  }
+  imagens(doc, d);
+  numerarPaginas(doc);
+  doc.end();
+  return pronto;
+}
