@@ -26,7 +26,7 @@ export async function makeApp(
   options: Pick<BuildOptions, 'logger' | 'logStream'> = {},
 ): Promise<FastifyInstance> {
   const dataDir = env.DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'planos-test-'));
-  const database = env.DATABASE_URL ? undefined : await testDatabase(env.DATA_DIR);
+  const database = 'DATABASE_URL' in env ? undefined : await testDatabase(env.DATA_DIR);
   const config = loadConfig({
     NODE_ENV: 'test',
     LOG_LEVEL: 'silent',
@@ -54,7 +54,7 @@ const TEST_SECRET = 'segredo-dos-testes-com-mais-de-32-caracteres';
 const byDataDir = new Map<string, string>();
 
 /** A database of its own for one app, in the PostgreSQL run; undefined on SQLite. */
-async function testDatabase(dataDir?: string): Promise<{ url: string; drop(): Promise<void> } | undefined> {
+export async function testDatabase(dataDir?: string): Promise<{ url: string; drop(): Promise<void> } | undefined> {
   const template = inject('postgresTemplate');
   if (!template) return undefined;
   const known = dataDir && byDataDir.get(dataDir);
