@@ -68,6 +68,7 @@ describe.skipIf(!onPostgres())('two server processes on one database', () => {
       UPLOAD_DIR: uploads,
       SEED_DEMO: 'true',
       AI_DAILY_LIMIT: '3',
+      CONTACT_PER_HOUR: '3',
     };
     // Started together: both migrate and seed the same database at once.
     [a, b] = await Promise.all([startServer(env), startServer(env)]);
@@ -104,6 +105,16 @@ describe.skipIf(!onPostgres())('two server processes on one database', () => {
     const status = await call(a, '/planos/verificarstatusia');
     expect(status.status).toBe(400);
     expect(((await status.json()) as { errors: string[] }).errors[0]).toMatch(/limite diário de 3/);
+  });
+
+  it('the hourly contact limit holds across both: eight messages at once make three', async () => {
+    const statuses = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        call(i % 2 ? b : a, '/auth/sendcontato', json({ login: DEMO_LOGIN.email, password: `mensagem número ${i}` })).then((r) => r.status),
+      ),
+    );
+    expect(statuses.filter((s) => s === 200)).toHaveLength(3);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(5);
   });
 
   it('an image uploaded through one process is served and deleted through the other', async () => {

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { AttemptLimiter } from '../../lib/attempts.js';
-import { ApiError, badRequest, tooManyRequests } from '../../lib/errors.js';
+import { ApiError, badRequest } from '../../lib/errors.js';
+import { storeContato } from '../../lib/contatos.js';
 import { texto } from './fields.js';
 
 export const MIN_MESSAGE = 7;
@@ -14,27 +14,15 @@ const contatoBody = z.object({
 
 /** The contact form: stored, then mailed to the maker with Reply-To set to the signed-in teacher. */
 const contatoRoutes: FastifyPluginAsyncZod = async (app) => {
-  const perUser = new AttemptLimiter(app.clock, app.config.CONTACT_PER_HOUR, 3600 * 1000);
-
   app.post('/sendcontato', { onRequest: app.authenticate, schema: { body: contatoBody } }, async (request) => {
     const mensagem = request.body.password;
     if (mensagem.length < MIN_MESSAGE) {
       throw badRequest(`Por favor, escreva sua mensagem (no mínimo ${MIN_MESSAGE} caracteres).`);
     }
     const user = request.user;
-    const key = String(user.id);
-    const wait = perUser.blockedFor(key);
-    if (wait > 0) {
-      throw tooManyRequests(`Você já enviou muitas mensagens. Tente novamente em ${Math.ceil(wait / 60)} minuto(s).`, wait);
-    }
-    perUser.hit(key);
-
-    const now = app.clock.now().toISOString();
-    const { id } = await app.db
-      .insertInto('contatos')
-      .values({ usuario_id: user.id, email: user.email, nome: user.nome, mensagem, criado_em: now, enviado_em: null })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const at = app.clock.now();
+    const now = at.toISOString();
+    const id = await storeContato(app.db, user, mensagem, app.config.CONTACT_PER_HOUR, at);
 
     const quem = user.nome || user.email;
     try {
