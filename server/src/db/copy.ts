@@ -77,7 +77,7 @@ export async function copySqliteToPostgres(fromDir: string, toUrl: string, log: 
     await seedReferenceData(target.db);
     const tables = tablesOf(source);
     await assertEmpty(target.db, tables.map((t) => t.name).filter((t) => !REFERENCE_TABLES.has(t)));
-    return await target.db.transaction().execute(async (trx) => {
+    const report = await target.db.transaction().execute(async (trx) => {
       const report: CopyReport = { tables: [], indexed: 0 };
       for (const t of tables) {
         const rows = await copyRows(source, trx, t);
@@ -88,6 +88,9 @@ export async function copySqliteToPostgres(fromDir: string, toUrl: string, log: 
       report.indexed = await rebuildSearch(trx, log);
       return report;
     });
+    // The planner's picture of the new rows (which search words are rare), without waiting for autovacuum.
+    await sql`ANALYZE`.execute(target.db);
+    return report;
   } finally {
     source.close();
     await target.close();

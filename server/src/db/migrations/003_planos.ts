@@ -114,4 +114,10 @@ async function searchIndexPostgres(db: Kysely<unknown>): Promise<void> {
       documento TSVECTOR NOT NULL
     )`.execute(db);
   await sql`CREATE INDEX planos_fts_documento ON planos_fts USING gin (documento)`.execute(db);
+  // "Newest first, 20 at a time" is either a walk back along the ids (a common word: soon 20 found)
+  // or the GIN index (a rare or absent word). The planner tells them apart by its sample of the
+  // words: at the default size it takes any word it did not see for one in 200 plans and walks the
+  // whole table for a word that is nowhere. A wider sample knows rare words for rare (measured at
+  // 10^5 plans: an absent word 47 ms -> 0.07 ms, a rare one 61 ms -> 0.5 ms, a common one unchanged).
+  await sql`ALTER TABLE planos_fts ALTER COLUMN documento SET STATISTICS 10000`.execute(db);
 }
