@@ -2,7 +2,6 @@ import type { Type } from '@angular/core';
 import type { LoadChildrenCallback, Routes } from '@angular/router';
 import { AuthGuard } from './auth.guard';
 import { ListaplanosPage } from './pages/listaplanos/listaplanos.page';
-import { ListaReferenciasPage } from './pages/lista-referencias/lista-referencias.page';
 import { PlanosOutletComponent } from './pages/tabs/planos-outlet.component';
 
 /**
@@ -38,7 +37,11 @@ export const routes: Routes = [
         path: 'lista-escolas',
         loadComponent: () => import('./pages/lista-escolas/lista-escolas.page').then((m) => m.ListaEscolasPage),
       },
-      { path: 'referencias', component: ListaReferenciasPage },
+      {
+        path: 'referencias',
+        loadComponent: () =>
+          import('./pages/lista-referencias/lista-referencias.page').then((m) => m.ListaReferenciasPage),
+      },
       {
         path: 'menu',
         loadComponent: () => import('./pages/menu/menu.page').then((m) => m.MenuPage),

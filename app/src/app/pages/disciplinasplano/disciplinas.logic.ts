@@ -1,5 +1,8 @@
 import type { Disciplina } from '../../models';
 
+/** Searches over a loaded list wait this long after the last keystroke. */
+export const BUSCA_DEBOUNCE_MS = 250;
+
 /** Ascending by `nome` in plain character-code order; equal names keep their order. */
 export function ordenarPorNome<T extends { nome: string }>(lista: readonly T[]): T[] {
   return [...lista].sort((a, b) => (a.nome < b.nome ? -1 : a.nome > b.nome ? 1 : 0));

@@ -20,9 +20,9 @@ import type { Disciplina, Plano } from '../../models';
 import { DisciplinasService } from '../../services/disciplinas.service';
 import { LoadingService } from '../../services/loading.service';
 import { UsersService } from '../../services/users.service';
-import { alternarSelecao, filtrarPorNome, ordenarPorNome } from './disciplinas.logic';
+import { BUSCA_DEBOUNCE_MS, alternarSelecao, filtrarPorNome, ordenarPorNome } from './disciplinas.logic';
 
-export const BUSCA_DEBOUNCE_MS = 250;
+export { BUSCA_DEBOUNCE_MS };
 
 /** The disciplines picker: hands the ticked disciplines back through dismiss(data). */
 @Component({

@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import type { Plano } from '../../models';
 import { ModalControllerLoader } from '../../services/modal-controller-loader';
+import { AnexosplanoPage } from '../anexosplano/anexosplano.page';
+import { ReferenciasplanoPage } from '../referenciasplano/referenciasplano.page';
 import { PlanoModals } from './plano-modals';
 
 function montar() {
@@ -35,5 +37,19 @@ describe('PlanoModals.abrirEditor', () => {
     expect(criados[0].opts['backdropDismiss']).toBe(false);
     expect(criados[0].el.style.getPropertyValue('--width')).toBe(largura);
     expect(criados[0].el.style.getPropertyValue('--height')).toBe(largura);
+  });
+});
+
+describe('PlanoModals: the own plan screens behind the card', () => {
+  it.each([
+    ['abrirReferencias', (m: PlanoModals) => m.abrirReferencias(plano), ReferenciasplanoPage],
+    ['abrirAnexos', (m: PlanoModals) => m.abrirAnexos(plano), AnexosplanoPage],
+  ])('%s opens its screen with the card plan itself, not closable by a tap outside', async (_c, abrir, tela) => {
+    const { modals, criados } = montar();
+    expect(await abrir(modals)).toBe(true);
+    expect(criados).toHaveLength(1);
+    expect(criados[0].opts['component']).toBe(tela);
+    expect((criados[0].opts['componentProps'] as { plano: Plano }).plano).toBe(plano);
+    expect(criados[0].opts['backdropDismiss']).toBe(false);
   });
 });

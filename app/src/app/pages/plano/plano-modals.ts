@@ -42,12 +42,16 @@ export class PlanoModals {
     return Promise.resolve(false);
   }
 
-  abrirReferencias(_plano: Plano): Promise<boolean> {
-    return Promise.resolve(false);
+  /** The plan's references; each tap changes the plan record the card holds. A unit of its own. */
+  async abrirReferencias(plano: Plano): Promise<boolean> {
+    const { ReferenciasplanoPage } = await import('../referenciasplano/referenciasplano.page');
+    return this.abrir(ReferenciasplanoPage, { plano });
   }
 
-  abrirAnexos(_plano: Plano): Promise<boolean> {
-    return Promise.resolve(false);
+  /** The plan's images: a unit of its own. */
+  async abrirAnexos(plano: Plano): Promise<boolean> {
+    const { AnexosplanoPage } = await import('../anexosplano/anexosplano.page');
+    return this.abrir(AnexosplanoPage, { plano });
   }
 
   private async abrir(
