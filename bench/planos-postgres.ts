@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 import { openPostgres, postgresPool } from '../server/src/db/postgres.js';
 import { seedReferenceData } from '../server/src/db/seed/reference.js';
 import { rng } from '../server/src/db/seed/demo-planos.js';
-import { metaVector, searchWords } from '../server/src/planos/search.js';
+import { metaVector, searchWords, termsOf } from '../server/src/planos/search.js';
 import type { Cluster } from '../server/test/postgres/cluster.js';
 
 export interface BenchPlan {
@@ -96,6 +96,9 @@ async function writeBatch(pool: pg.Pool, rows: BenchPlan[]): Promise<void> {
   const col = <T>(f: (r: BenchPlan) => T) => rows.map(f);
   const client = await pool.connect();
   try {
+    // The words, on their own and sorted (concurrent batches add the same words in the same order).
+    const terms = [...new Set(rows.flatMap((r) => termsOf(r.texto)))].sort();
+    await client.query('INSERT INTO planos_termos (termo) SELECT unnest($1::text[]) ON CONFLICT DO NOTHING', [terms]);
     await client.query('BEGIN');
     await client.query(
       `INSERT INTO planos (id, usuario_id, segmento_id, nome, duracao, publico, objetivos, metodologia, conteudos, recursos,

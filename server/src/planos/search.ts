@@ -150,9 +150,13 @@ export const metaVector = (meta: string) => meta.split(' ').filter(Boolean).map(
  * prefix: folded by the index's own configuration) and the filters as a tsquery literal.
  * The words hold letters, digits and marks only, so nothing in them is query syntax.
  */
-export function buildTsQuery(busca: string, f: SearchFilters): { words: string; filters: string } {
+export function buildTsQuery(busca: string, f: SearchFilters, completions?: readonly string[]): { words: string; filters: string } {
   const words = searchWords(busca).map((w) => `'${w}'`);
-  if (words.length) words[words.length - 1] += ':*';
+  if (words.length) {
+    words[words.length - 1] = completions?.length
+      ? `(${completions.map((t) => `'${t}'`).join(' | ')})`
+      : `${words[words.length - 1]}:*`;
+  }
   return { words: words.join(' & '), filters: filterTokens(f).map(metaLexeme).join(' & ') };
 }
 
@@ -212,7 +216,7 @@ async function completionsOf(db: Db, busca: string): Promise<string[] | undefine
 /** One page of matching plan ids, newest first. */
 export async function searchIds(db: Db, busca: string, f: SearchFilters, limit: number, offset: number): Promise<number[]> {
   if (isPostgres(db)) {
-    const q = buildTsQuery(busca, f);
+    const q = buildTsQuery(busca, f, await completionsOf(db, busca));
     return tsMatchIds(db, q.words, q.filters, limit, offset);
   }
   const match = buildMatch(busca, f, await completionsOf(db, busca));
@@ -243,6 +247,11 @@ export async function writeIndexRow(
       INSERT INTO planos_fts (id, documento)
       VALUES (${id}, strip(to_tsvector('planos_busca', ${words}) || ${metaVector(meta)}::tsvector))
       ON CONFLICT (id) DO UPDATE SET documento = excluded.documento`.execute(db);
+    // In one order for everyone: writers adding the same new words then wait, never deadlock.
+    const terms = termsOf(texto).sort();
+    if (terms.length) {
+      await sql`INSERT INTO planos_termos (termo) SELECT unnest(${terms}::text[]) ON CONFLICT DO NOTHING`.execute(db);
+    }
     return;
   }
   await sql`DELETE FROM planos_fts WHERE rowid = ${id}`.execute(db);

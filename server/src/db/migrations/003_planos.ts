@@ -114,6 +114,10 @@ async function searchIndexPostgres(db: Kysely<unknown>): Promise<void> {
       documento TSVECTOR NOT NULL
     )`.execute(db);
   await sql`CREATE INDEX planos_fts_documento ON planos_fts USING gin (documento)`.execute(db);
+  // The indexed words, as on SQLite (a longer last word is expanded into its few completions,
+  // which the GIN index intersects by skipping, where a prefix reads whole posting lists). Byte
+  // order, so a prefix's completions are the range [prefix, prefix + U+10FFFF) whatever the locale.
+  await sql`CREATE TABLE planos_termos (termo TEXT COLLATE "C" PRIMARY KEY)`.execute(db);
   // "Newest first, 20 at a time" is either a walk back along the ids (a common word: soon 20 found)
   // or the GIN index (a rare or absent word). The planner tells them apart by its sample of the
   // words: at the default size it takes any word it did not see for one in 200 plans and walks the
