@@ -145,6 +145,7 @@ async function startServer(dataDir: string, databaseUrl?: string): Promise<{ ori
     env: {
       ...process.env,
       NODE_ENV: 'production',
+      MAIL_OUTBOX: 'true',
       HOST: '127.0.0.1',
       PORT: '0',
       DATA_DIR: dataDir,

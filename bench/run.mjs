@@ -16,6 +16,7 @@ const benches = [
   'pdf.ts', // a plan's PDF against a pooled headless Chromium, and the API while PDFs are made
   'anexos.ts', // image uploads at once: uploads/s, and a constant route's latency while they run
   'select-busca.ts', // the select with search over 853 cities on a slowed-down CPU
+  'richtext.ts', // a constant route's p99 while other clients save the heaviest plans accepted
 ];
 
 const filters = process.argv.slice(2).filter((a) => !a.startsWith('-'));

@@ -9,11 +9,12 @@ import { serializerCompiler, validatorCompiler, type ZodTypeProvider } from 'fas
 import type { Config } from './config.js';
 import { systemClock, type Clock } from './lib/clock.js';
 import { redactUrl } from './lib/redact.js';
-import errorsPlugin from './plugins/errors.js';
+import errorsPlugin, { clientErrorHandler, frameworkErrors } from './plugins/errors.js';
 import dbPlugin from './plugins/db.js';
 import authPlugin from './plugins/auth.js';
 import mailPlugin from './plugins/mail.js';
 import pdfPlugin from './plugins/pdf.js';
+import richTextPlugin from './plugins/richtext.js';
 import authRoutes from './routes/auth/index.js';
 import segmentosRoutes from './routes/segmentos/index.js';
 import planosRoutes from './routes/planos/index.js';
@@ -26,6 +27,7 @@ import siteRoutes from './routes/site/index.js';
 import referenciasRoutes from './routes/referencias/index.js';
 import anexosRoutes from './routes/anexos/index.js';
 import storagePlugin from './plugins/storage.js';
+import siteLinks, { answerLink } from './routes/site/links.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -69,7 +71,18 @@ export async function buildApp({ config, clock = systemClock, logger, logStream 
       },
     },
     trustProxy: false,
+    frameworkErrors,
+    clientErrorHandler,
     bodyLimit: 2 * 1024 * 1024,
+    // Slow or silent clients are dropped (see the settings); the checks run often enough that a timeout
+    // is enforced within a quarter of its length.
+    connectionTimeout: config.IDLE_TIMEOUT_SECONDS * 1000,
+    keepAliveTimeout: config.KEEP_ALIVE_SECONDS * 1000,
+    requestTimeout: config.REQUEST_TIMEOUT_SECONDS * 1000,
+    http: {
+      headersTimeout: config.HEADERS_TIMEOUT_SECONDS * 1000,
+      connectionsCheckingInterval: Math.min(5000, config.HEADERS_TIMEOUT_SECONDS * 250),
+    },
     logController: new LogController({ disableRequestLogging: config.NODE_ENV === 'test' }),
   }).withTypeProvider<ZodTypeProvider>();
 
@@ -105,6 +118,7 @@ export async function buildApp({ config, clock = systemClock, logger, logStream 
   await app.register(mailPlugin);
   await app.register(pdfPlugin);
   await app.register(storagePlugin);
+  await app.register(richTextPlugin);
 
   await app.register(
     async (api) => {
@@ -124,13 +138,16 @@ export async function buildApp({ config, clock = systemClock, logger, logStream 
   // The web site's pages (the PDF print pages), outside the API.
   await app.register(siteRoutes, { prefix: '/site' });
 
-  await registerWebApp(app, config.WEB_DIR);
+  await app.register(siteLinks, { prefix: '/site' });
+
+  // The app's "Versão para WEB" opens "/": the web app, or where WEB_VERSION_URL says when none is served.
+  if (!(await registerWebApp(app, config.WEB_DIR))) app.get('/', (_request, reply) => answerLink(app, reply, 'web'));
   return app;
 }
 
-/** Serves the built web app at "/", with the app's own routes falling back to index.html. */
-async function registerWebApp(app: FastifyInstance, webDir: string) {
-  if (!webDir || !fs.existsSync(path.join(webDir, 'index.html'))) return;
+/** Serves the built web app at "/", with the app's own routes falling back to index.html; false when there is none. */
+async function registerWebApp(app: FastifyInstance, webDir: string): Promise<boolean> {
+  if (!webDir || !fs.existsSync(path.join(webDir, 'index.html'))) return false;
   await app.register(fastifyStatic, { root: webDir, wildcard: false, index: ['index.html'] });
   app.get('/*', (request, reply) => {
     const url = request.url.split('?')[0];
@@ -139,4 +156,5 @@ async function registerWebApp(app: FastifyInstance, webDir: string) {
     }
     return reply.type('text/html').sendFile('index.html', { cacheControl: false });
   });
+  return true;
 }

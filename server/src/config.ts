@@ -7,6 +7,12 @@ const csv = z
   .string()
   .transform((s) => s.split(',').map((x) => x.trim()).filter(Boolean));
 
+/** An http(s) address (a redirect must never lead to another scheme). */
+const webUrl = z
+  .string()
+  .url()
+  .refine((u) => /^https?:\/\//i.test(u), 'use um endereço http:// ou https://');
+
 const intFrom = (def: number, min = 0) => z.coerce.number().int().min(min).default(def);
 
 const schema = z.object({
@@ -33,7 +39,13 @@ const schema = z.object({
   GOOGLE_CLIENT_IDS: csv.default([]),
   GOOGLE_JWKS_URL: z.string().url().default('https://www.googleapis.com/oauth2/v3/certs'),
   GOOGLE_ISSUERS: csv.default(['https://accounts.google.com', 'accounts.google.com']),
-  LOGIN_MAX_PER_ACCOUNT: intFrom(10, 1),
+  /**
+   * Sign-in limits per window: failures for one account from one address (the tight one), for one account
+   * from everywhere (a ceiling that a single stranger cannot reach alone, and that an address which signed
+   * in to the account before is not held to), and from one address over every account.
+   */
+  LOGIN_MAX_PER_ACCOUNT_ADDRESS: intFrom(10, 1),
+  LOGIN_MAX_PER_ACCOUNT: intFrom(100, 1),
   LOGIN_MAX_PER_ADDRESS: intFrom(30, 1),
   LOGIN_WINDOW_SECONDS: intFrom(15 * 60, 1),
   /** Confirmation codes: how long one stays valid, and how many requests and tries an e-mail or address gets per window. */
@@ -46,6 +58,14 @@ const schema = z.object({
   /** Contact messages one teacher may send per hour. */
   CONTACT_PER_HOUR: intFrom(10, 1),
   SMTP_URL: z.string().url().optional(),
+  /**
+   * In production without SMTP_URL, write e-mails to DATA_DIR/outbox instead of refusing to start
+   * (someone must then deliver the codes by hand).
+   */
+  MAIL_OUTBOX: z
+    .enum(['true', 'false'])
+    .default('false')
+    .transform((v) => v === 'true'),
   MAIL_FROM: z.string().default('Planos de Aula <nao-responda@planos.local>'),
   CONTACT_TO: z.string().email().default('contato@planos.local'),
   MAKER_NAME: z.string().default('Equipe Planos de Aula'),
@@ -53,6 +73,14 @@ const schema = z.object({
   UPLOAD_MAX_BYTES: intFrom(10 * 1024 * 1024, 1),
   /** Largest image accepted, in pixels (all frames of a GIF together): a small file can decode huge. */
   UPLOAD_MAX_PIXELS: intFrom(50_000_000, 1),
+  /**
+   * Where the app's links on this server lead: /site/comunidade (the chat group), /site/social (the
+   * social page) and, when no web app is served here, "/" (the web version). Unset: a short page with
+   * the maker's contact.
+   */
+  COMMUNITY_CHAT_URL: webUrl.optional(),
+  SOCIAL_PAGE_URL: webUrl.optional(),
+  WEB_VERSION_URL: webUrl.optional(),
   AI_DAILY_LIMIT: intFrom(5, 0),
   IMPORT_DAILY_LIMIT: intFrom(20, 0),
   AI_URL: z.string().url().optional(),
@@ -65,6 +93,16 @@ const schema = z.object({
   PDF_QUEUE: intFrom(64, 0),
   /** Memory for finished documents served again while plan and header are unchanged (0 turns it off). */
   PDF_CACHE_MB: intFrom(32, 0),
+  /**
+   * Connection timeouts, long enough for a phone on a bad network: the request's headers must arrive
+   * within HEADERS_TIMEOUT_SECONDS and the whole request (a 2 MB body at 17 KB/s) within
+   * REQUEST_TIMEOUT_SECONDS; an idle kept-alive connection closes after KEEP_ALIVE_SECONDS; a socket
+   * silent for IDLE_TIMEOUT_SECONDS closes, which must outlast the slowest answer (AI_TIMEOUT_MS).
+   */
+  HEADERS_TIMEOUT_SECONDS: intFrom(20, 1),
+  REQUEST_TIMEOUT_SECONDS: intFrom(120, 1),
+  KEEP_ALIVE_SECONDS: intFrom(30, 1),
+  IDLE_TIMEOUT_SECONDS: intFrom(120, 1),
   /** Seed demo teachers and plans (development only; never in production). */
   SEED_DEMO: z
     .enum(['true', 'false'])
@@ -90,6 +128,18 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   const seed = c.SEED_DEMO ?? c.NODE_ENV === 'development';
   if (seed && c.NODE_ENV === 'production') {
     throw new Error('Configuração inválida:\n  SEED_DEMO: contas de demonstração não existem em produção');
+  }
+  if (c.HEADERS_TIMEOUT_SECONDS > c.REQUEST_TIMEOUT_SECONDS) {
+    throw new Error('Configuração inválida:\n  HEADERS_TIMEOUT_SECONDS: não pode passar de REQUEST_TIMEOUT_SECONDS');
+  }
+  if (c.IDLE_TIMEOUT_SECONDS * 1000 <= c.AI_TIMEOUT_MS) {
+    throw new Error('Configuração inválida:\n  IDLE_TIMEOUT_SECONDS: precisa passar de AI_TIMEOUT_MS, senão a conexão cai enquanto a IA escreve');
+  }
+  if (c.NODE_ENV === 'production' && !c.SMTP_URL && !c.MAIL_OUTBOX) {
+    throw new Error(
+      'Configuração inválida:\n  SMTP_URL: em produção os e-mails (códigos de confirmação) precisam de um servidor SMTP; ' +
+        'MAIL_OUTBOX=true os grava na caixa de saída da pasta de dados',
+    );
   }
   // Several processes may serve one PostgreSQL database: a key generated into one's data folder
   // would not verify the tokens another signed.

@@ -12,6 +12,8 @@ async function main() {
     console.error((e as Error).message);
     process.exit(2);
   }
+  // Whatever this process writes (database, uploads, outbox, generated files) is for its owner alone.
+  process.umask(0o077);
   const app = await buildApp({ config });
   if (config.SEED_DEMO) await seedDemo(app.db, app.clock.now());
   if (config.SEED_DEMO && config.NODE_ENV === 'development') await seedDemoPlanos(app.db, app.clock.now());
@@ -33,7 +35,7 @@ async function main() {
       : `  E-mails (códigos de confirmação) vão para ${config.DATA_DIR}/outbox${config.NODE_ENV === 'development' ? ` e ${origin}/dev/outbox` : ''}`,
   );
   if (!config.SMTP_URL && config.NODE_ENV === 'production') {
-    lines.push('  ATENÇÃO: sem SMTP_URL nenhum e-mail sai deste servidor; os códigos ficam só na caixa de saída e no log.');
+    lines.push('  ATENÇÃO: sem SMTP_URL nenhum e-mail sai deste servidor (MAIL_OUTBOX=true); os códigos ficam só na caixa de saída.');
   }
   lines.push('');
   console.log(lines.join('\n'));

@@ -9,7 +9,13 @@ export * from './types.js';
 export function createComposer(app: FastifyInstance): PlanComposer {
   const c = app.config;
   if (c.AI_URL) {
-    return new OpenAiComposer({ url: c.AI_URL, model: c.AI_MODEL, key: c.AI_KEY, timeoutMs: c.AI_TIMEOUT_MS });
+    return new OpenAiComposer({
+      url: c.AI_URL,
+      model: c.AI_MODEL,
+      key: c.AI_KEY,
+      timeoutMs: c.AI_TIMEOUT_MS,
+      cleanRichTexts: (texts) => app.cleanRichTexts(texts),
+    });
   }
   return new BuiltinComposer(app.db);
 }

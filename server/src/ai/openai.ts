@@ -1,6 +1,6 @@
 import { z } from 'zod';
-import { sanitizeRichText } from '../lib/sanitize.js';
-import { htmlToText } from '../planos/search.js';
+import type { FastifyInstance } from 'fastify';
+import { RICH_TEXT_MAX_CHARS } from '../lib/richtext.js';
 import { ComposeError, duracaoMinutos, type ComposeInput, type ComposedPlan, type PlanComposer } from './types.js';
 import { escapeHtml } from './text.js';
 
@@ -10,6 +10,8 @@ export interface OpenAiSettings {
   model: string;
   key?: string;
   timeoutMs: number;
+  /** The server's cleaning of rich texts (off the event loop, within the same caps as a teacher's texts). */
+  cleanRichTexts: FastifyInstance['cleanRichTexts'];
 }
 
 /** Answers larger than this are not a lesson plan. */
@@ -153,18 +155,28 @@ export class OpenAiComposer implements PlanComposer {
       throw new ComposeError(INVALIDO, `unusable answer: ${(err as Error).message.slice(0, 300)}`);
     }
 
-    const plan: ComposedPlan = {
-      nome: input.tema.trim(),
-      objetivos: sanitizeRichText(toHtml(answer.objetivos)),
-      metodologia: sanitizeRichText(toHtml(answer.metodologia)),
-      conteudos: sanitizeRichText(toHtml(answer.conteudos)),
-      recursos: sanitizeRichText(toHtml(answer.recursos)),
-      avaliacao: sanitizeRichText(toHtml(answer.avaliacao)),
-    };
-    // A text that is empty once cleaned (markup only, or script only) is no plan.
-    for (const f of ['objetivos', 'metodologia', 'conteudos', 'recursos', 'avaliacao'] as const) {
-      if (htmlToText(plan[f]) === '') throw new ComposeError(INVALIDO, `empty ${f}`);
+    // The model's texts meet the limits of a teacher's own (the plan must stay editable), and a text that
+    // is empty once cleaned (markup only, or script only) is no plan.
+    const fields = ['objetivos', 'metodologia', 'conteudos', 'recursos', 'avaliacao'] as const;
+    const html = Object.fromEntries(fields.map((f) => [f, toHtml(answer[f])])) as Record<(typeof fields)[number], string>;
+    for (const f of fields) {
+      if (html[f].length > RICH_TEXT_MAX_CHARS) throw new ComposeError(INVALIDO, `${f} longer than ${RICH_TEXT_MAX_CHARS}`);
     }
-    return plan;
+    let clean;
+    try {
+      clean = await this.settings.cleanRichTexts(
+        Object.fromEntries(fields.map((f) => [f, { value: html[f], required: 'vazio' }])) as Record<(typeof fields)[number], { value: string; required: string }>,
+      );
+    } catch (err) {
+      throw new ComposeError(INVALIDO, `unusable texts: ${(err as Error).message.slice(0, 300)}`);
+    }
+    return {
+      nome: input.tema.trim(),
+      objetivos: clean.objetivos.html,
+      metodologia: clean.metodologia.html,
+      conteudos: clean.conteudos.html,
+      recursos: clean.recursos.html,
+      avaliacao: clean.avaliacao.html,
+    };
   }
 }

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { AttemptLimiter } from './attempts.js';
+import { AttemptLimiter, reserve } from './attempts.js';
 import { badRequest, tooManyRequests } from './errors.js';
 import { loadSigningSecret } from './secret.js';
 import type { CodigosContaTable } from '../db/schema.js';
@@ -77,41 +77,44 @@ export function createCodeService(app: FastifyInstance) {
     },
 
     /**
-     * Checks a typed code. A wrong one counts a try (the last allowed one voids the code); a right one
-     * is returned but not yet used: call `consume` once the rest of the request has been checked.
+     * Checks a typed code. A try is taken from the code before the comparison, so the tries it survives
+     * hold however many checks run at once; the last allowed wrong one voids the code. A right code is
+     * returned, not yet used: call `consume` once the rest of the request has been checked; when the rest
+     * is wrong (another password), the try taken stays counted.
      */
     async check(email: string, finalidade: Finalidade, typed: string, ip: string): Promise<CodigoRow> {
-      const wait = Math.max(triesPerEmail.blockedFor(email), triesPerAddress.blockedFor(ip));
-      if (wait > 0) throw tooManyRequests(MSG.tooManyTries(minutes(wait)), wait);
-      triesPerEmail.hit(email);
-      triesPerAddress.hit(ip);
+      const attempt = reserve([triesPerEmail, email], [triesPerAddress, ip]);
+      if (attempt.wait > 0) throw tooManyRequests(MSG.tooManyTries(minutes(attempt.wait)), attempt.wait);
 
-      const row = await app.db
-        .selectFrom('codigos_conta')
-        .selectAll()
-        .where('email', '=', email)
-        .where('finalidade', '=', finalidade)
-        .executeTakeFirst();
-      if (!row || row.usado_em) throw badRequest(MSG.none);
-      if (row.tentativas >= MAX_TRIES) throw badRequest(MSG.voided);
-      if (row.expira_em <= app.clock.now().toISOString()) throw badRequest(MSG.expired);
-
-      const expected = Buffer.from(row.codigo_hash, 'hex');
-      const given = Buffer.from(digest(email, finalidade, typed.trim()), 'hex');
-      if (expected.length !== given.length || !crypto.timingSafeEqual(expected, given)) {
-        await this.countWrongTry(row);
-        throw badRequest(row.tentativas + 1 >= MAX_TRIES ? MSG.voided : MSG.wrong);
-      }
-      return row;
-    },
-
-    /** Counts a wrong try against a code (also used when the code was right but the rest of the request was not). */
-    async countWrongTry(row: CodigoRow) {
-      await app.db
+      const now = app.clock.now().toISOString();
+      const taken = await app.db
         .updateTable('codigos_conta')
         .set((eb) => ({ tentativas: eb('tentativas', '+', 1) }))
-        .where('id', '=', row.id)
-        .execute();
+        .where('email', '=', email)
+        .where('finalidade', '=', finalidade)
+        .where('usado_em', 'is', null)
+        .where('tentativas', '<', MAX_TRIES)
+        .where('expira_em', '>', now)
+        .returningAll()
+        .executeTakeFirst();
+      if (!taken) {
+        const row = await app.db
+          .selectFrom('codigos_conta')
+          .select(['usado_em', 'tentativas'])
+          .where('email', '=', email)
+          .where('finalidade', '=', finalidade)
+          .executeTakeFirst();
+        if (!row || row.usado_em) throw badRequest(MSG.none);
+        if (row.tentativas >= MAX_TRIES) throw badRequest(MSG.voided);
+        throw badRequest(MSG.expired);
+      }
+
+      const expected = Buffer.from(taken.codigo_hash, 'hex');
+      const given = Buffer.from(digest(email, finalidade, typed.trim()), 'hex');
+      if (expected.length !== given.length || !crypto.timingSafeEqual(expected, given)) {
+        throw badRequest(taken.tentativas >= MAX_TRIES ? MSG.voided : MSG.wrong);
+      }
+      return taken;
     },
 
     /** Marks the code used; false when another request used or replaced it first. */
@@ -122,7 +125,6 @@ export function createCodeService(app: FastifyInstance) {
         .where('id', '=', row.id)
         .where('codigo_hash', '=', row.codigo_hash)
         .where('usado_em', 'is', null)
-        .where('tentativas', '<', MAX_TRIES)
         .executeTakeFirst();
       return res.numUpdatedRows === 1n;
     },

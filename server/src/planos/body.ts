@@ -1,18 +1,23 @@
 import { z } from 'zod';
 import type { PlanoInput } from './repository.js';
-import { htmlToText } from './search.js';
-import { sanitizeRichText } from '../lib/sanitize.js';
+import { termsOf } from './search.js';
+import type { FastifyInstance } from 'fastify';
+import { RICH_TEXT_MAX_CHARS, richTextField } from '../lib/richtext.js';
 
 /**
- * A rich-text field, cleaned here so that "required" judges what will be stored: an editor holding
- * no text ("<p><br></p>"), or only markup the cleaning drops, counts as empty.
+ * Bytes a plan's body may take: five texts at their cap even if every character took the longest JSON
+ * form (6 bytes, "\u0001"), and room for the rest. Larger bodies are refused (413) before they are read.
  */
-const html = (message: string) =>
-  z
-    .string({ error: message })
-    .max(500_000, 'Texto grande demais.')
-    .transform(sanitizeRichText)
-    .refine((v) => htmlToText(v) !== '', message);
+export const PLANO_BODY_LIMIT = 5 * RICH_TEXT_MAX_CHARS * 6 + 64 * 1024;
+
+/** The five rich texts of a plan, each with the message that refuses it missing or empty. */
+const TEXTOS = {
+  objetivos: 'Informe os objetivos',
+  metodologia: 'Informe a metodologia',
+  conteudos: 'Informe o conteúdo',
+  recursos: 'Informe os recursos',
+  avaliacao: 'Informe a Avaliação',
+} as const;
 
 /**
  * "hh:mm", hours 00 to 23; a value read back with further colon parts ("01:30:00") is accepted
@@ -37,11 +42,11 @@ export const planoBody = z
     segmentoId: z.number().int().positive().optional(),
     segmento: z.object({ id: z.number().int().positive() }).nullish(),
     publico: z.enum(['pub', 'pri'], { error: 'A visualização deve ser "pub" (público) ou "pri" (privado).' }),
-    objetivos: html('Informe os objetivos'),
-    metodologia: html('Informe a metodologia'),
-    conteudos: html('Informe o conteúdo'),
-    recursos: html('Informe os recursos'),
-    avaliacao: html('Informe a Avaliação'),
+    objetivos: richTextField(TEXTOS.objetivos),
+    metodologia: richTextField(TEXTOS.metodologia),
+    conteudos: richTextField(TEXTOS.conteudos),
+    recursos: richTextField(TEXTOS.recursos),
+    avaliacao: richTextField(TEXTOS.avaliacao),
     disciplinasplanos: z.array(disciplinaLink).max(60).optional(),
   })
   .refine((b) => (b.segmentoId ?? b.segmento?.id) !== undefined, {
@@ -70,17 +75,37 @@ export const importBody = z.intersection(
 
 export type ImportBody = z.infer<typeof importBody>;
 
-export function toInput(b: PlanoBody): PlanoInput {
+/** One JSON array of the items of two (repeats are fine: the index skips a word it knows). */
+const joinJsonArrays = (a: string, b: string) => `[${[a.slice(1, -1), b.slice(1, -1)].filter(Boolean).join(',')}]`;
+
+/**
+ * The plan to store: its texts cleaned (once, off the event loop) so that "required" judges what will
+ * be stored: an editor holding no text ("<p><br></p>"), or only markup the cleaning drops, counts as empty.
+ */
+export async function toInput(app: FastifyInstance, b: PlanoBody): Promise<PlanoInput> {
+  const texts = await app.cleanRichTexts({
+    objetivos: { value: b.objetivos, required: TEXTOS.objetivos },
+    metodologia: { value: b.metodologia, required: TEXTOS.metodologia },
+    conteudos: { value: b.conteudos, required: TEXTOS.conteudos },
+    recursos: { value: b.recursos, required: TEXTOS.recursos },
+    avaliacao: { value: b.avaliacao, required: TEXTOS.avaliacao },
+  });
+  const fields = [texts.objetivos, texts.metodologia, texts.conteudos, texts.recursos, texts.avaliacao];
   return {
     nome: b.nome,
     duracao: b.duracao,
     segmentoId: (b.segmentoId ?? b.segmento?.id) as number,
     publico: b.publico,
-    objetivos: b.objetivos,
-    metodologia: b.metodologia,
-    conteudos: b.conteudos,
-    recursos: b.recursos,
-    avaliacao: b.avaliacao,
+    objetivos: texts.objetivos.html,
+    metodologia: texts.metodologia.html,
+    conteudos: texts.conteudos.html,
+    recursos: texts.recursos.html,
+    avaliacao: texts.avaliacao.html,
+    // The index row as indexText would write it, from the words the worker already found.
+    indice: {
+      texto: [b.nome.normalize('NFC'), ...fields.map((f) => f.text)].join('\n'),
+      termosJson: joinJsonArrays(JSON.stringify(termsOf(b.nome)), texts.termsJson),
+    },
     disciplinas: (b.disciplinasplanos ?? []).map((d) => d.disciplinaId),
   };
 }

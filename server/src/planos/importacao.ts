@@ -46,7 +46,7 @@ export async function importarPlano(app: FastifyInstance, userId: number, body: 
   return app.db.transaction().execute(async (trx) => {
     await assertQuota(app, userId, 'importacao', trx);
     const original = await resolveOrigem(trx, body, userId);
-    const input = toInput(body);
+    const input = await toInput(app, body);
     if (original) {
       const links = await trx
         .selectFrom('disciplinas_planos as dp')

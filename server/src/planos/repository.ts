@@ -2,7 +2,6 @@ import { sql } from 'kysely';
 import type { Plano, Publico } from '@planos/contract';
 import type { Db } from '../db/connect.js';
 import { badRequest, forbidden, notFound } from '../lib/errors.js';
-import { sanitizeRichText } from '../lib/sanitize.js';
 import { isPostgres } from '../db/dialect.js';
 import { deleteIndexRow, indexText, metaTokens, writeIndexRow } from './search.js';
 import { toReferencia } from '../referencias/repository.js';
@@ -10,7 +9,10 @@ import { toAnexoPlano } from '../anexos/records.js';
 import type { TipoAnexo } from '../db/schema.js';
 import { anexoIdsOf, dropUnused } from '../anexos/unused.js';
 
-/** What a plan is stored from, once the body has been validated. */
+/**
+ * What a plan is stored from, once the body has been validated. The five texts are clean HTML already
+ * (`toInput` cleaned them, or a composer wrote them): they are stored as given, not cleaned again.
+ */
 export interface PlanoInput {
   nome: string;
   /** "hh:mm". */
@@ -24,6 +26,14 @@ export interface PlanoInput {
   avaliacao: string;
   /** Discipline ids, in the teacher's order. */
   disciplinas: number[];
+  /** The index row's text and its distinct words when the caller has them already; else worked out here. */
+  indice?: IndiceTexto;
+}
+
+export interface IndiceTexto {
+  texto: string;
+  /** Its distinct words as a JSON array. */
+  termosJson: string;
 }
 
 /** Where an imported copy came from. */
@@ -49,13 +59,6 @@ async function inTransaction<T>(db: Db, fn: (trx: Db) => Promise<T>): Promise<T>
   return db.isTransaction ? fn(db) : db.transaction().execute(fn);
 }
 
-const HTML_FIELDS = ['objetivos', 'metodologia', 'conteudos', 'recursos', 'avaliacao'] as const;
-
-function sanitized(input: PlanoInput) {
-  const out = { ...input };
-  for (const f of HTML_FIELDS) out[f] = sanitizeRichText(input[f]);
-  return out;
-}
 
 /**
  * The segment must exist and every discipline must be taught in it; throws 400 with the
@@ -94,8 +97,14 @@ async function writeDisciplinas(db: Db, planoId: number, disciplinas: readonly n
 }
 
 /** Rewrites a plan's search index row from what is stored now (also after attachments change). */
-export async function refreshSearchIndex(db: Db, planoId: number): Promise<void> {
-  const p = await db.selectFrom('planos').selectAll().where('id', '=', planoId).executeTakeFirst();
+export async function refreshSearchIndex(db: Db, planoId: number, indice?: IndiceTexto): Promise<void> {
+  // With the words given, only the filter columns are read back, not the texts.
+  const p = await db
+    .selectFrom('planos')
+    .select(['publico', 'usuario_id', 'segmento_id', 'tem_anexos'])
+    .$if(!indice, (q) => q.select(['nome', 'objetivos', 'metodologia', 'conteudos', 'recursos', 'avaliacao']))
+    .where('id', '=', planoId)
+    .executeTakeFirst();
   if (!p) {
     await deleteIndexRow(db, planoId);
     return;
@@ -106,12 +115,13 @@ export async function refreshSearchIndex(db: Db, planoId: number): Promise<void>
     .where('plano_id', '=', planoId)
     .orderBy('ordem')
     .execute();
-  await writeIndexRow(db, planoId, indexText(p), metaTokens({ ...p, disciplinas: links.map((l) => l.disciplina_id) }));
+  const meta = metaTokens({ ...p, disciplinas: links.map((l) => l.disciplina_id) });
+  if (indice) await writeIndexRow(db, planoId, indice.texto, meta, indice.termosJson);
+  else await writeIndexRow(db, planoId, indexText(p as Parameters<typeof indexText>[0]), meta);
 }
 
 /**
- * Stores a new plan of `userId` (texts sanitised here, so every way in is covered), its
- * discipline links and its index row, in one transaction. The caller has validated the
+ * Stores a new plan of `userId` (its texts clean already, see PlanoInput), its discipline links and its index row, in one transaction. The caller has validated the
  * segment and disciplines (assertSegmentoDisciplinas).
  */
 export async function insertPlano(
@@ -121,7 +131,7 @@ export async function insertPlano(
   origem?: OrigemPlano,
   now: Date = new Date(),
 ): Promise<number> {
-  const p = sanitized(input);
+  const p = input;
   const at = now.toISOString();
   return inTransaction(db, async (trx) => {
     const { id } = await trx
@@ -145,7 +155,7 @@ export async function insertPlano(
       .returning('id')
       .executeTakeFirstOrThrow();
     await writeDisciplinas(trx, id, p.disciplinas);
-    await refreshSearchIndex(trx, id);
+    await refreshSearchIndex(trx, id, p.indice);
     return id;
   });
 }
@@ -157,8 +167,7 @@ export async function updatePlano(
   input: Omit<PlanoInput, 'disciplinas'> & { disciplinas?: number[] },
   now: Date = new Date(),
 ): Promise<void> {
-  const p = { ...input };
-  for (const f of HTML_FIELDS) p[f] = sanitizeRichText(input[f]);
+  const p = input;
   await inTransaction(db, async (trx) => {
     await trx
       .updateTable('planos')
@@ -177,7 +186,7 @@ export async function updatePlano(
       .where('id', '=', id)
       .execute();
     if (p.disciplinas) await writeDisciplinas(trx, id, p.disciplinas);
-    await refreshSearchIndex(trx, id);
+    await refreshSearchIndex(trx, id, p.indice);
   });
 }
 

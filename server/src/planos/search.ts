@@ -238,6 +238,8 @@ export async function writeIndexRow(
   id: number,
   texto: string,
   meta: string,
+  /** The distinct words of `texto` as a JSON array, when the caller has them already (repeats allowed). */
+  termsJson: string = JSON.stringify(termsOf(texto)),
 ): Promise<void> {
   if (isPostgres(db)) {
     // The words alone, space-separated: the parser then sees the words FTS5 sees (never an
@@ -248,7 +250,7 @@ export async function writeIndexRow(
       VALUES (${id}, strip(to_tsvector('planos_busca', ${words}) || ${metaVector(meta)}::tsvector))
       ON CONFLICT (id) DO UPDATE SET documento = excluded.documento`.execute(db);
     // In one order for everyone: writers adding the same new words then wait, never deadlock.
-    const terms = termsOf(texto).sort();
+    const terms = [...new Set(JSON.parse(termsJson) as string[])].sort();
     if (terms.length) {
       await sql`INSERT INTO planos_termos (termo) SELECT unnest(${terms}::text[]) ON CONFLICT DO NOTHING`.execute(db);
     }
@@ -256,12 +258,9 @@ export async function writeIndexRow(
   }
   await sql`DELETE FROM planos_fts WHERE rowid = ${id}`.execute(db);
   await sql`INSERT INTO planos_fts (rowid, texto, meta) VALUES (${id}, ${texto}, ${meta})`.execute(db);
-  const terms = termsOf(texto);
-  for (let i = 0; i < terms.length; i += 400) {
-    await db
-      .insertInto('planos_termos')
-      .values(terms.slice(i, i + 400).map((termo) => ({ termo })))
-      .onConflict((oc) => oc.doNothing())
-      .execute();
+  // One statement whatever the number of words (repeats are fine: a word already known is skipped).
+  if (termsJson !== '[]') {
+    await sql`INSERT INTO planos_termos (termo) SELECT value FROM json_each(${termsJson}) WHERE true
+      ON CONFLICT DO NOTHING`.execute(db);
   }
 }

@@ -3,6 +3,7 @@ import { openDatabase, type Db } from '../db/connect.js';
 import { openPostgres } from '../db/postgres.js';
 import type { Config } from '../config.js';
 import { seedReferenceData } from '../db/seed/reference.js';
+import { secureDataDir } from '../lib/datadir.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -13,13 +14,19 @@ declare module 'fastify' {
 /** PostgreSQL when DATABASE_URL is set, else the SQLite file in the data folder. */
 async function openConfigured(config: Config): Promise<{ db: Db; close(): Promise<void> }> {
   if (config.DATABASE_URL) return openPostgres(config.DATABASE_URL);
-  const { db } = await openDatabase(config.DATA_DIR);
-  return { db, close: () => db.destroy() };
+  return openDatabase(config.DATA_DIR, { backgroundCheckpoints: true });
 }
 
-/** The database: opened and migrated before any route runs, closed with the server. */
+/**
+ * The data folder made private to its owner, then the database: opened and migrated before any route
+ * runs, closed with the server.
+ */
 export default fp(
   async (app) => {
+    const fixed = secureDataDir(app.config.DATA_DIR);
+    if (fixed.length) {
+      app.log.warn({ dataDir: app.config.DATA_DIR, fixed: fixed.length }, `pasta de dados: permissões de ${fixed.length} item(ns) restritas ao dono (pastas 0700, arquivos 0600)`);
+    }
     const { db, close } = await openConfigured(app.config);
     await seedReferenceData(db);
     app.decorate('db', db);

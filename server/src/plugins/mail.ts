@@ -10,7 +10,11 @@ export interface MailMessage {
   subject: string;
   text: string;
   replyTo?: string;
-  /** The code a code e-mail carries; named in the outbox log line so a developer can sign up without a mail server. */
+  /**
+   * The code a code e-mail carries; named in the outbox log line outside production, so a developer can
+   * sign up without a mail server. A production log never holds it: a reader of the log could take over
+   * any account.
+   */
   code?: string;
 }
 
@@ -30,6 +34,10 @@ declare module 'fastify' {
 
 const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
+
+/** 127.0.0.0/8 and ::1, also written as IPv4-mapped IPv6. */
+export const isLoopback = (address: string | undefined) =>
+  !!address && (address === '::1' || /^(::ffff:)?127\./i.test(address));
 
 /** No header may carry a line break taken from user data. */
 const oneLine = (s: string) => s.replace(/[\r\n]+/g, ' ').trim();
@@ -59,7 +67,7 @@ export default fp(
 
     async function writeToOutbox(m: MailMessage) {
       const info = await composer.sendMail(compose(m));
-      await fs.mkdir(outboxDir, { recursive: true });
+      await fs.mkdir(outboxDir, { recursive: true, mode: 0o700 });
       // The name sorts by time, then by order within this process; written whole, then renamed,
       // so a reader never sees half a message.
       const stamp = app.clock.now().toISOString().replace(/[-:.]/g, '');
@@ -67,8 +75,11 @@ export default fp(
       const tmp = path.join(outboxDir, `.${name}.tmp`);
       await fs.writeFile(tmp, info.message as Buffer, { mode: 0o600 });
       await fs.rename(tmp, path.join(outboxDir, name));
-      if (m.code) app.log.info({ to: m.to, code: m.code, file: name }, `e-mail para ${m.to} na caixa de saída, código ${m.code}`);
-      else app.log.info({ to: m.to, file: name }, `e-mail para ${m.to} na caixa de saída`);
+      if (m.code && config.NODE_ENV !== 'production') {
+        app.log.info({ to: m.to, code: m.code, file: name }, `e-mail para ${m.to} na caixa de saída, código ${m.code}`);
+      } else {
+        app.log.info({ to: m.to, file: name }, `e-mail para ${m.to} na caixa de saída`);
+      }
     }
 
     const mailer: Mailer = {
@@ -91,8 +102,10 @@ export default fp(
     });
 
     if (config.NODE_ENV === 'development') {
-      // Development aid: what the server would have sent, newest first.
-      app.get('/dev/outbox', async (_request, reply) => {
+      // Development aid: what the server would have sent, newest first. It shows every code, so only to
+      // this machine: to anyone else it does not exist.
+      app.get('/dev/outbox', async (request, reply) => {
+        if (!isLoopback(request.socket.remoteAddress)) return reply.callNotFound();
         const mails = await readOutbox(outboxDir);
         const rows = mails
           .map(

@@ -8,7 +8,7 @@ import { teacher, type Teacher } from '../planos/fixtures.js';
 import { endpointFor } from '../../src/ai/openai.js';
 
 /** What the fake chat endpoint does with the next requests. */
-type Mode = 'good' | 'html-with-script' | 'fenced' | 'not-json' | 'missing-field' | 'empty-after-cleaning' | 'no-choices' | 'hang' | 'status-500' | 'status-429';
+type Mode = 'good' | 'html-with-script' | 'fenced' | 'not-json' | 'missing-field' | 'empty-after-cleaning' | 'nested-deep' | 'too-long' | 'no-choices' | 'hang' | 'status-500' | 'status-429';
 
 const GOOD = {
   objetivos: '<p>Reconhecer <strong>frações</strong> em situações do dia a dia.</p>',
@@ -38,6 +38,10 @@ function answerFor(mode: Mode): { status: number; body: string } | null {
     }
     case 'empty-after-cleaning':
       return { status: 200, body: chat(JSON.stringify({ ...GOOD, metodologia: '<script>alert(1)</script><p><br></p>' })) };
+    case 'nested-deep':
+      return { status: 200, body: chat(JSON.stringify({ ...GOOD, conteudos: '<p>' + '<em>'.repeat(50_000) + 'x' + '</em>'.repeat(50_000) + '</p>' })) };
+    case 'too-long':
+      return { status: 200, body: chat(JSON.stringify({ ...GOOD, recursos: 'Receitas e copos. '.repeat(5_000) })) };
     case 'no-choices':
       return { status: 200, body: JSON.stringify({ error: { message: 'model not found' } }) };
     case 'status-500':
@@ -155,6 +159,8 @@ describe('OpenAI-compatible composer against a fake endpoint', () => {
     ['not-json', 'não é um plano de aula válido'],
     ['missing-field', 'não é um plano de aula válido'],
     ['empty-after-cleaning', 'não é um plano de aula válido'],
+    ['nested-deep', 'não é um plano de aula válido'],
+    ['too-long', 'não é um plano de aula válido'],
     ['no-choices', 'não é um plano de aula válido'],
     ['hang', 'demorou demais'],
     ['status-500', 'Não foi possível gerar o plano'],

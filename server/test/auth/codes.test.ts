@@ -88,6 +88,21 @@ describe.each(Object.entries(flows))('codes of %s', (_name, flow) => {
     expect((await flow.confirm(email, password, fresh)).statusCode).toBe(200);
   });
 
+  it('tries sent all at once: at most five are judged, wrong codes or the right code with wrong passwords', async () => {
+    const { email, password, code } = await withCode(flow);
+    const guesses = Array.from({ length: 40 }, (_, i) => `outra-senha-${i}`);
+    const answers = await Promise.all(guesses.map((p) => flow.confirm(email, p, code)));
+    const messages = answers.map(refusal);
+    expect(messages.filter((m) => m.startsWith('A senha não confere'))).toHaveLength(5);
+    expect(messages.filter((m) => m === MSG.voided)).toHaveLength(35);
+    expect(refusal(await flow.confirm(email, password, code))).toBe(MSG.voided);
+
+    const again = await withCode(flow);
+    const wrong = await Promise.all(Array.from({ length: 40 }, () => flow.confirm(again.email, again.password, wrongOf(again.code))));
+    expect(wrong.map(refusal).filter((m) => m === MSG.wrong)).toHaveLength(4);
+    expect(refusal(await flow.confirm(again.email, again.password, again.code))).toBe(MSG.voided);
+  });
+
   it("another e-mail's code is refused", async () => {
     const a = await withCode(flow);
     let b = await withCode(flow);

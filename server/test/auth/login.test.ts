@@ -8,12 +8,12 @@ let app: FastifyInstance;
 
 beforeAll(async () => {
   app = await makeApp(
-    { LOGIN_MAX_PER_ACCOUNT: '3', LOGIN_MAX_PER_ADDRESS: '6', LOGIN_WINDOW_SECONDS: '600' },
+    { LOGIN_MAX_PER_ACCOUNT_ADDRESS: '3', LOGIN_MAX_PER_ACCOUNT: '5', LOGIN_MAX_PER_ADDRESS: '6', LOGIN_WINDOW_SECONDS: '600' },
     clock,
   );
   await createUser(app, { email: 'ana@escola.br', password: 'certa123', nome: 'Ana' });
   await createUser(app, { email: 'pendente@escola.br', password: 'certa123', status: 'pending' });
-  for (let i = 0; i < 4; i++) await createUser(app, { email: `conta${i}@escola.br`, password: 'certa123' });
+  for (let i = 0; i < 6; i++) await createUser(app, { email: `conta${i}@escola.br`, password: 'certa123' });
 });
 afterAll(() => app.close());
 
@@ -56,16 +56,29 @@ describe('e-mail and password sign-in', () => {
 });
 
 describe('sign-in limits', () => {
-  it('per account: after 3 wrong passwords even the right one waits, from any address, until the window passes', async () => {
-    for (let i = 0; i < 3; i++) expect((await login('conta1@escola.br', 'errada', address())).statusCode).toBe(400);
-    const blocked = await login('conta1@escola.br', 'certa123', address());
+  it('per account and address: after 3 wrong passwords that address waits, even with the right one; the owner elsewhere does not', async () => {
+    const stranger = address();
+    for (let i = 0; i < 3; i++) expect((await login('conta1@escola.br', 'errada', stranger)).statusCode).toBe(400);
+    const blocked = await login('conta1@escola.br', 'certa123', stranger);
     expect(blocked.statusCode).toBe(429);
     expect(blocked.json().errors[0]).toContain('Usuário');
     expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
+    // The teacher, from her own address, is not kept out.
+    expect((await login('conta1@escola.br', 'certa123', address())).statusCode).toBe(200);
+    clock.advance(601 * 1000);
+    expect((await login('conta1@escola.br', 'certa123', stranger)).statusCode).toBe(200);
+  });
+
+  it('per account: 5 failures from many addresses close the account to new addresses, not to one she signed in from', async () => {
+    const home = address();
+    expect((await login('conta4@escola.br', 'certa123', home)).statusCode).toBe(200);
+    for (let i = 0; i < 5; i++) expect((await login('conta4@escola.br', 'errada', address())).statusCode).toBe(400);
+    expect((await login('conta4@escola.br', 'certa123', address())).statusCode).toBe(429);
+    expect((await login('conta4@escola.br', 'certa123', home)).statusCode).toBe(200);
+    // Her success clears the ceiling for everyone.
+    expect((await login('conta4@escola.br', 'certa123', address())).statusCode).toBe(200);
     // Another account is not affected.
     expect((await login('conta2@escola.br', 'certa123', address())).statusCode).toBe(200);
-    clock.advance(601 * 1000);
-    expect((await login('conta1@escola.br', 'certa123', address())).statusCode).toBe(200);
   });
 
   it('a successful sign-in clears the account count', async () => {
@@ -86,5 +99,38 @@ describe('sign-in limits', () => {
     expect(blocked.statusCode).toBe(429);
     expect(blocked.json().errors[0]).toContain('Usuário');
     expect((await login('ana@escola.br', 'certa123', address())).statusCode).toBe(200);
+  });
+});
+
+describe('sign-in limits under concurrency', () => {
+  let fresh: FastifyInstance;
+  beforeAll(async () => {
+    fresh = await makeApp({ LOGIN_MAX_PER_ACCOUNT_ADDRESS: '10', LOGIN_MAX_PER_ACCOUNT: '20', LOGIN_MAX_PER_ADDRESS: '1000' });
+    await createUser(fresh, { email: 'alvo@escola.br', password: 'certa123' });
+    await createUser(fresh, { email: 'outra@escola.br', password: 'certa123' });
+  });
+  afterAll(() => fresh.close());
+
+  /** 100 guesses at once, the last one right; `from(i)` is the address of guess i. */
+  const guesses = (email: string, from: (i: number) => string) =>
+    Promise.all(
+      Array.from({ length: 100 }, (_, i) =>
+        fresh.inject({
+          method: 'POST',
+          url: '/api/auth/login',
+          remoteAddress: from(i),
+          payload: { displayname: '', email, password: i === 99 ? 'certa123' : `errada${i}`, from: 'appauth' },
+        }),
+      ),
+    );
+
+  it.each([
+    ['from one address: the account-and-address limit', 'alvo@escola.br', () => '10.9.0.1', 10],
+    ['from 100 addresses: the account ceiling', 'outra@escola.br', (i: number) => `10.9.1.${i}`, 20],
+  ])('100 guesses at once %s: no more are judged, and the right one among the rest does not get in', async (_n, email, from, limit) => {
+    const replies = await guesses(email, from);
+    expect(replies.filter((r) => r.statusCode === 400)).toHaveLength(limit);
+    expect(replies.filter((r) => r.statusCode === 429)).toHaveLength(100 - limit);
+    expect(replies[99].statusCode).toBe(429);
   });
 });

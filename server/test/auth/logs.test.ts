@@ -10,7 +10,7 @@ let token: string;
 
 beforeAll(async () => {
   // Production logs every request; that is where a secret could leak.
-  app = await makeApp({ NODE_ENV: 'production', LOG_LEVEL: 'trace' }, undefined, {
+  app = await makeApp({ NODE_ENV: 'production', MAIL_OUTBOX: 'true', LOG_LEVEL: 'trace' }, undefined, {
     logStream: { write: (line: string) => void lines.push(line) },
   });
   token = await tokenFor(app, await createUser(app, { email: 'log@escola.br', password: PASSWORD }));
@@ -51,9 +51,20 @@ describe('logs', () => {
     expect(log).not.toContain(reset.json().data.accessToken);
   });
 
-  it('name the recipient and the code of an outbox mail in one line (no mail server: the developer needs it)', async () => {
+  it('name the recipient of an outbox mail, never its code, in production', async () => {
     const code = await lastCode(app, 'novo-log@escola.br');
-    const named = lines.filter((l) => l.includes('novo-log@escola.br') && l.includes(code));
-    expect(named).toHaveLength(1);
+    expect(lines.filter((l) => l.includes('novo-log@escola.br') && l.includes('caixa de saída'))).toHaveLength(1);
+    expect(lines.filter((l) => l.includes(code))).toEqual([]);
+  });
+
+  it('name the code too in development, where there is no mail server to read it from', async () => {
+    const dev: string[] = [];
+    const devApp = await makeApp({ NODE_ENV: 'development', SEED_DEMO: 'false', LOG_LEVEL: 'info' }, undefined, {
+      logStream: { write: (line: string) => void dev.push(line) },
+    });
+    await devApp.inject({ method: 'POST', url: '/api/auth/registro', payload: { nome: 'Dev', email: 'dev@escola.br', password: PASSWORD } });
+    const code = await lastCode(devApp, 'dev@escola.br');
+    await devApp.close();
+    expect(dev.filter((l) => l.includes('dev@escola.br') && l.includes(code))).toHaveLength(1);
   });
 });

@@ -94,6 +94,20 @@ describe('development outbox page', () => {
     expect(page.body.indexOf('segunda@escola.br')).toBeLessThan(page.body.indexOf('primeira@escola.br'));
     expect(page.body).toMatch(/Seu código de confirmação: \d{6}/);
   });
+
+  it.each([
+    ['127.0.0.1', 200],
+    ['127.8.9.10', 200],
+    ['::1', 200],
+    ['::ffff:127.0.0.1', 200],
+    ['192.168.0.20', 404],
+    ['::ffff:10.0.0.3', 404],
+    ['2001:db8::1', 404],
+  ])('is served to %s: %i (it shows every code)', async (remoteAddress, status) => {
+    const res = await app.inject({ url: '/dev/outbox', remoteAddress });
+    expect(res.statusCode).toBe(status);
+    if (status === 404) expect(res.body).not.toMatch(/\d{6}/);
+  });
 });
 
 describe('SMTP', () => {

@@ -26,6 +26,20 @@ describe('settings', () => {
     expect(() => loadConfig({ [name]: value, DATA_DIR: tmp })).toThrow(new RegExp(`Configuração inválida:[\\s\\S]*${name}`));
   });
 
+  it.each([
+    [{ HEADERS_TIMEOUT_SECONDS: '60', REQUEST_TIMEOUT_SECONDS: '30' }, 'HEADERS_TIMEOUT_SECONDS'],
+    [{ IDLE_TIMEOUT_SECONDS: '60', AI_TIMEOUT_MS: '60000' }, 'IDLE_TIMEOUT_SECONDS'],
+  ])('timeouts that contradict each other are refused: %o', (env, name) => {
+    expect(() => loadConfig({ ...env, DATA_DIR: tmp })).toThrow(new RegExp(`Configuração inválida:[\\s\\S]*${name}`));
+  });
+
+  it('production without SMTP_URL refuses to start, unless the outbox is asked for', () => {
+    expect(() => loadConfig({ NODE_ENV: 'production', DATA_DIR: tmp })).toThrow(/Configuração inválida:[\s\S]*SMTP_URL/);
+    expect(loadConfig({ NODE_ENV: 'production', MAIL_OUTBOX: 'true', DATA_DIR: tmp }).MAIL_OUTBOX).toBe(true);
+    expect(() => loadConfig({ NODE_ENV: 'production', SMTP_URL: 'smtp://mail.escola.br:587', DATA_DIR: tmp })).not.toThrow();
+    expect(() => loadConfig({ NODE_ENV: 'production', MAIL_OUTBOX: 'sim', DATA_DIR: tmp })).toThrow(/MAIL_OUTBOX/);
+  });
+
   it('a bad PORT stops the start with a clear message and a non-zero exit', () => {
     const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
       cwd: serverDir,

@@ -84,3 +84,44 @@ describe('daily quotas', () => {
     await off.close();
   });
 });
+
+describe('limits under concurrency', () => {
+  let app: FastifyInstance;
+  let ana: Teacher;
+  let original: number;
+
+  beforeAll(async () => {
+    app = await makeApp({ IMPORT_DAILY_LIMIT: '3', AI_DAILY_LIMIT: '2', CONTACT_PER_HOUR: '4' });
+    ana = await teacher(app, 'Ana');
+    original = await addPlano(app, await teacher(app, 'Bia'), { nome: 'Original', disciplinas: [2] });
+  });
+  afterAll(() => app.close());
+
+  const actions = {
+    import: {
+      limit: 3,
+      send: () => ({
+        url: '/api/planos/importarplano',
+        payload: { ...corpo({ nome: 'Cópia' }), disciplinasplanos: undefined, origem_plano_id: original },
+      }),
+    },
+    ai: {
+      limit: 2,
+      send: () => ({
+        url: '/api/planos/postplanosia',
+        payload: { nome: 'Frações', duracao: '01:00', segmentoId: 2, disciplinasplanos: [{ disciplinaId: 2 }] },
+      }),
+    },
+    contact: {
+      limit: 4,
+      send: () => ({ url: '/api/auth/sendcontato', payload: { login: 'x@y.z', password: 'Uma mensagem de contato.' } }),
+    },
+  };
+
+  it.each(Object.entries(actions))('%s: ten at once, no more succeed than the limit', async (_name, { limit, send }) => {
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, () => app.inject({ method: 'POST', headers: ana.headers, ...send() })),
+    );
+    expect(replies.filter((r) => r.statusCode < 300)).toHaveLength(limit);
+  });
+});

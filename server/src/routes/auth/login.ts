@@ -1,8 +1,8 @@
 import { z } from 'zod';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import type { LoginReply } from '@planos/contract';
-import { badRequest, tooManyRequests } from '../../lib/errors.js';
-import { AttemptLimiter } from '../../lib/attempts.js';
+import { ApiError, badRequest, tooManyRequests } from '../../lib/errors.js';
+import { AttemptLimiter, KnownAddresses, reserve } from '../../lib/attempts.js';
 import { googleVerifier } from '../../lib/google.js';
 import { verifyPassword } from '../../lib/passwords.js';
 import { normalizeEmail, toUsuario } from '../../lib/usuarios.js';
@@ -21,8 +21,10 @@ const WRONG_LOGIN = 'Usuário ou senha inválidos.';
 const loginRoutes: FastifyPluginAsyncZod = async (app) => {
   const { config } = app;
   const windowMs = config.LOGIN_WINDOW_SECONDS * 1000;
+  const perAccountAddress = new AttemptLimiter(app.clock, config.LOGIN_MAX_PER_ACCOUNT_ADDRESS, windowMs);
   const perAccount = new AttemptLimiter(app.clock, config.LOGIN_MAX_PER_ACCOUNT, windowMs);
   const perAddress = new AttemptLimiter(app.clock, config.LOGIN_MAX_PER_ADDRESS, windowMs);
+  const known = new KnownAddresses(app.clock);
   const verifyGoogle = googleVerifier({
     jwksUrl: config.GOOGLE_JWKS_URL,
     issuers: config.GOOGLE_ISSUERS,
@@ -34,60 +36,78 @@ const loginRoutes: FastifyPluginAsyncZod = async (app) => {
     const body = request.body;
     const email = normalizeEmail(body.email);
     const accountKey = `${body.from}:${email}`;
-    const wait = Math.max(perAccount.blockedFor(accountKey), perAddress.blockedFor(request.ip));
-    if (wait > 0) {
+    // The attempt is taken before the password is judged and given back by a success, so however many
+    // sign-ins run at once, no more are judged than the limits allow. Guessing from one address meets the
+    // tight limit of that account and address; the account's own ceiling takes many addresses to reach,
+    // and an address the teacher signed in from before is not held to it, so a stranger cannot lock her out.
+    const pairKey = `${accountKey}\n${request.ip}`;
+    const attempt = reserve(
+      [perAccountAddress, pairKey],
+      [perAddress, request.ip],
+      ...(known.has(accountKey, request.ip) ? [] : [[perAccount, accountKey] as [AttemptLimiter, string]]),
+    );
+    if (attempt.wait > 0) {
       throw tooManyRequests(
-        `Muitas tentativas de entrar com este Usuário. Tente novamente em ${Math.ceil(wait / 60)} minuto(s).`,
-        wait,
+        `Muitas tentativas de entrar com este Usuário. Tente novamente em ${Math.ceil(attempt.wait / 60)} minuto(s).`,
+        attempt.wait,
       );
     }
-    const refuse = (message: string) => {
-      perAccount.hit(accountKey);
-      perAddress.hit(request.ip);
-      return badRequest(message);
+    /** The user the sign-in proves, or a refusal (400) that counts as a failed attempt. */
+    const judge = async () => {
+      let user = await app.db.selectFrom('usuarios').selectAll().where('email', '=', email).executeTakeFirst();
+      const now = app.clock.now().toISOString();
+
+      if (body.from === 'appauth') {
+        const ok = await verifyPassword(user?.password_hash, body.password);
+        if (!user || !ok) throw badRequest(WRONG_LOGIN);
+        if (user.status !== 'active') {
+          throw badRequest('Usuário ainda não confirmado. Cadastre-se novamente para receber um novo código.');
+        }
+      } else {
+        const identity = body.idtoken ? await verifyGoogle(body.idtoken) : null;
+        if (!identity || normalizeEmail(identity.email) !== email) {
+          throw badRequest('Usuário do Google não pôde ser verificado. Tente entrar novamente.');
+        }
+        if (!user) {
+          user = await app.db
+            .insertInto('usuarios')
+            .values({
+              nome: body.displayname.trim() || identity.name || '',
+              email,
+              telefone: '',
+              password_hash: null,
+              google_sub: identity.sub,
+              status: 'active',
+              created_at: now,
+              updated_at: now,
+            })
+            .returningAll()
+            .executeTakeFirstOrThrow();
+        } else if (user.status !== 'active' || user.google_sub !== identity.sub) {
+          // Google has verified this address, which settles a pending registration too.
+          user = await app.db
+            .updateTable('usuarios')
+            .set({ status: 'active', google_sub: identity.sub, updated_at: now })
+            .where('id', '=', user.id)
+            .returningAll()
+            .executeTakeFirstOrThrow();
+        }
+      }
+      return user;
     };
 
-    let user = await app.db.selectFrom('usuarios').selectAll().where('email', '=', email).executeTakeFirst();
-    const now = app.clock.now().toISOString();
-
-    if (body.from === 'appauth') {
-      const ok = await verifyPassword(user?.password_hash, body.password);
-      if (!user || !ok) throw refuse(WRONG_LOGIN);
-      if (user.status !== 'active') {
-        throw refuse('Usuário ainda não confirmado. Cadastre-se novamente para receber um novo código.');
-      }
-    } else {
-      const identity = body.idtoken ? await verifyGoogle(body.idtoken) : null;
-      if (!identity || normalizeEmail(identity.email) !== email) {
-        throw refuse('Usuário do Google não pôde ser verificado. Tente entrar novamente.');
-      }
-      if (!user) {
-        user = await app.db
-          .insertInto('usuarios')
-          .values({
-            nome: body.displayname.trim() || identity.name || '',
-            email,
-            telefone: '',
-            password_hash: null,
-            google_sub: identity.sub,
-            status: 'active',
-            created_at: now,
-            updated_at: now,
-          })
-          .returningAll()
-          .executeTakeFirstOrThrow();
-      } else if (user.status !== 'active' || user.google_sub !== identity.sub) {
-        // Google has verified this address, which settles a pending registration too.
-        user = await app.db
-          .updateTable('usuarios')
-          .set({ status: 'active', google_sub: identity.sub, updated_at: now })
-          .where('id', '=', user.id)
-          .returningAll()
-          .executeTakeFirstOrThrow();
-      }
+    let user;
+    try {
+      user = await judge();
+    } catch (err) {
+      // A fault of ours (database, Google's keys unreachable) is not the teacher's failed attempt.
+      if (!(err instanceof ApiError)) attempt.giveBack();
+      throw err;
     }
-
+    attempt.giveBack();
+    perAccountAddress.reset(pairKey);
     perAccount.reset(accountKey);
+    known.add(accountKey, request.ip);
     return { data: { accessToken: await app.signAccessToken(user), userToken: toUsuario(user) } };
   });
 };

@@ -96,7 +96,7 @@ const registroRoutes: FastifyPluginAsyncZod<{ codes: CodeService }> = async (app
       throw badRequest(user ? 'Este cadastro já está confirmado. Entre com seu e-mail e senha.' : MSG.none);
     }
     if (!(await verifyPassword(user.password_hash, request.body.password))) {
-      await codes.countWrongTry(row);
+      // The try that check took stays counted.
       throw badRequest('A senha não confere com a do cadastro. Digite a mesma senha que você cadastrou.');
     }
 

@@ -68,7 +68,7 @@ const senhaRoutes: FastifyPluginAsyncZod<{ codes: CodeService }> = async (app, {
       throw badRequest(MSG.none);
     }
     if (!(await verifyPassword(row.senha_hash, request.body.password))) {
-      await codes.countWrongTry(row);
+      // The try that check took stays counted.
       throw badRequest('A senha não confere com a nova senha pedida. Digite a mesma nova senha.');
     }
 

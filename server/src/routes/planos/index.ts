@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import type { Plano } from '@planos/contract';
-import { importBody, planoBody, toInput } from '../../planos/body.js';
+import { PLANO_BODY_LIMIT, importBody, planoBody, toInput } from '../../planos/body.js';
 import { assertQuota, remaining } from '../../planos/quotas.js';
 import { importarPlano } from '../../planos/importacao.js';
 import {
@@ -79,7 +79,7 @@ const planosRoutes: FastifyPluginAsyncZod = async (app) => {
     return remaining(app, request.user.id, 'importacao');
   });
 
-  app.post('/importarplano', { ...auth, schema: { body: importBody } }, async (request, reply): Promise<Plano> => {
+  app.post('/importarplano', { ...auth, bodyLimit: PLANO_BODY_LIMIT, schema: { body: importBody } }, async (request, reply): Promise<Plano> => {
     const id = await importarPlano(app, request.user.id, request.body);
     const [plano] = await loadPlanos(app.db, [id], request.user.id);
     return reply.code(201).send(plano);
@@ -91,11 +91,11 @@ const planosRoutes: FastifyPluginAsyncZod = async (app) => {
     return plano;
   });
 
-  app.put('/:id', { ...auth, schema: { params: idParams, body: planoBody } }, async (request): Promise<Plano> => {
+  app.put('/:id', { ...auth, bodyLimit: PLANO_BODY_LIMIT, schema: { params: idParams, body: planoBody } }, async (request): Promise<Plano> => {
     const { id } = request.params;
     const userId = request.user.id;
     await assertOwner(app.db, id, userId);
-    const input = toInput(request.body);
+    const input = await toInput(app, request.body);
     const disciplinas = request.body.disciplinasplanos ? input.disciplinas : undefined;
     if (disciplinas) {
       await assertSegmentoDisciplinas(app.db, input.segmentoId, disciplinas);
@@ -124,8 +124,8 @@ const planosResource: FastifyPluginAsyncZod = async (app) => {
   await app.register(planosRoutes, { prefix: '/planos' });
   await app.register(iaRoutes, { prefix: '/planos' });
 
-  app.post('/Planos', { onRequest: app.authenticate, schema: { body: planoBody } }, async (request, reply): Promise<Plano> => {
-    const input = toInput(request.body);
+  app.post('/Planos', { onRequest: app.authenticate, bodyLimit: PLANO_BODY_LIMIT, schema: { body: planoBody } }, async (request, reply): Promise<Plano> => {
+    const input = await toInput(app, request.body);
     await assertSegmentoDisciplinas(app.db, input.segmentoId, input.disciplinas);
     const id = await insertPlano(app.db, request.user.id, input, undefined, app.clock.now());
     const [plano] = await loadPlanos(app.db, [id], request.user.id);
