@@ -69,6 +69,8 @@ describe.skipIf(!onPostgres())('two server processes on one database', () => {
       SEED_DEMO: 'true',
       AI_DAILY_LIMIT: '3',
       CONTACT_PER_HOUR: '3',
+      LOGIN_MAX_PER_ACCOUNT_ADDRESS: '3',
+      CODE_REQUESTS_PER_EMAIL: '2',
     };
     // Started together: both migrate and seed the same database at once.
     [a, b] = await Promise.all([startServer(env), startServer(env)]);
@@ -105,6 +107,33 @@ describe.skipIf(!onPostgres())('two server processes on one database', () => {
     const status = await call(a, '/planos/verificarstatusia');
     expect(status.status).toBe(400);
     expect(((await status.json()) as { errors: string[] }).errors[0]).toMatch(/limite diário de 3/);
+  });
+
+  it('sign-in failures are counted once for both: eight wrong passwords at once, three judged, five refused', async () => {
+    const statuses = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        fetch(`${(i % 2 ? b : a).url}/api/auth/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ email: 'alvo@escola.br', password: `errada-${i}`, from: 'appauth' }),
+        }).then((r) => r.status),
+      ),
+    );
+    expect(statuses.filter((s) => s === 400)).toHaveLength(3);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(5);
+  });
+
+  it('confirmation codes requested through either count against one limit', async () => {
+    const register = (s: Server) =>
+      fetch(`${s.url}/api/auth/registro`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ nome: 'Nova', email: 'nova@escola.br', password: 'segredo123' }),
+      }).then((r) => r.status);
+    expect(await register(a)).toBe(200);
+    expect(await register(b)).toBe(200);
+    expect(await register(a)).toBe(429);
+    expect(await register(b)).toBe(429);
   });
 
   it('the hourly contact limit holds across both: eight messages at once make three', async () => {

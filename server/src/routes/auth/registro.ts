@@ -32,7 +32,7 @@ const registroRoutes: FastifyPluginAsyncZod<{ codes: CodeService }> = async (app
     if (!nome) throw badRequest('Informe o seu nome.');
     const email = requireEmail(request.body.email);
     const password = requirePassword(request.body.password);
-    codes.admitRequest(email, request.ip);
+    await codes.admitRequest(email, request.ip);
 
     const existing = await app.db.selectFrom('usuarios').select('status').where('email', '=', email).executeTakeFirst();
     if (existing?.status === 'active') throw badRequest(ALREADY_REGISTERED);

@@ -29,7 +29,7 @@ const senhaRoutes: FastifyPluginAsyncZod<{ codes: CodeService }> = async (app, {
   app.post('/forgot', { schema: { body: forgotBody } }, async (request) => {
     const email = requireEmail(request.body.login);
     const password = requirePassword(request.body.password);
-    codes.admitRequest(email, request.ip);
+    await codes.admitRequest(email, request.ip);
 
     const user = await app.db.selectFrom('usuarios').select(['id', 'nome']).where('email', '=', email).executeTakeFirst();
     if (!user) throw badRequest(UNKNOWN_EMAIL);
