@@ -161,13 +161,21 @@ export function buildTsQuery(busca: string, f: SearchFilters, completions?: read
 }
 
 /** The index rows matching `words` (a to_tsquery text, may be empty) and `filters` (a tsquery literal). */
-async function tsMatchIds(db: Db, words: string, filters: string, limit: number, offset = 0): Promise<number[]> {
+async function tsMatchIds(db: Db, words: string, filters: string, limit: number, offset = 0, owner?: number): Promise<number[]> {
   const query = words
     ? sql`to_tsquery('planos_busca', ${words}) && ${filters}::tsquery`
     : sql`${filters}::tsquery`;
-  const { rows } = await sql<{ id: number }>`
-    SELECT id FROM planos_fts WHERE documento @@ (${query})
-    ORDER BY id DESC LIMIT ${limit} OFFSET ${offset}`.execute(db);
+  // A teacher's own plans are few: walked newest first along her index of plans, each checked,
+  // rather than left to the planner's guess of how common her token is among a million.
+  const { rows } =
+    owner === undefined
+      ? await sql<{ id: number }>`
+          SELECT id FROM planos_fts WHERE documento @@ (${query})
+          ORDER BY id DESC LIMIT ${limit} OFFSET ${offset}`.execute(db)
+      : await sql<{ id: number }>`
+          SELECT p.id FROM planos p JOIN planos_fts f ON f.id = p.id
+          WHERE p.usuario_id = ${owner} AND f.documento @@ (${query})
+          ORDER BY p.usuario_id DESC, p.id DESC LIMIT ${limit} OFFSET ${offset}`.execute(db);
   return rows.map((r) => r.id);
 }
 
@@ -217,7 +225,7 @@ async function completionsOf(db: Db, busca: string): Promise<string[] | undefine
 export async function searchIds(db: Db, busca: string, f: SearchFilters, limit: number, offset: number): Promise<number[]> {
   if (isPostgres(db)) {
     const q = buildTsQuery(busca, f, await completionsOf(db, busca));
-    return tsMatchIds(db, q.words, q.filters, limit, offset);
+    return tsMatchIds(db, q.words, q.filters, limit, offset, f.publico === 'pri' ? f.usuarioId : undefined);
   }
   const match = buildMatch(busca, f, await completionsOf(db, busca));
   const { rows } = await sql<{ id: number }>`
