@@ -20,6 +20,14 @@ export default tseslint.config(
     processor: angular.processInlineTemplates,
     rules: {
       '@angular-eslint/component-class-suffix': ['error', { suffixes: ['Component', 'Page'] }],
+      // The wire records' schemas are the server's: the app takes their types alone, so zod stays out of its bundle.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { paths: [
+          { name: '@planos/contract', message: 'Import the types alone: import type { ... }.', allowTypeImports: true },
+          { name: 'zod', message: 'The app does not ship zod.', allowTypeImports: true },
+        ] },
+      ],
     },
   },
   {

@@ -3,23 +3,23 @@
 // serves it with the real server, opens "/" (the login route) in chromium and sums the HTML, JS and CSS it
 // loads before the login screen shows, in gzip. Then lists every lazy chunk with its raw and gzip size.
 //   --existing   measure app/www/browser as it is instead of building
-//   --strict     exit 1 when the initial transfer is over the target
-/* global fetch, Buffer */
-import { spawn } from 'node:child_process';
+//   --strict     exit 1 when the initial transfer is over the ceiling (today's weight)
+/* global Buffer */
 import fs from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
+import http from 'node:http';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { createRequire } from 'node:module';
-import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium, startServer, webApp } from './web-app.mjs';
+import { loginRouteFiles } from '../app/scripts/login-route.mjs';
 
-const TARGET_KIB = 170;
+/** Where the login route should get to. */
+const TARGET_KIB = 140;
+/** What it weighs now: no new screen may make it heavier (`--strict` fails above it). */
+const CEILING_KIB = 152;
 /** The login screen is on screen when one of these is there. */
 const LOGIN_READY = 'app-intro ion-content, #login-entrar';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
 const useExisting = args.includes('--existing');
 const strict = args.includes('--strict');
@@ -30,38 +30,16 @@ const gzipSize = (buf) => zlib.gzipSync(buf, { level: 9 }).length;
 const brotliSize = (buf) => zlib.brotliCompressSync(buf).length;
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
-function run(cmd, argv, env = {}) {
+/** One file as the server sends it for an Accept-Encoding: the bytes on the wire and the headers. */
+function fetchAsSent(url, acceptEncoding) {
   return new Promise((resolve, reject) => {
-    const child = spawn(cmd, argv, { cwd: root, stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false', ...env } });
-    child.on('error', reject);
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${argv.join(' ')} saiu com ${code}`))));
-  });
-}
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const p = path.join(dir, name);
-      try {
-        fs.accessSync(p, fs.constants.X_OK);
-        return p;
-      } catch {
-        // keep looking
-      }
-    }
-  }
-  throw new Error('Chromium não encontrado: instale o do Debian (apt-get install chromium) ou defina CHROMIUM_PATH.');
-}
-
-async function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
+    const req = http.get(url, { headers: { 'accept-encoding': acceptEncoding } }, (res) => {
+      let bytes = 0;
+      res.on('data', (chunk) => (bytes += chunk.length));
+      res.on('end', () => resolve({ bytes, encoding: res.headers['content-encoding'] ?? 'identity', cacheControl: res.headers['cache-control'] ?? '' }));
+      res.on('error', reject);
     });
+    req.on('error', reject);
   });
 }
 
@@ -79,38 +57,6 @@ function chunkOrigins(statsFile) {
     origins.set(path.basename(out), [label.replace(/^.*?src\/app\//, ''), pkgName].filter(Boolean).join(' · '));
   }
   return origins;
-}
-
-/** The files a JS file imports statically (not `import()`), as names relative to the web folder. */
-function staticImports(webDir, file) {
-  const text = fs.readFileSync(path.join(webDir, file), 'utf8');
-  const found = [];
-  for (const m of text.matchAll(/\b(?:import|export)\s*(?:[\w$*\s{},]*?from\s*)?["']\.\/([^"']+\.js)["']/g)) found.push(m[1]);
-  return found;
-}
-
-/**
- * What the login route needs before its screen can show, read from the build itself: the scripts and styles
- * of index.html with everything they import statically, plus the chunk of the login screen (the one that
- * defines "app-intro") with its static imports. Holds also when the output chunks no longer match the
- * stats file (Angular's chunk optimizer re-bundles esbuild's output). Null when no chunk defines the screen.
- */
-function loginRouteFiles(webDir) {
-  const html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
-  const roots = [...html.matchAll(/<(?:script|link)\b[^>]*?\b(?:src|href)=["']([^"':]+\.(?:js|css))["']/g)].map((m) => m[1].replace(/^\.?\//, ''));
-  const login = fs
-    .readdirSync(webDir)
-    .filter((f) => f.endsWith('.js'))
-    .find((f) => /selectors:\[\[["'`]app-intro["'`]\]\]/.test(fs.readFileSync(path.join(webDir, f), 'utf8')));
-  if (!login) return null;
-  const files = new Set();
-  const visit = (f) => {
-    if (files.has(f) || !fs.existsSync(path.join(webDir, f))) return;
-    files.add(f);
-    if (f.endsWith('.js')) staticImports(webDir, f).forEach(visit);
-  };
-  [...roots, login].forEach(visit);
-  return files;
 }
 
 /** Chunks outside the login route's files that define a component of another screen (what the router preloads). */
@@ -146,79 +92,28 @@ function screenChunks(statsFile) {
   return found;
 }
 
-// 1. The build.
-let webDir = path.join(root, 'app/www/browser');
-let statsFile = path.join(root, 'app/www/stats.json');
-let tmpBuild;
-if (!useExisting) {
-  tmpBuild = fs.mkdtempSync(path.join(os.tmpdir(), 'planos-bench-build-'));
-  console.log(`Construindo o app de produção em ${tmpBuild} ...`);
-  const npmCli = process.env.npm_execpath;
-  const npmArgs = ['run', 'build', '-w', 'app', '--', `--output-path=${tmpBuild}`, '--stats-json'];
-  try {
-    if (npmCli && /\.(c?js|mjs)$/.test(npmCli)) await run(process.execPath, [npmCli, ...npmArgs]);
-    else await run('npm', npmArgs);
-  } catch (e) {
-    fs.rmSync(tmpBuild, { recursive: true, force: true });
-    console.error(`A construção do app falhou: ${e.message}`);
-    process.exit(1);
-  }
-  webDir = path.join(tmpBuild, 'browser');
-  statsFile = path.join(tmpBuild, 'stats.json');
-}
-if (!fs.existsSync(path.join(webDir, 'index.html'))) {
-  console.error(`Sem build em ${webDir}: rode npm run build -w app (ou tire --existing).`);
-  process.exit(1);
-}
-
-// 2. The server, on its own temporary data.
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'planos-bench-data-'));
-const port = await freePort();
-const origin = `http://127.0.0.1:${port}`;
-const tsx = pathToFileURL(createRequire(path.join(root, 'server/package.json')).resolve('tsx')).href;
-const server = spawn(process.execPath, ['--import', tsx, 'server/src/server.ts'], {
-  cwd: root,
-  stdio: ['ignore', 'ignore', 'inherit'],
-  env: {
-    ...process.env,
-    NODE_ENV: 'test',
-    SEED_DEMO: 'false',
-    HOST: '127.0.0.1',
-    PORT: String(port),
-    DATA_DIR: dataDir,
-    WEB_DIR: webDir,
-    LOG_LEVEL: 'warn',
-  },
-});
+// 1. The build, 2. the server on its own temporary data.
+let build;
+let server;
 let browser;
 const cleanup = async () => {
   await browser?.close().catch(() => {});
-  server.kill('SIGTERM');
-  fs.rmSync(dataDir, { recursive: true, force: true });
-  if (tmpBuild) fs.rmSync(tmpBuild, { recursive: true, force: true });
+  server?.stop();
+  build?.remove();
 };
 
 try {
-  for (let i = 0; ; i++) {
-    if (server.exitCode !== null) throw new Error('o servidor terminou ao iniciar');
-    try {
-      await (await fetch(origin + '/')).arrayBuffer();
-      break;
-    } catch {
-      if (i > 600) throw new Error('o servidor não respondeu');
-      await sleep(100);
-    }
-  }
+  build = await webApp({ existing: useExisting, stats: true });
+  const { webDir, statsFile } = build;
+  server = await startServer(webDir);
+  const { origin } = server;
 
   // 3. The login route in chromium.
   browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
     chromiumSandbox: !(process.getuid?.() === 0),
-    args: [
-      '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
-      '--disable-component-update', '--disable-sync', '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE 127.0.0.1',
-    ],
+    args: CHROMIUM_ARGS,
   });
   const context = await browser.newContext({ serviceWorkers: 'block', viewport: { width: 412, height: 915 } });
   const offsite = [];
@@ -273,9 +168,13 @@ try {
       file: fileOf(request),
       kind: kindOf(request.resourceType(), new URL(request.url()).pathname),
       phase: isInitial(fileOf(request), i) ? 'initial' : 'background',
+      url: request.url(),
       raw: body.length,
-      gzip: encoded === 'gzip' ? sizes.responseBodySize : gzipSize(body),
+      gzip: gzipSize(body),
       brotli: brotliSize(body),
+      // What chromium received: the body as it travelled, in the encoding the server chose.
+      wire: sizes.responseBodySize,
+      encoding: encoded ?? 'identity',
     });
   }
 
@@ -294,8 +193,24 @@ try {
     console.log(`       ${r.file.padEnd(26)} ${kib(r.raw).padStart(7)} KiB  ${kib(r.gzip).padStart(6)} KiB gzip  ${origins.get(r.file) ?? ''}`);
   }
   const total = sum(initial, 'gzip');
-  const verdict = total <= TARGET_KIB * 1024 ? 'dentro da meta' : 'ACIMA DA META';
-  console.log(`\n  Transferência inicial: ${kib(total)} KiB gzip (${kib(sum(initial, 'raw'))} KiB bruto, ${kib(sum(initial, 'brotli'))} KiB brotli); meta ≤ ${TARGET_KIB} KiB gzip: ${verdict}`);
+  const verdict = total <= TARGET_KIB * 1024 ? 'dentro da meta' : total <= CEILING_KIB * 1024 ? 'acima da meta, dentro do teto' : 'ACIMA DO TETO';
+  console.log(`\n  Transferência inicial: ${kib(total)} KiB gzip (${kib(sum(initial, 'raw'))} KiB bruto, ${kib(sum(initial, 'brotli'))} KiB brotli); meta ≤ ${TARGET_KIB} KiB gzip, teto ${CEILING_KIB} KiB: ${verdict}`);
+
+  // What actually travels: the bytes the server sends, asked once per encoding, with its headers.
+  console.log('\nComo o servidor envia a carga inicial (bytes do corpo na rede, content-encoding, cache-control):');
+  const encodings = await Promise.all(initial.map(async (r) => ({
+    ...r,
+    gz: await fetchAsSent(r.url, 'gzip'),
+    br: await fetchAsSent(r.url, 'gzip, deflate, br'),
+  })));
+  for (const r of [...encodings].sort((a, b) => b.raw - a.raw)) {
+    console.log(
+      `       ${r.file.padEnd(26)} gzip ${kib(r.gz.bytes).padStart(6)} KiB (${r.gz.encoding.padEnd(8)})  br ${kib(r.br.bytes).padStart(6)} KiB (${r.br.encoding.padEnd(8)})  ${r.br.cacheControl || '(sem cache-control)'}`,
+    );
+  }
+  const sentTotal = (key) => encodings.reduce((n, r) => n + r[key].bytes, 0);
+  console.log(`\n  Na rede: chromium recebeu ${kib(sum(initial, 'wire'))} KiB (${[...new Set(initial.map((r) => r.encoding))].join(', ')}); ` +
+    `enviado para "gzip": ${kib(sentTotal('gz'))} KiB, para "br": ${kib(sentTotal('br'))} KiB`);
 
   const background = rows.filter((r) => r.phase === 'background' && r.kind !== 'outro');
   if (background.length) {
@@ -323,7 +238,7 @@ try {
   console.log(`  Total: ${kib(sum(lazy, 'raw'))} KiB bruto, ${kib(sum(lazy, 'gzip'))} KiB gzip`);
 
   await cleanup();
-  process.exit(strict && total > TARGET_KIB * 1024 ? 1 : 0);
+  process.exit(strict && total > CEILING_KIB * 1024 ? 1 : 0);
 } catch (e) {
   console.error(`Benchmark falhou: ${e.message}`);
   await cleanup();

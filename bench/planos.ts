@@ -2,7 +2,8 @@
 // starts the real server on 127.0.0.1 (free port) and measures each route with autocannon,
 // printing req/s, p50 and p99 and each figure's ratio to a constant route measured in the same run.
 //   --sizes=100000,1000000   library sizes (default both)
-//   --duration=4             seconds per route (plus 1 s of warm-up)
+//   --duration=4             seconds per route, one at a time in turn (plus 1 s of warm-up)
+//   --runs=1                 measure every route this many times in a row; each run is held to the targets
 //   --strict                 exit 1 when a target is missed
 //   --data=DIR               keep the SQLite library in DIR (filled only up to what it lacks) for reruns
 //   --engines=sqlite,postgres  engines to measure (default: both where PostgreSQL's initdb is found), each
@@ -32,17 +33,22 @@ interface AutocannonResult {
   errors: number;
   timeouts: number;
 }
+/** The running test: a promise of the result that also reports each response with its latency in ms (fractional). */
+type AutocannonRun = Promise<AutocannonResult> & {
+  on(event: 'response', listener: (client: unknown, status: number, bytes: number, ms: number) => void): void;
+};
 type Autocannon = (opts: {
   url: string;
   connections: number;
   duration: number;
   headers: Record<string, string>;
-}) => Promise<AutocannonResult>;
+}) => AutocannonRun;
 const autocannon = requireServer('autocannon') as Autocannon;
 
 const arg = (name: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1];
 const SIZES = (arg('sizes') ?? '100000,1000000').split(',').map(Number);
 const DURATION = Number(arg('duration') ?? 4);
+const RUNS = Number(arg('runs') ?? 1);
 const STRICT = process.argv.includes('--strict');
 type Engine = 'sqlite' | 'postgres';
 const ENGINES = (arg('engines') ?? (postgresBinDir() ? 'sqlite,postgres' : 'sqlite')).split(',') as Engine[];
@@ -131,6 +137,21 @@ function fill(file: string, from: number, to: number) {
 
 let HASH = '';
 
+/**
+ * Merges the search index into one segment, the state the server's background merging keeps it in
+ * (the fill writes it in batches, which leaves a segment or more per batch).
+ */
+function mergeIndex(file: string) {
+  const sqlite = new SQLite(file);
+  const { n } = sqlite.prepare('SELECT count(DISTINCT segid) AS n FROM planos_fts_idx').get() as { n: number };
+  if (n > 1) {
+    const t0 = Date.now();
+    sqlite.exec(`INSERT INTO planos_fts (planos_fts) VALUES ('optimize')`);
+    console.log(`  índice de busca: ${n} segmentos fundidos em um em ${((Date.now() - t0) / 1000).toFixed(1)} s`);
+  }
+  sqlite.close();
+}
+
 function storedPlans(file: string): number {
   const sqlite = new SQLite(file, { readonly: true });
   const { n } = sqlite.prepare('SELECT count(*) AS n FROM planos').get() as { n: number };
@@ -186,16 +207,45 @@ interface Figure {
   count: number;
 }
 
-async function measure(origin: string, token: string, name: string, url: string): Promise<Figure> {
+/**
+ * Every route, one second at a time in turn, DURATION times over: on a shared machine the load drifts in the
+ * course of a run, and measuring each route in one stretch made a route's ratio depend on when its turn came.
+ * Interleaved, every route is measured across the whole run, as the constant route is.
+ */
+async function measureAll(origin: string, token: string): Promise<Figure[]> {
   const headers = { authorization: `Bearer ${token}` };
-  const check = await fetch(origin + url, { headers });
-  if (!check.ok) throw new Error(`${name}: ${check.status} ${await check.text()}`);
-  const body = (await check.json()) as unknown[];
-  const count = Array.isArray(body) ? body.length : 1;
-  await autocannon({ url: origin + url, connections: CONNECTIONS, duration: 1, headers });
-  const r = await autocannon({ url: origin + url, connections: CONNECTIONS, duration: DURATION, headers });
-  if (r.non2xx || r.errors || r.timeouts) throw new Error(`${name}: ${r.non2xx} não-2xx, ${r.errors} erros, ${r.timeouts} timeouts`);
-  return { name, rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, count };
+  const routes = [];
+  for (const [name, url] of ROUTES) {
+    const check = await fetch(origin + url, { headers });
+    if (!check.ok) throw new Error(`${name}: ${check.status} ${await check.text()}`);
+    const body = (await check.json()) as unknown[];
+    await autocannon({ url: origin + url, connections: CONNECTIONS, duration: 1, headers }); // warm-up
+    routes.push({ name, url, count: Array.isArray(body) ? body.length : 1, latencies: [] as number[], requests: 0 });
+  }
+  for (let slice = 0; slice < DURATION; slice++) {
+    for (const route of routes) {
+      // autocannon's own percentiles are whole milliseconds; these come from every response's own latency.
+      const running = autocannon({ url: origin + route.url, connections: CONNECTIONS, duration: 1, headers });
+      running.on('response', (_client, status, _bytes, ms) => {
+        if (status >= 200 && status < 300) route.latencies.push(ms);
+      });
+      const r = await running;
+      if (r.non2xx || r.errors || r.timeouts) {
+        throw new Error(`${route.name}: ${r.non2xx} não-2xx, ${r.errors} erros, ${r.timeouts} timeouts`);
+      }
+      route.requests += r.requests.average;
+    }
+  }
+  return routes.map((route) => {
+    const sorted = route.latencies.sort((a, b) => a - b);
+    return { name: route.name, rps: route.requests / DURATION, p50: percentile(sorted, 50), p99: percentile(sorted, 99), count: route.count };
+  });
+}
+
+/** The nearest-rank percentile of sorted values. */
+function percentile(sorted: number[], p: number): number {
+  if (!sorted.length) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
 const busca = (q: Record<string, string>) =>
@@ -218,23 +268,24 @@ const ROUTES: Array<[string, string]> = [
 const pad = (s: string, n: number) => (s.length >= n ? s : s + ' '.repeat(n - s.length));
 const lpad = (s: string, n: number) => (s.length >= n ? s : ' '.repeat(n - s.length) + s);
 
-function report(size: number, figures: Figure[], engine: Engine): string[] {
+function report(size: number, figures: Figure[], run: number, engine: Engine): string[] {
   const [c] = figures;
-  console.log(`\n  ${size.toLocaleString('pt-BR')} planos, ${ENGINE_NAME[engine]} (${CONNECTIONS} conexões, ${DURATION} s por rota)`);
+  const runLabel = RUNS > 1 ? `, rodada ${run} de ${RUNS}` : '';
+  console.log(`\n  ${size.toLocaleString('pt-BR')} planos, ${ENGINE_NAME[engine]} (${CONNECTIONS} conexões, ${DURATION} s por rota${runLabel})`);
   console.log(`  ${pad('rota', 44)}${lpad('itens', 6)}${lpad('req/s', 9)}${lpad('×', 6)}${lpad('p50 ms', 8)}${lpad('×', 6)}${lpad('p99 ms', 8)}${lpad('×', 6)}`);
   for (const f of figures) {
     console.log(
       `  ${pad(f.name, 44)}${lpad(String(f.count), 6)}${lpad(f.rps.toFixed(0), 9)}${lpad((c.rps / f.rps).toFixed(2), 6)}` +
-        `${lpad(f.p50.toFixed(1), 8)}${lpad((f.p50 / c.p50).toFixed(2), 6)}${lpad(f.p99.toFixed(1), 8)}${lpad((f.p99 / c.p99).toFixed(2), 6)}`,
+        `${lpad(f.p50.toFixed(2), 8)}${lpad((f.p50 / c.p50).toFixed(2), 6)}${lpad(f.p99.toFixed(2), 8)}${lpad((f.p99 / c.p99).toFixed(2), 6)}`,
     );
   }
   const misses: string[] = [];
   for (const f of figures.filter((x) => x.name.startsWith('públicos'))) {
-    if (f.p99 > 2 * c.p99) misses.push(`${size}: ${f.name} p99 ${f.p99} ms > 2× ${c.p99} ms`);
+    if (f.p99 > 2 * c.p99) misses.push(`${size}${runLabel}: ${f.name} p99 ${f.p99.toFixed(2)} ms > 2× ${c.p99.toFixed(2)} ms`);
   }
   if (size >= 1_000_000) {
     for (const f of figures.filter((x) => x.name.startsWith('busca'))) {
-      if (f.p50 > 3 * c.p50) misses.push(`${size}: ${f.name} p50 ${f.p50} ms > 3× ${c.p50} ms`);
+      if (f.p50 > 3 * c.p50) misses.push(`${size}${runLabel}: ${f.name} p50 ${f.p50.toFixed(2)} ms > 3× ${c.p50.toFixed(2)} ms`);
     }
   }
   return misses.map((m) => `${ENGINE_NAME[engine]} ${m}`);
@@ -252,6 +303,18 @@ function sideBySide(size: number, byEngine: Map<Engine, Figure[]>) {
       return lpad(`${f.p50.toFixed(1)} / ${f.p99.toFixed(1)} / ${f.rps.toFixed(0)}`, 24);
     });
     console.log(`  ${pad(name, 44)}${cells.join('')}`);
+  }
+}
+
+/** Each route's ratios to the constant route over the runs: every run, then the worst. */
+function summary(size: number, runs: Figure[][]) {
+  console.log(`\n  ${size.toLocaleString('pt-BR')} planos: razões à rota constante nas ${runs.length} rodadas (p50 / p99), e a pior`);
+  for (const [i, [name]] of ROUTES.entries()) {
+    if (i === 0) continue;
+    const p50 = runs.map((figures) => figures[i].p50 / figures[0].p50);
+    const p99 = runs.map((figures) => figures[i].p99 / figures[0].p99);
+    const cells = p50.map((r, k) => `${r.toFixed(2)}/${p99[k].toFixed(2)}`).join('  ');
+    console.log(`  ${pad(name, 44)}${cells}   pior ${Math.max(...p50).toFixed(2)}/${Math.max(...p99).toFixed(2)}`);
   }
 }
 
@@ -291,13 +354,18 @@ async function main() {
           else await fillPostgres(databaseUrl!, have, size, { teachers: TEACHERS, login: { email: LOGIN.email, hash: HASH }, plan: benchPlan });
           filled.set(engine, size);
         }
+        if (engine === 'sqlite') mergeIndex(file);
         const started = await startServer(dataDir, engine === 'postgres' ? databaseUrl : undefined);
         server = started.child;
         const token = await login(started.origin);
-        const figures: Figure[] = [];
-        for (const [name, url] of ROUTES) figures.push(await measure(started.origin, token, name, url));
-        misses.push(...report(size, figures, engine));
-        byEngine.set(engine, figures);
+        const runs: Figure[][] = [];
+        for (let run = 1; run <= RUNS; run++) {
+          const figures = await measureAll(started.origin, token);
+          misses.push(...report(size, figures, run, engine));
+          runs.push(figures);
+        }
+        if (RUNS > 1) summary(size, runs);
+        byEngine.set(engine, runs[runs.length - 1]);
         stop();
         await new Promise((r) => server!.once('exit', r));
         server = undefined;

@@ -17,6 +17,8 @@ const benches = [
   'anexos.ts', // image uploads at once: uploads/s, and a constant route's latency while they run
   'select-busca.ts', // the select with search over 853 cities on a slowed-down CPU
   'richtext.ts', // a constant route's p99 while other clients save the heaviest plans accepted
+  'respostas.ts', // a page of plans written through its contract schema, three ways
+  'lighthouse.mjs', // Lighthouse's mobile preset on the login page and the signed-in public plans
 ];
 
 const filters = process.argv.slice(2).filter((a) => !a.startsWith('-'));

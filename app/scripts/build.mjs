@@ -5,14 +5,90 @@
 // than on dozens of small ones (login route 182.9 -> 167.2 KiB gzip). It is an opt-in of @angular/build 21 that
 // later versions turn on by default; NG_BUILD_OPTIMIZE_CHUNKS=0 in the environment builds without it.
 // With it, the stats file (--stats-json) describes the optimized chunks only roughly.
+//
+// Then index.html names every script of the login route for preloading: otherwise the browser finds each level of
+// static imports only once the level above has arrived, one round trip each.
+//
+// Then every text file of the web folder gets a brotli (.br, quality 11) and a gzip (.gz, level 9) copy beside
+// it, which the server sends as they are to a browser that accepts them: compressing once at build time, at the
+// strongest levels, costs the server nothing per request. `--no-precompress` leaves them out (the Android
+// package carries the files themselves and reads them from disk).
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+import { indexRoots, loginRouteFiles } from './login-route.mjs';
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ng = createRequire(path.join(appDir, 'package.json')).resolve('@angular/cli/bin/ng.js');
-const child = spawn(process.execPath, [ng, 'build', ...process.argv.slice(2)], {
+
+const args = process.argv.slice(2);
+const precompress = !args.includes('--no-precompress');
+const ngArgs = args.filter((a) => a !== '--no-precompress');
+
+/** Files worth compressing: text, never images or fonts that are compressed already. */
+const TEXT_FILE = /\.(?:js|mjs|css|html|svg|json|txt|xml|webmanifest|map)$/;
+/** Below this a compressed copy saves less than its own headers. */
+const MIN_BYTES = 512;
+
+/** The browser folder the build writes: `--output-path` when given, else angular.json's. */
+function browserDir() {
+  const i = ngArgs.findIndex((a) => a === '--output-path' || a.startsWith('--output-path='));
+  const base = i === -1 ? path.join(appDir, 'www') : path.resolve(appDir, ngArgs[i].includes('=') ? ngArgs[i].split('=')[1] : ngArgs[i + 1]);
+  return path.join(base, 'browser');
+}
+
+function* textFiles(dir) {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) yield* textFiles(file);
+    else if (TEXT_FILE.test(entry.name)) yield file;
+  }
+}
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+async function writeCompressedCopies(dir) {
+  let count = 0;
+  await Promise.all(
+    [...textFiles(dir)].map(async (file) => {
+      const data = fs.readFileSync(file);
+      if (data.length < MIN_BYTES) return;
+      const [br, gz] = await Promise.all([
+        brotli(data, {
+          params: {
+            [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+            [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+          },
+        }),
+        gzip(data, { level: 9 }),
+      ]);
+      fs.writeFileSync(`${file}.br`, br);
+      fs.writeFileSync(`${file}.gz`, gz);
+      count++;
+    }),
+  );
+  console.log(`Cópias comprimidas (.br, .gz) de ${count} arquivo(s) de texto em ${dir}`);
+}
+
+/** Adds a modulepreload link for each script of the login route that index.html does not load itself. */
+function preloadLoginRoute(dir) {
+  const files = loginRouteFiles(dir);
+  if (!files) return;
+  const roots = new Set(indexRoots(dir));
+  const scripts = [...files].filter((f) => f.endsWith('.js') && !roots.has(f));
+  const indexFile = path.join(dir, 'index.html');
+  const html = fs.readFileSync(indexFile, 'utf8');
+  const links = scripts.map((f) => `<link rel="modulepreload" href="${f}">`).join('');
+  fs.writeFileSync(indexFile, html.replace('</head>', `${links}</head>`));
+}
+
+const child = spawn(process.execPath, [ng, 'build', ...ngArgs], {
   cwd: appDir,
   stdio: 'inherit',
   env: { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env },
@@ -21,4 +97,16 @@ child.on('error', (err) => {
   console.error(err.message);
   process.exit(1);
 });
-child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+child.on('exit', (code, signal) => {
+  const status = code ?? (signal ? 1 : 0);
+  if (status !== 0) process.exit(status);
+  preloadLoginRoute(browserDir());
+  if (!precompress) process.exit(0);
+  writeCompressedCopies(browserDir()).then(
+    () => process.exit(0),
+    (err) => {
+      console.error(`Falha ao escrever as cópias comprimidas: ${err.message}`);
+      process.exit(1);
+    },
+  );
+});

@@ -1,21 +1,23 @@
-import type { Cidade, Estado } from './localidade.js';
+import { z } from 'zod';
+import { Cidade, Estado } from './localidade.js';
 
 /** A class of a school, as listed inside its school. */
-export interface Turma {
-  id: number;
-  nome: string;
-}
+export const Turma = z.object({ id: z.number().int(), nome: z.string() }).meta({ id: 'Turma' });
+export type Turma = z.infer<typeof Turma>;
 
 /** One of the signed-in teacher's schools, as GET /escolas/escolasusuarios lists it. */
-export interface Escola {
-  id: number;
-  nome: string;
-  /** Free text; null when not given. */
-  telefone: string | null;
-  cidade: Cidade & { estado: Estado };
-  /** The school's classes, oldest first; an empty list when it has none. */
-  turmas: Turma[];
-}
+export const Escola = z
+  .object({
+    id: z.number().int(),
+    nome: z.string(),
+    /** Free text; null when not given. */
+    telefone: z.string().nullable(),
+    cidade: Cidade.extend({ estado: Estado }),
+    /** The school's classes, oldest first; an empty list when it has none. */
+    turmas: z.array(Turma),
+  })
+  .meta({ id: 'Escola' });
+export type Escola = z.infer<typeof Escola>;
 
 /** POST /escolas: the city as the object chosen in the editor (only its `id` is read). */
 export interface EscolaNova {

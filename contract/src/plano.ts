@@ -1,107 +1,109 @@
-import type { Disciplina } from './segmento.js';
-import type { TipoReferencia } from './referencia.js';
+import { z } from 'zod';
+import { Disciplina } from './segmento.js';
+import { Referencia } from './referencia.js';
 
 /** Visibility of a plan: public (every signed-in teacher) or private (its author only). */
-export type Publico = 'pub' | 'pri';
+export const Publico = z.enum(['pub', 'pri']);
+export type Publico = z.infer<typeof Publico>;
 
 /** The segment as a plan carries it. A plan the app builds sends `id` alone. */
-export interface SegmentoPlano {
-  id: number;
-  nome: string;
-}
+export const SegmentoPlano = z.object({ id: z.number().int(), nome: z.string() });
+export type SegmentoPlano = z.infer<typeof SegmentoPlano>;
 
 /** The author as a plan carries it: never the e-mail or the phone. */
-export interface AutorPlano {
-  id: number;
-  nome: string;
+export const AutorPlano = z.object({
+  id: z.number().int(),
+  nome: z.string(),
   /** The name shown as the plan's author. */
-  display_name: string;
-}
+  display_name: z.string(),
+});
+export type AutorPlano = z.infer<typeof AutorPlano>;
 
 /** Link of a plan to one discipline. The app builds new ones with id 0, plano null, planoId 0. */
-export interface DisciplinaPlano {
-  id: number;
-  disciplina: Disciplina;
-  plano: Plano | null;
-  planoId: number;
-  disciplinaId: number;
-}
+export const DisciplinaPlano = z.object({
+  id: z.number().int(),
+  disciplina: Disciplina,
+  /** Always null: the plan is the one that carries the link. */
+  plano: z.null(),
+  planoId: z.number().int(),
+  disciplinaId: z.number().int(),
+});
+export type DisciplinaPlano = z.infer<typeof DisciplinaPlano>;
 
-/**
- * The reference as a plan's link carries it: the app reads `id` and `nome`; the server sends
- * the whole `Referencia` (with `tiporeferencia`, `id` and `nome`).
- */
-export interface ReferenciaResumo {
-  id: number;
-  nome: string;
-  tiporeferencia?: TipoReferencia;
-  [extra: string]: unknown;
-}
+/** Link of a plan to one of its author's references. */
+export const ReferenciaPlano = z
+  .object({
+    id: z.number().int(),
+    planoId: z.number().int(),
+    referenciaId: z.number().int(),
+    referencia: Referencia,
+    /** Always null: the plan is the one that carries the link. */
+    plano: z.null(),
+  })
+  .meta({ id: 'ReferenciaPlano' });
+export type ReferenciaPlano = z.infer<typeof ReferenciaPlano>;
 
-/**
- * Link of a plan to one of its author's references. The server sends `plano` as null (the
- * plan is the one that carries the link); the app may set it on links it holds.
- */
-export interface ReferenciaPlano {
-  id: number;
-  planoId: number;
-  referenciaId: number;
-  referencia: ReferenciaResumo;
-  plano: Plano | null;
-}
+/** The kinds of image the server stores, judged from the bytes. */
+export const TipoAnexo = z.enum(['image/jpeg', 'image/png', 'image/gif']);
+export type TipoAnexo = z.infer<typeof TipoAnexo>;
 
 /**
  * An image stored on the server. `link` is its path under the API's base address, so
  * API_URL + "/" + link loads it; the path's random name is what keeps it private.
  */
-export interface Anexo {
-  link: string;
-  /** The server also sends these; the app reads `link` alone. */
-  id?: number;
-  /** "image/jpeg", "image/png" or "image/gif", judged from the bytes. */
-  tipo?: string;
-  largura?: number;
-  altura?: number;
-  [extra: string]: unknown;
-}
+export const Anexo = z.object({
+  id: z.number().int(),
+  link: z.string(),
+  tipo: TipoAnexo,
+  largura: z.number().int(),
+  altura: z.number().int(),
+});
+export type Anexo = z.infer<typeof Anexo>;
 
 /** Attachment of an image to a plan; `id` is what deletes it. */
-export interface AnexoPlano {
-  id: number;
-  /** Sent by the server; the app reads `id` and `anexo`. */
-  planoId?: number;
-  anexo: Anexo;
-}
+export const AnexoPlano = z.object({ id: z.number().int(), planoId: z.number().int(), anexo: Anexo }).meta({ id: 'AnexoPlano' });
+export type AnexoPlano = z.infer<typeof AnexoPlano>;
 
 /** The five rich-text (HTML) fields of a plan. */
 export type CampoHtml = 'objetivos' | 'metodologia' | 'conteudos' | 'recursos' | 'avaliacao';
 
 /** A lesson plan, whole, as the server sends it. */
-export interface Plano {
-  id: number;
-  nome: string;
-  /** "hh:mm". */
-  duracao: string;
-  segmento: SegmentoPlano;
-  segmentoId: number;
-  objetivos: string;
-  metodologia: string;
-  conteudos: string;
-  recursos: string;
-  avaliacao: string;
-  publico: Publico;
-  usuario: AutorPlano;
-  disciplinasplanos: DisciplinaPlano[];
-  referenciasplanos: ReferenciaPlano[];
-  anexosplanos: AnexoPlano[];
-  /** ISO-8601 UTC. */
-  created_at: string;
-  updated_at: string;
-  /** Set on an imported copy: the plan it was copied from (null once that plan is gone, or never imported). */
-  origem_plano_id: number | null;
-  /** Set on an imported copy: the original author's display name at import time. */
-  origem_autor: string | null;
-}
+export const Plano = z
+  .object({
+    id: z.number().int(),
+    nome: z.string(),
+    /** "hh:mm". */
+    duracao: z.string(),
+    segmento: SegmentoPlano,
+    segmentoId: z.number().int(),
+    objetivos: z.string(),
+    metodologia: z.string(),
+    conteudos: z.string(),
+    recursos: z.string(),
+    avaliacao: z.string(),
+    publico: Publico,
+    usuario: AutorPlano,
+    disciplinasplanos: z.array(DisciplinaPlano),
+    referenciasplanos: z.array(ReferenciaPlano),
+    anexosplanos: z.array(AnexoPlano),
+    /** ISO-8601 UTC. */
+    created_at: z.string(),
+    updated_at: z.string(),
+    /** Set on an imported copy: the plan it was copied from (null once that plan is gone, or never imported). */
+    origem_plano_id: z.number().int().nullable(),
+    /** Set on an imported copy: the original author's display name at import time. */
+    origem_autor: z.string().nullable(),
+  })
+  .meta({ id: 'Plano' });
+export type Plano = z.infer<typeof Plano>;
+
+/** Reply of the favourite and weekly-plan toggles: whether the plan is marked now. */
+export const Marca = z.object({ planoId: z.number().int(), marcado: z.boolean() });
+export type Marca = z.infer<typeof Marca>;
+
+/** Today's uses of a daily limit (AI plans, imports), in Brasília time. */
+export const Cota = z.object({ limite: z.number().int(), usados: z.number().int(), restantes: z.number().int() });
+export type Cota = z.infer<typeof Cota>;
 
 /**
  * A plan as the app sends it to store, update, import or AI creation: no `id` on creation,

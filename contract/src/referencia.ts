@@ -1,20 +1,22 @@
+import { z } from 'zod';
+
 /** A kind of bibliographic reference. The kind with id 1 is "Livro". */
-export interface TipoReferencia {
-  id: number;
-  nome: string;
-}
+export const TipoReferencia = z.object({ id: z.number().int(), nome: z.string() }).meta({ id: 'TipoReferencia' });
+export type TipoReferencia = z.infer<typeof TipoReferencia>;
 
 /** One of the signed-in teacher's bibliographic references, as GET /referencias lists it. */
-export interface Referencia {
-  id: number;
-  nome: string;
-  tiporeferencia: TipoReferencia;
-  tiporeferenciaId: number;
-  /** ISO-8601 UTC. */
-  created_at: string;
-  updated_at: string;
-  [extra: string]: unknown;
-}
+export const Referencia = z
+  .object({
+    id: z.number().int(),
+    nome: z.string(),
+    tiporeferencia: TipoReferencia,
+    tiporeferenciaId: z.number().int(),
+    /** ISO-8601 UTC. */
+    created_at: z.string(),
+    updated_at: z.string(),
+  })
+  .meta({ id: 'Referencia' });
+export type Referencia = z.infer<typeof Referencia>;
 
 /**
  * Body of POST /referencias and PUT /referencias/:id. The server reads `nome` and

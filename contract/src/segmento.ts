@@ -1,17 +1,14 @@
-export interface Disciplina {
-  id: number;
-  nome: string;
-}
+import { z } from 'zod';
 
-export interface DisciplinaSegmento {
-  id: number;
-  segmentoId: number;
-  disciplinaId: number;
-  disciplina: Disciplina;
-}
+export const Disciplina = z.object({ id: z.number().int(), nome: z.string() }).meta({ id: 'Disciplina' });
+export type Disciplina = z.infer<typeof Disciplina>;
 
-export interface Segmento {
-  id: number;
-  nome: string;
-  disciplinassegmentos: DisciplinaSegmento[];
-}
+export const DisciplinaSegmento = z
+  .object({ id: z.number().int(), segmentoId: z.number().int(), disciplinaId: z.number().int(), disciplina: Disciplina })
+  .meta({ id: 'DisciplinaSegmento' });
+export type DisciplinaSegmento = z.infer<typeof DisciplinaSegmento>;
+
+export const Segmento = z
+  .object({ id: z.number().int(), nome: z.string(), disciplinassegmentos: z.array(DisciplinaSegmento) })
+  .meta({ id: 'Segmento' });
+export type Segmento = z.infer<typeof Segmento>;

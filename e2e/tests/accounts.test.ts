@@ -106,7 +106,8 @@ describe('registration', () => {
     const token = await getStored(page, 'mytoken');
     expect(token).toBeTruthy();
     expect(JSON.parse((await getStored(page, 'user')) ?? 'null')).toMatchObject({ email, nome: 'Professora Nova' });
-    expect(await page.locator('ion-modal').count()).toBe(0);
+    // The form closes (its leaving animation may still run as the tab bar shows).
+    await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
 
     // The first requests of the tab already carry the new token.
     await expect.poll(() => requests.length, { timeout: 15_000 }).toBeGreaterThan(0);

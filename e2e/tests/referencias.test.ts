@@ -81,7 +81,9 @@ async function escolherTipo(nome: string) {
   await editor().locator('ion-select').click();
   const alert = page.locator('ion-alert');
   await alert.waitFor({ state: 'visible' });
-  expect((await alert.locator('.alert-button-group button').allTextContents()).map(clean)).toEqual(['Cancelar', 'Selecionar']);
+  // The dialog draws its options after its frame: wait for them before reading its buttons.
+  await alert.locator('button.alert-radio-button', { hasText: nome }).waitFor({ state: 'visible' });
+  await expect.poll(async () => (await alert.locator('.alert-button-group > button').allTextContents()).map(clean)).toEqual(['Cancelar', 'Selecionar']);
   await alert.locator('button.alert-radio-button', { hasText: nome }).click();
   await alert.locator('button', { hasText: 'Selecionar' }).click();
   await alert.waitFor({ state: 'detached' });

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Response } from 'playwright-core';
 import { startServer, type TestServer } from '../support/server.js';
 import { getStored, closePage, newPage, openBrowser, setStored, type TestPage } from '../support/browser.js';
 import { apiLogin, DEMO, intro, registerTeacher, signIn, type Session, expectToast as expectToastOn } from '../support/app.js';
@@ -86,6 +86,31 @@ describe('start and sign-in', () => {
     await expectSignedInOnPublicPlans();
     expect(await page.locator(intro.submit).isVisible()).toBe(false);
     expect(await getStored(page, 'mytoken')).toBe(token);
+  });
+
+  it('starts and signs in from compressed assets: scripts cached for good, the page revalidated', async () => {
+    const responses: Response[] = [];
+    page.on('response', (response) => {
+      if (['document', 'script', 'stylesheet'].includes(response.request().resourceType())) responses.push(response);
+    });
+    await page.goto('/');
+    await signIn(page, DEMO.email, DEMO.password);
+    await expectSignedInOnPublicPlans();
+
+    const sent = await Promise.all(
+      responses.map(async (r) => ({
+        path: new URL(r.url()).pathname,
+        type: r.request().resourceType(),
+        size: (await r.body()).length,
+        encoding: r.headers()['content-encoding'],
+        cache: r.headers()['cache-control'],
+      })),
+    );
+    expect(sent.some((r) => /^\/main-[\w-]{8}\.js$/.test(r.path))).toBe(true);
+    // Files under 1 KiB gain nothing from compression and may travel as they are.
+    for (const r of sent.filter((x) => x.size >= 1024)) expect(r.encoding, r.path).toMatch(/^(br|gzip)$/);
+    for (const r of sent.filter((x) => x.type !== 'document')) expect(r.cache, r.path).toBe('public, max-age=31536000, immutable');
+    expect(sent.find((r) => r.type === 'document')?.cache).toBe('no-cache');
   });
 
   it('shows the server\'s own message in a toast for a wrong password and stays on the login screen', async () => {

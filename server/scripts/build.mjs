@@ -2,7 +2,7 @@
 // `npm run build -w server`: the production server as one ES module, dist/server.mjs, that plain Node runs
 // without tsx, and beside it one module per worker thread (dist/<name>.mjs, found by src/lib/workers.ts).
 // Installed packages stay external (better-sqlite3 and argon2 are native), so dist/ needs the repository's
-// node_modules beside it.
+// node_modules beside it; the contract workspace is bundled, since Node does not run its TypeScript.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
@@ -26,6 +26,15 @@ await build({
   format: 'esm',
   target: 'node20.19',
   packages: 'external',
+  // Except the wire contract, a workspace of TypeScript sources: its schemas go into the bundle.
+  plugins: [
+    {
+      name: 'contract',
+      setup(b) {
+        b.onResolve({ filter: /^@planos\/contract$/ }, () => ({ path: path.join(serverDir, '../contract/src/index.ts') }));
+      },
+    },
+  ],
   sourcemap: true,
   logLevel: 'info',
 });

@@ -1,14 +1,13 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
-import fastifyStatic from '@fastify/static';
+import compress from '@fastify/compress';
 import { z } from 'zod';
-import { serializerCompiler, validatorCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod';
+import { validatorCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod';
 import type { Config } from './config.js';
 import { systemClock, type Clock } from './lib/clock.js';
 import { redactUrl } from './lib/redact.js';
+import { contractSerializer } from './lib/serializer.js';
 import errorsPlugin, { clientErrorHandler, frameworkErrors } from './plugins/errors.js';
 import dbPlugin from './plugins/db.js';
 import authPlugin from './plugins/auth.js';
@@ -28,6 +27,8 @@ import referenciasRoutes from './routes/referencias/index.js';
 import anexosRoutes from './routes/anexos/index.js';
 import storagePlugin from './plugins/storage.js';
 import siteLinks, { answerLink } from './routes/site/links.js';
+import { registerDocs } from './plugins/docs.js';
+import { registerWebApp, REVALIDATE } from './web-app.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -95,7 +96,7 @@ export async function buildApp({ config, clock = systemClock, logger, logStream 
     if (text.trim() === '') return done(null, undefined);
     return parseJson(request, text, done);
   });
-  app.setSerializerCompiler(serializerCompiler);
+  app.setSerializerCompiler(contractSerializer);
   app.decorate('config', config);
   app.decorate('clock', clock);
 
@@ -113,12 +114,24 @@ export async function buildApp({ config, clock = systemClock, logger, logStream 
     allowedHeaders: APP_REQUEST_HEADERS,
     maxAge: 600,
   });
+  // brotli or gzip for what the browser accepts, on every reply of 1 KiB or more that is not compressed
+  // already (the web app's files mostly are: the build writes their copies). zstd is left out: not every
+  // supported Node has it, and a cached reply must not depend on which one served it.
+  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
+  // The server's own pages are checked with it before every use; files of the web app set their own policy.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (!reply.hasHeader('cache-control') && String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+      reply.header('cache-control', REVALIDATE);
+    }
+    return payload;
+  });
   await app.register(dbPlugin);
   await app.register(authPlugin);
   await app.register(mailPlugin);
   await app.register(pdfPlugin);
   await app.register(storagePlugin);
   await app.register(richTextPlugin);
+  if (config.API_DOCS) await registerDocs(app);
 
   await app.register(
     async (api) => {
@@ -143,18 +156,4 @@ export async function buildApp({ config, clock = systemClock, logger, logStream 
   // The app's "Versão para WEB" opens "/": the web app, or where WEB_VERSION_URL says when none is served.
   if (!(await registerWebApp(app, config.WEB_DIR))) app.get('/', (_request, reply) => answerLink(app, reply, 'web'));
   return app;
-}
-
-/** Serves the built web app at "/", with the app's own routes falling back to index.html; false when there is none. */
-async function registerWebApp(app: FastifyInstance, webDir: string): Promise<boolean> {
-  if (!webDir || !fs.existsSync(path.join(webDir, 'index.html'))) return false;
-  await app.register(fastifyStatic, { root: webDir, wildcard: false, index: ['index.html'] });
-  app.get('/*', (request, reply) => {
-    const url = request.url.split('?')[0];
-    if (url.startsWith('/api/') || url.startsWith('/site/') || path.extname(url)) {
-      return reply.callNotFound();
-    }
-    return reply.type('text/html').sendFile('index.html', { cacheControl: false });
-  });
-  return true;
 }

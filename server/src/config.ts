@@ -108,10 +108,19 @@ const schema = z.object({
     .enum(['true', 'false'])
     .optional()
     .transform((v) => (v === undefined ? undefined : v === 'true')),
+  /** Serve the API's OpenAPI description and its page at /api/docs (default: in development only). */
+  API_DOCS: z
+    .enum(['true', 'false'])
+    .optional()
+    .transform((v) => (v === undefined ? undefined : v === 'true')),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
 });
 
-export type Config = Omit<z.infer<typeof schema>, 'SEED_DEMO' | 'UPLOAD_DIR'> & { SEED_DEMO: boolean; UPLOAD_DIR: string };
+export type Config = Omit<z.infer<typeof schema>, 'SEED_DEMO' | 'API_DOCS' | 'UPLOAD_DIR'> & {
+  SEED_DEMO: boolean;
+  API_DOCS: boolean;
+  UPLOAD_DIR: string;
+};
 
 /** Parses settings from an environment; throws one readable message listing every bad setting. */
 export function loadConfig(env: Record<string, string | undefined> = process.env): Config {
@@ -152,5 +161,6 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     DATA_DIR: dataDir,
     UPLOAD_DIR: path.resolve(c.UPLOAD_DIR ?? path.join(dataDir, 'anexos')),
     SEED_DEMO: seed,
+    API_DOCS: c.API_DOCS ?? c.NODE_ENV === 'development',
   };
 }

@@ -2,6 +2,7 @@ import { loadConfig } from './config.js';
 import { buildApp } from './app.js';
 import { DEMO_LOGIN, seedDemo } from './db/seed/demo.js';
 import { seedDemoPlanos } from './db/seed/demo-planos.js';
+import { keepSearchIndexMerged } from './planos/index-maintenance.js';
 
 /** Starts the server: settings, database, demo data in development, then listen. */
 async function main() {
@@ -40,8 +41,11 @@ async function main() {
   lines.push('');
   console.log(lines.join('\n'));
 
+  const stopMerging = keepSearchIndexMerged(app.db, (err) => app.log.warn({ err }, 'search index merge failed'));
+
   const stop = async (signal: string) => {
     app.log.info({ signal }, 'shutting down');
+    stopMerging();
     await app.close();
     process.exit(0);
   };

@@ -1,8 +1,9 @@
 import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { PreloadAllModules, RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
+import { PreloadNextTap } from './preload-next-tap';
 import { provideIonic } from './ionic.providers';
 import { tokenInterceptor } from './services/token.interceptor';
 import { API_URL } from './services/api-url';
@@ -13,8 +14,8 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideIonic(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    // The lazy screens are fetched in the background once the first screen shows.
-    provideRouter(routes, withPreloading(PreloadAllModules)),
+    // Only what the next tap needs is fetched ahead, once the first screen is idle.
+    provideRouter(routes, withPreloading(PreloadNextTap)),
     provideHttpClient(withInterceptors([tokenInterceptor])),
     { provide: API_URL, useValue: environment.API_URL },
   ],

@@ -1,8 +1,9 @@
 import type { Type } from '@angular/core';
 import type { LoadChildrenCallback, Routes } from '@angular/router';
 import { AuthGuard } from './auth.guard';
-import { ListaplanosPage } from './pages/listaplanos/listaplanos.page';
-import { PlanosOutletComponent } from './pages/tabs/planos-outlet.component';
+
+/** The plan list, shared by the tabs of the public and own plans and by "listaplanos". */
+const listaplanos = () => import('./pages/listaplanos/listaplanos.page').then((m) => m.ListaplanosPage);
 
 /**
  * A screen outside the tab bar that opens or closes modal screens: the modal controller, which the app
@@ -15,6 +16,9 @@ function comModais(tela: () => Promise<Type<unknown>>): LoadChildrenCallback {
     ]);
 }
 
+// Every screen loads when its route is first opened, so the login route carries none of them. A route whose
+// `data.preload` is true is fetched ahead, once the first screen is idle (see PreloadNextTap): from the login
+// screen the next tap opens the tab bar on the public plans.
 // No catch-all: an address that matches nothing fails to navigate and the current screen stays.
 export const routes: Routes = [
   { path: '', redirectTo: 'intro', pathMatch: 'full' },
@@ -26,12 +30,14 @@ export const routes: Routes = [
     path: 'tabs',
     loadComponent: () => import('./pages/tabs/tabs.page').then((m) => m.TabsPage),
     canActivate: [AuthGuard],
+    data: { preload: true },
     children: [
       {
         // "planos/:id", with the mode screens in an outlet of their own (see PlanosOutletComponent).
         path: 'planos',
-        component: PlanosOutletComponent,
-        children: [{ path: ':id', component: ListaplanosPage }],
+        loadComponent: () => import('./pages/tabs/planos-outlet.component').then((m) => m.PlanosOutletComponent),
+        data: { preload: true },
+        children: [{ path: ':id', loadComponent: listaplanos, data: { preload: true } }],
       },
       {
         path: 'lista-escolas',
@@ -39,8 +45,7 @@ export const routes: Routes = [
       },
       {
         path: 'referencias',
-        loadComponent: () =>
-          import('./pages/lista-referencias/lista-referencias.page').then((m) => m.ListaReferenciasPage),
+        loadComponent: () => import('./pages/lista-referencias/lista-referencias.page').then((m) => m.ListaReferenciasPage),
       },
       {
         path: 'menu',
@@ -49,7 +54,7 @@ export const routes: Routes = [
       { path: '', redirectTo: '/intro', pathMatch: 'full' },
     ],
   },
-  { path: 'listaplanos', component: ListaplanosPage },
+  { path: 'listaplanos', loadComponent: listaplanos },
   {
     path: 'politica',
     loadComponent: () => import('./pages/politica/politica.page').then((m) => m.PoliticaPage),

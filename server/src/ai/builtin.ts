@@ -1,8 +1,10 @@
 import type { Db } from '../db/connect.js';
 import { sanitizeRichText } from '../lib/sanitize.js';
-import { htmlToText, idsWithWords, indexText } from '../planos/search.js';
+import { escapeHtml, htmlToText } from '../lib/html.js';
+import { displayName } from '../lib/usuarios.js';
+import { idsWithWords, indexText } from '../planos/search.js';
 import { ComposeError, duracaoMinutos, type ComposeInput, type ComposedPlan, type FontePlano, type PlanComposer } from './types.js';
-import { blocks, capitalize, coverage, escapeHtml, fold, forms, joinPt, sentence, stem, stripStage, themeWords, wordSet } from './text.js';
+import { blocks, capitalize, coverage, fold, forms, joinPt, sentence, stem, stripStage, themeWords, wordSet } from './text.js';
 
 /** A library plan the composer may draw on. */
 interface Fonte extends FontePlano {
@@ -472,7 +474,7 @@ export class BuiltinComposer implements PlanComposer {
       const fonte = {
         planoId: r.id,
         nome: r.nome,
-        autor: r.autor || r.email.split('@')[0],
+        autor: displayName(r.autor, r.email),
         score: 0,
         comuns,
         objetivos: r.objetivos,

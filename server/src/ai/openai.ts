@@ -2,7 +2,7 @@ import { z } from 'zod';
 import type { FastifyInstance } from 'fastify';
 import { RICH_TEXT_MAX_CHARS } from '../lib/richtext.js';
 import { ComposeError, duracaoMinutos, type ComposeInput, type ComposedPlan, type PlanComposer } from './types.js';
-import { escapeHtml } from './text.js';
+import { escapeHtml } from '../lib/html.js';
 
 export interface OpenAiSettings {
   /** Base address ("http://127.0.0.1:11434", ".../v1") or the full ".../chat/completions" address. */

@@ -1,9 +1,5 @@
-import { htmlToText, searchWords } from '../planos/search.js';
-
-/** Text as HTML text content. */
-export function escapeHtml(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
-}
+import { htmlToText } from '../lib/html.js';
+import { searchWords } from '../planos/search.js';
 
 /** Lower case without accents, as the search index compares words. */
 export function fold(text: string): string {

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { AnexoPlano } from '@planos/contract';
 import type { Db } from '../db/connect.js';
+import type { TipoAnexo } from '../db/schema.js';
 import { refreshSearchIndex } from '../planos/repository.js';
 import { toAnexoPlano } from './records.js';
 import type { ImagemPronta } from './imagem.js';
@@ -72,4 +73,10 @@ export async function copyAnexos(db: Db, from: number, to: number, now: Date): P
     INSERT INTO anexos_planos (plano_id, anexo_id, created_at)
     SELECT ${to}, anexo_id, ${now.toISOString()} FROM anexos_planos WHERE plano_id = ${from} ORDER BY id`.execute(db);
   await recountAnexos(db, to);
+}
+
+/** The media type of a stored image file, or undefined when no image has that name. */
+export async function tipoDoArquivo(db: Db, arquivo: string): Promise<TipoAnexo | undefined> {
+  const row = await db.selectFrom('anexos').select('tipo').where('arquivo', '=', arquivo).executeTakeFirst();
+  return row?.tipo;
 }

@@ -1,4 +1,6 @@
 import { z } from 'zod';
+import type { EscolaAtualizada, EscolaNova, TurmaAtualizada, TurmaNova } from '@planos/contract';
+import { bodyOf } from '../lib/wire.js';
 
 export const NOME_ESCOLA_MAX = 200;
 export const NOME_TURMA_MAX = 100;
@@ -32,7 +34,7 @@ const cidadeId = id('Escolha a cidade da escola.');
 const escolaId = id('Informe a escola da turma.');
 
 /** A new school: its city is the object `cidade` chosen in the editor (or a bare `CidadeId`). */
-export const escolaNovaBody = z
+export const escolaNovaBody = bodyOf<EscolaNova>()(z
   .object({
     nome: nomeEscola,
     telefone,
@@ -40,29 +42,29 @@ export const escolaNovaBody = z
     CidadeId: cidadeId.nullish(),
   })
   .refine((b) => (b.cidade?.id ?? b.CidadeId) != null, { message: 'Escolha a cidade da escola.', path: ['cidade'] })
-  .transform((b) => ({ nome: b.nome, telefone: b.telefone ?? null, cidadeId: (b.cidade?.id ?? b.CidadeId) as number }));
+  .transform((b) => ({ nome: b.nome, telefone: b.telefone ?? null, cidadeId: (b.cidade?.id ?? b.CidadeId) as number })));
 
 /**
  * An updated school: the listed record sent back, with the chosen city in `CidadeId`. Its
  * `cidade` is the city it was listed with and, like `turmas`, `id` and any other field, is not
  * read. Without `CidadeId` the city stays; without `telefone` the phone stays.
  */
-export const escolaAtualizadaBody = z
+export const escolaAtualizadaBody = bodyOf<EscolaAtualizada>()(z
   .object({ nome: nomeEscola, telefone, CidadeId: cidadeId.optional() })
-  .transform((b) => ({ nome: b.nome, telefone: b.telefone, cidadeId: b.CidadeId }));
+  .transform((b) => ({ nome: b.nome, telefone: b.telefone, cidadeId: b.CidadeId })));
 
 /** A new class: its name and the school it goes into, named by `escola.id` (or `escolaId`). */
-export const turmaNovaBody = z
+export const turmaNovaBody = bodyOf<TurmaNova>()(z
   .object({
     nome: nomeTurma,
     escola: z.object({ id: escolaId }, { error: 'Informe a escola da turma.' }).nullish(),
     escolaId: escolaId.nullish(),
   })
   .refine((b) => (b.escola?.id ?? b.escolaId) != null, { message: 'Informe a escola da turma.', path: ['escola'] })
-  .transform((b) => ({ nome: b.nome, escolaId: (b.escola?.id ?? b.escolaId) as number }));
+  .transform((b) => ({ nome: b.nome, escolaId: (b.escola?.id ?? b.escolaId) as number })));
 
 /** A renamed class: only `nome` is read; a class never moves to another school. */
-export const turmaAtualizadaBody = z.object({ nome: nomeTurma });
+export const turmaAtualizadaBody = bodyOf<TurmaAtualizada>()(z.object({ nome: nomeTurma }));
 
 export const idParams = z.object({
   id: z.coerce

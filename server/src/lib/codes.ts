@@ -3,11 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import { AttemptLimiter, reserve } from './attempts.js';
 import { badRequest, tooManyRequests } from './errors.js';
 import { loadSigningSecret } from './secret.js';
-import type { CodigosContaTable } from '../db/schema.js';
-import type { Selectable } from 'kysely';
+import { consumeCodigo, findCodigoEstado, saveCodigo, takeTry, type CodigoRow, type Finalidade } from '../usuarios/codigos.js';
 
-export type Finalidade = CodigosContaTable['finalidade'];
-export type CodigoRow = Selectable<CodigosContaTable>;
+export type { CodigoRow, Finalidade };
 
 /** Wrong tries a code survives; the next wrong one voids it. */
 export const MAX_TRIES = 5;
@@ -66,11 +64,7 @@ export function createCodeService(app: FastifyInstance) {
         expira_em: new Date(now.getTime() + config.CODE_TTL_SECONDS * 1000).toISOString(),
         usado_em: null,
       };
-      await app.db
-        .insertInto('codigos_conta')
-        .values(row)
-        .onConflict((oc) => oc.columns(['email', 'finalidade']).doUpdateSet(row))
-        .execute();
+      await saveCodigo(app.db, row);
       return code;
     },
 
@@ -84,24 +78,9 @@ export function createCodeService(app: FastifyInstance) {
       const attempt = await reserve([triesPerEmail, email], [triesPerAddress, ip]);
       if (attempt.wait > 0) throw tooManyRequests(MSG.tooManyTries(minutes(attempt.wait)), attempt.wait);
 
-      const now = app.clock.now().toISOString();
-      const taken = await app.db
-        .updateTable('codigos_conta')
-        .set((eb) => ({ tentativas: eb('tentativas', '+', 1) }))
-        .where('email', '=', email)
-        .where('finalidade', '=', finalidade)
-        .where('usado_em', 'is', null)
-        .where('tentativas', '<', MAX_TRIES)
-        .where('expira_em', '>', now)
-        .returningAll()
-        .executeTakeFirst();
+      const taken = await takeTry(app.db, email, finalidade, MAX_TRIES, app.clock.now());
       if (!taken) {
-        const row = await app.db
-          .selectFrom('codigos_conta')
-          .select(['usado_em', 'tentativas'])
-          .where('email', '=', email)
-          .where('finalidade', '=', finalidade)
-          .executeTakeFirst();
+        const row = await findCodigoEstado(app.db, email, finalidade);
         if (!row || row.usado_em) throw badRequest(MSG.none);
         if (row.tentativas >= MAX_TRIES) throw badRequest(MSG.voided);
         throw badRequest(MSG.expired);
@@ -116,15 +95,8 @@ export function createCodeService(app: FastifyInstance) {
     },
 
     /** Marks the code used; false when another request used or replaced it first. */
-    async consume(row: CodigoRow, trx = app.db): Promise<boolean> {
-      const res = await trx
-        .updateTable('codigos_conta')
-        .set({ usado_em: app.clock.now().toISOString() })
-        .where('id', '=', row.id)
-        .where('codigo_hash', '=', row.codigo_hash)
-        .where('usado_em', 'is', null)
-        .executeTakeFirst();
-      return res.numUpdatedRows === 1n;
+    consume(row: CodigoRow, trx = app.db): Promise<boolean> {
+      return consumeCodigo(trx, row, app.clock.now());
     },
   };
 }

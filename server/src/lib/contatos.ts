@@ -1,6 +1,7 @@
 import type { Db } from '../db/connect.js';
 import { lockFor } from '../db/dialect.js';
 import { tooManyRequests } from './errors.js';
+import { insertContato } from '../usuarios/repository.js';
 
 const HOUR_MS = 3600 * 1000;
 
@@ -31,11 +32,6 @@ export async function storeContato(
       const wait = Math.max(1, Math.ceil((Date.parse(recent[recent.length - perHour].criado_em) + HOUR_MS - now.getTime()) / 1000));
       throw tooManyRequests(`Você já enviou muitas mensagens. Tente novamente em ${Math.ceil(wait / 60)} minuto(s).`, wait);
     }
-    const { id } = await trx
-      .insertInto('contatos')
-      .values({ usuario_id: user.id, email: user.email, nome: user.nome, mensagem, criado_em: now.toISOString(), enviado_em: null })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return id;
+    return insertContato(trx, { usuarioId: user.id, email: user.email, nome: user.nome, mensagem }, now);
   });
 }

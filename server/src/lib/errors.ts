@@ -28,3 +28,9 @@ export function errorBody(statusCode: number, errors: string[]) {
   const error = STATUS_CODES[statusCode] ?? 'Error';
   return { statusCode, error, message: errors[0] ?? error, errors };
 }
+
+/** The record, or a 404 with the message when it is gone (deleted by another request meanwhile). */
+export function found<T>(value: T | undefined, message: string): T {
+  if (value === undefined) throw notFound(message);
+  return value;
+}

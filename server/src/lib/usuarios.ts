@@ -1,5 +1,8 @@
 import type { Usuario } from '@planos/contract';
-import type { UsuarioRow } from '../plugins/auth.js';
+import type { UsuarioRow } from '../usuarios/repository.js';
+
+/** The name a teacher is shown by: their name, or the e-mail's part before the @ when they gave none. */
+export const displayName = (nome: string, email: string) => nome || email.split('@')[0];
 
 /** The user record as the app receives it: never the hash or internal counters. */
 export function toUsuario(row: UsuarioRow): Usuario {
@@ -8,7 +11,7 @@ export function toUsuario(row: UsuarioRow): Usuario {
     nome: row.nome,
     email: row.email,
     telefone: row.telefone,
-    display_name: row.nome || row.email.split('@')[0],
+    display_name: displayName(row.nome, row.email),
   };
 }
 

@@ -1,5 +1,7 @@
 import { z } from 'zod';
 import type { PlanoInput } from './repository.js';
+import type { Plano, PlanoEnviado } from '@planos/contract';
+import { bodyOf } from '../lib/wire.js';
 import { termsOf } from './search.js';
 import type { FastifyInstance } from 'fastify';
 import { RICH_TEXT_MAX_CHARS, richTextField } from '../lib/richtext.js';
@@ -35,7 +37,7 @@ const disciplinaLink = z.object({ disciplinaId: z.number().int().positive() });
  * A plan as the app sends it. Fields the app sends back as received (`usuario`, `id`, the nested
  * `segmento`, ...) are accepted and ignored: the segment travels in `segmentoId`.
  */
-export const planoBody = z
+export const planoBody = bodyOf<Plano | PlanoEnviado>()(z
   .object({
     nome: z.string({ error: 'Informe o título do plano.' }).trim().min(1, 'Informe o título do plano.').max(300),
     duracao: duracaoSchema,
@@ -52,7 +54,7 @@ export const planoBody = z
   .refine((b) => (b.segmentoId ?? b.segmento?.id) !== undefined, {
     message: 'Informe o segmento do plano.',
     path: ['segmentoId'],
-  });
+  }));
 
 export type PlanoBody = z.infer<typeof planoBody>;
 
@@ -64,14 +66,14 @@ const linkedPlano = z.number().int().nonnegative().optional();
  * the editor sends them). Nothing else of those links is read: the copy's images and
  * references come from the original as stored.
  */
-export const importBody = z.intersection(
+export const importBody = bodyOf<PlanoEnviado>()(z.intersection(
   planoBody,
   z.object({
     origem_plano_id: z.number().int().positive().optional(),
     referenciasplanos: z.array(z.object({ planoId: linkedPlano })).max(500).optional(),
     anexosplanos: z.array(z.object({ id: linkedPlano, planoId: linkedPlano })).max(500).optional(),
   }),
-);
+));
 
 export type ImportBody = z.infer<typeof importBody>;
 

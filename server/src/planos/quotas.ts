@@ -85,3 +85,15 @@ export async function recordUse(app: FastifyInstance, userId: number, kind: Quot
   // Only today matters; older rows of this teacher are dropped as we go.
   await db.deleteFrom('usos_diarios').where('usuario_id', '=', userId).where('dia', '<', dia).execute();
 }
+
+/** Gives back one use of `kind` on `dia` (an action that was counted before it ran, and failed). */
+export async function giveBackUse(db: Db, userId: number, kind: QuotaKind, dia: string) {
+  await db
+    .updateTable('usos_diarios')
+    .set((eb) => ({ usos: eb('usos', '-', 1) }))
+    .where('usuario_id', '=', userId)
+    .where('tipo', '=', kind)
+    .where('dia', '=', dia)
+    .where('usos', '>', 0)
+    .execute();
+}

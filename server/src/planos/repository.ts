@@ -8,6 +8,7 @@ import { toReferencia } from '../referencias/repository.js';
 import { toAnexoPlano } from '../anexos/records.js';
 import type { TipoAnexo } from '../db/schema.js';
 import { anexoIdsOf, dropUnused } from '../anexos/unused.js';
+import { displayName } from '../lib/usuarios.js';
 
 /**
  * What a plan is stored from, once the body has been validated. The five texts are clean HTML already
@@ -251,8 +252,6 @@ export async function pageOwnIds(db: Db, userId: number, page: number, size = PA
   return rows.map((r) => r.id);
 }
 
-const displayName = (nome: string, email: string) => nome || email.split('@')[0];
-
 /**
  * Whole plans for the given ids, in the order of `ids`, leaving out any the viewer may not
  * see (so a list can never leak another teacher's private plan, whatever produced the ids).
@@ -264,53 +263,83 @@ export async function loadPlanos(db: Db, ids: readonly number[], viewerId: numbe
   return out;
 }
 
-/**
- * A plan's discipline, reference and image links, each riding along as one JSON text of rows:
- * one query per page instead of four. (SQLite's and PostgreSQL's JSON functions differ in name.)
- */
-function linkedRows(db: Db) {
-  if (isPostgres(db)) {
-    return [
-      sql<string>`(SELECT coalesce(json_agg(json_build_array(dp.id, dp.disciplina_id, d.nome) ORDER BY dp.ordem), '[]')::text
-        FROM disciplinas_planos dp JOIN disciplinas d ON d.id = dp.disciplina_id WHERE dp.plano_id = p.id)`.as('links'),
-      sql<string>`(SELECT coalesce(json_agg(json_build_array(rp.id, r.id, r.nome, t.id, t.nome, r.created_at, r.updated_at) ORDER BY rp.id), '[]')::text
-        FROM referencias_planos rp JOIN referencias r ON r.id = rp.referencia_id
-        JOIN tipos_referencias t ON t.id = r.tiporeferencia_id WHERE rp.plano_id = p.id)`.as('referencias'),
-      sql<string>`CASE WHEN p.tem_anexos > 0 THEN (
-        SELECT coalesce(json_agg(json_build_array(ap.id, ap.anexo_id, a.arquivo, a.tipo, a.largura, a.altura) ORDER BY ap.id), '[]')::text
-        FROM anexos_planos ap JOIN anexos a ON a.id = ap.anexo_id WHERE ap.plano_id = p.id) ELSE '[]' END`.as('anexos'),
-    ] as const;
-  }
-  return [
-    sql<string>`(SELECT json_group_array(json_array(x.id, x.disciplina_id, x.nome)) FROM (
-      SELECT dp.id, dp.disciplina_id, d.nome FROM disciplinas_planos dp
-      JOIN disciplinas d ON d.id = dp.disciplina_id WHERE dp.plano_id = p.id ORDER BY dp.ordem) x)`.as('links'),
-    sql<string>`(SELECT json_group_array(json_array(x.id, x.rid, x.nome, x.tid, x.tnome, x.created_at, x.updated_at)) FROM (
-      SELECT rp.id, r.id AS rid, r.nome, t.id AS tid, t.nome AS tnome, r.created_at, r.updated_at
-      FROM referencias_planos rp JOIN referencias r ON r.id = rp.referencia_id
-      JOIN tipos_referencias t ON t.id = r.tiporeferencia_id WHERE rp.plano_id = p.id ORDER BY rp.id) x)`.as('referencias'),
-    // Most plans have no images: the attachment count spares them the lookup.
-    sql<string>`CASE WHEN p.tem_anexos > 0 THEN (
-      SELECT json_group_array(json_array(x.id, x.anexo_id, x.arquivo, x.tipo, x.largura, x.altura)) FROM (
-      SELECT ap.id, ap.anexo_id, a.arquivo, a.tipo, a.largura, a.altura FROM anexos_planos ap
-      JOIN anexos a ON a.id = ap.anexo_id WHERE ap.plano_id = p.id ORDER BY ap.id) x) ELSE '[]' END`.as('anexos'),
-  ] as const;
+interface PlanoRow {
+  id: number;
+  usuario_id: number;
+  segmento_id: number;
+  nome: string;
+  duracao: string;
+  publico: Publico;
+  objetivos: string;
+  metodologia: string;
+  conteudos: string;
+  recursos: string;
+  avaliacao: string;
+  origem_plano_id: number | null;
+  origem_autor: string | null;
+  created_at: string;
+  updated_at: string;
+  segmento_nome: string;
+  usuario_nome: string;
+  usuario_email: string;
+  links: string;
+  referencias: string;
+  anexos: string;
 }
 
 async function loadChunk(db: Db, ids: readonly number[], viewerId: number): Promise<Plano[]> {
-  const rows = await db
-    .selectFrom('planos as p')
-    .innerJoin('segmentos as s', 's.id', 'p.segmento_id')
-    .innerJoin('usuarios as u', 'u.id', 'p.usuario_id')
-    .select([
-      'p.id', 'p.usuario_id', 'p.segmento_id', 'p.nome', 'p.duracao', 'p.publico', 'p.objetivos', 'p.metodologia',
-      'p.conteudos', 'p.recursos', 'p.avaliacao', 'p.origem_plano_id', 'p.origem_autor', 'p.created_at',
-      'p.updated_at', 's.nome as segmento_nome', 'u.nome as usuario_nome', 'u.email as usuario_email',
-      ...linkedRows(db),
-    ])
-    .where('p.id', 'in', [...ids])
-    .where((eb) => eb.or([eb('p.publico', '=', 'pub'), eb('p.usuario_id', '=', viewerId)]))
-    .execute();
+  // One text whatever the number of ids (they travel as one JSON parameter), so the statement is prepared
+  // once; the query builder's work per page was as long as the query itself. CROSS JOIN keeps SQLite
+  // from scanning the plans in the order of an index of theirs: the ids lead, each a primary key lookup.
+  if (isPostgres(db)) return toPlanos(await loadRowsPostgres(db, ids, viewerId), ids);
+  const { rows } = await sql<PlanoRow>`
+    SELECT p.id, p.usuario_id, p.segmento_id, p.nome, p.duracao, p.publico, p.objetivos, p.metodologia,
+      p.conteudos, p.recursos, p.avaliacao, p.origem_plano_id, p.origem_autor, p.created_at, p.updated_at,
+      s.nome AS segmento_nome, u.nome AS usuario_nome, u.email AS usuario_email,
+      -- The discipline links ride along as one JSON text: one query per page instead of two.
+      (SELECT json_group_array(json_array(x.id, x.disciplina_id, x.nome)) FROM (
+        SELECT dp.id, dp.disciplina_id, d.nome FROM disciplinas_planos dp
+        JOIN disciplinas d ON d.id = dp.disciplina_id WHERE dp.plano_id = p.id ORDER BY dp.ordem) x) AS links,
+      (SELECT json_group_array(json_array(x.id, x.rid, x.nome, x.tid, x.tnome, x.created_at, x.updated_at)) FROM (
+        SELECT rp.id, r.id AS rid, r.nome, t.id AS tid, t.nome AS tnome, r.created_at, r.updated_at
+        FROM referencias_planos rp JOIN referencias r ON r.id = rp.referencia_id
+        JOIN tipos_referencias t ON t.id = r.tiporeferencia_id WHERE rp.plano_id = p.id ORDER BY rp.id) x) AS referencias,
+      -- Most plans have no images: the attachment count spares them the lookup.
+      CASE WHEN p.tem_anexos > 0 THEN (
+        SELECT json_group_array(json_array(x.id, x.anexo_id, x.arquivo, x.tipo, x.largura, x.altura)) FROM (
+        SELECT ap.id, ap.anexo_id, a.arquivo, a.tipo, a.largura, a.altura FROM anexos_planos ap
+        JOIN anexos a ON a.id = ap.anexo_id WHERE ap.plano_id = p.id ORDER BY ap.id) x) ELSE '[]' END AS anexos
+    FROM json_each(${JSON.stringify(ids)}) AS j
+    CROSS JOIN planos p ON p.id = j.value
+    JOIN segmentos s ON s.id = p.segmento_id
+    JOIN usuarios u ON u.id = p.usuario_id
+    WHERE p.publico = 'pub' OR p.usuario_id = ${viewerId}`.execute(db);
+  return toPlanos(rows, ids);
+}
+
+/** The same rows on PostgreSQL, whose JSON functions differ in name (ids as one array parameter). */
+async function loadRowsPostgres(db: Db, ids: readonly number[], viewerId: number): Promise<PlanoRow[]> {
+  const { rows } = await sql<PlanoRow>`
+    SELECT p.id, p.usuario_id, p.segmento_id, p.nome, p.duracao, p.publico, p.objetivos, p.metodologia,
+      p.conteudos, p.recursos, p.avaliacao, p.origem_plano_id, p.origem_autor, p.created_at, p.updated_at,
+      s.nome AS segmento_nome, u.nome AS usuario_nome, u.email AS usuario_email,
+      (SELECT coalesce(json_agg(json_build_array(dp.id, dp.disciplina_id, d.nome) ORDER BY dp.ordem), '[]')::text
+        FROM disciplinas_planos dp JOIN disciplinas d ON d.id = dp.disciplina_id WHERE dp.plano_id = p.id) AS links,
+      (SELECT coalesce(json_agg(json_build_array(rp.id, r.id, r.nome, t.id, t.nome, r.created_at, r.updated_at) ORDER BY rp.id), '[]')::text
+        FROM referencias_planos rp JOIN referencias r ON r.id = rp.referencia_id
+        JOIN tipos_referencias t ON t.id = r.tiporeferencia_id WHERE rp.plano_id = p.id) AS referencias,
+      CASE WHEN p.tem_anexos > 0 THEN (
+        SELECT coalesce(json_agg(json_build_array(ap.id, ap.anexo_id, a.arquivo, a.tipo, a.largura, a.altura) ORDER BY ap.id), '[]')::text
+        FROM anexos_planos ap JOIN anexos a ON a.id = ap.anexo_id WHERE ap.plano_id = p.id) ELSE '[]' END AS anexos
+    FROM planos p
+    JOIN segmentos s ON s.id = p.segmento_id
+    JOIN usuarios u ON u.id = p.usuario_id
+    WHERE p.id = ANY(${[...ids]}::int[]) AND (p.publico = 'pub' OR p.usuario_id = ${viewerId})`.execute(db);
+  return rows;
+}
+
+/** Whole plans from their rows, in the order of `ids`. */
+function toPlanos(rows: PlanoRow[], ids: readonly number[]): Plano[] {
   if (rows.length === 0) return [];
   const byPlano = new Map<number, Plano['disciplinasplanos']>();
   for (const r of rows) {
@@ -367,4 +396,21 @@ async function loadChunk(db: Db, ids: readonly number[], viewerId: number): Prom
 export async function authorName(db: Db, userId: number): Promise<string> {
   const u = await db.selectFrom('usuarios').select(['nome', 'email']).where('id', '=', userId).executeTakeFirstOrThrow();
   return displayName(u.nome, u.email);
+}
+
+/** The discipline ids a plan is linked to, in the teacher's order. */
+export async function disciplinaIdsOf(db: Db, planoId: number): Promise<number[]> {
+  const rows = await db.selectFrom('disciplinas_planos').select('disciplina_id').where('plano_id', '=', planoId).orderBy('ordem').execute();
+  return rows.map((r) => r.disciplina_id);
+}
+
+/** Marks a stored plan as written by the AI composer (its printed copy credits it). */
+export async function markGeradoIa(db: Db, planoId: number): Promise<void> {
+  await db.updateTable('planos').set({ gerado_ia: 1 }).where('id', '=', planoId).execute();
+}
+
+/** Whether the plan was written by the AI composer; undefined when there is no such plan. */
+export async function isGeradoIa(db: Db, planoId: number): Promise<boolean | undefined> {
+  const row = await db.selectFrom('planos').select('gerado_ia').where('id', '=', planoId).executeTakeFirst();
+  return row && row.gerado_ia === 1;
 }

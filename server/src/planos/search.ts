@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/connect.js';
 import { isPostgres } from '../db/dialect.js';
+import { htmlToText } from '../lib/html.js';
 
 /**
  * Full-text search over plans (table planos_fts: SQLite FTS5, or a tsvector under a GIN index on
@@ -11,42 +12,6 @@ import { isPostgres } from '../db/dialect.js';
  * - `meta`: filter tokens (visibility, author, segment, disciplines, attachments), so that a
  *   search with filters is a single index intersection, newest first, with no table scan.
  */
-
-const NAMED_ENTITIES: Record<string, string> = {
-  amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ', ordm: 'º', ordf: 'ª', deg: '°',
-  ndash: '–', mdash: '—', hellip: '…', laquo: '«', raquo: '»', ldquo: '“', rdquo: '”', lsquo: '‘',
-  rsquo: '’', middot: '·', bull: '•', sup2: '²', sup3: '³', frac12: '½', euro: '€', copy: '©',
-};
-// Latin letters with accents: &aacute; &Ccedil; &atilde; ... built rather than listed.
-for (const [mark, combining] of [
-  ['acute', '\u0301'], ['grave', '\u0300'], ['circ', '\u0302'], ['tilde', '\u0303'], ['uml', '\u0308'],
-] as const) {
-  for (const base of 'aeiouyAEIOUYnNcC') {
-    const composed = (base + combining).normalize('NFC');
-    if (composed.length === 1) NAMED_ENTITIES[base + mark] = composed;
-  }
-}
-NAMED_ENTITIES.ccedil = 'ç';
-NAMED_ENTITIES.Ccedil = 'Ç';
-
-function decodeEntities(text: string): string {
-  return text.replace(/&(#x[0-9a-f]+|#[0-9]+|[a-z][a-z0-9]*);/gi, (whole, body: string) => {
-    if (body[0] === '#') {
-      const code = body[1] === 'x' || body[1] === 'X' ? parseInt(body.slice(2), 16) : parseInt(body.slice(1), 10);
-      return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : ' ';
-    }
-    return NAMED_ENTITIES[body] ?? whole;
-  });
-}
-
-/** The words of rich-text HTML: tags become spaces (so "<p>a</p><p>b</p>" is two words), entities decoded. */
-export function htmlToText(html: string): string {
-  const text = html
-    .replace(/<(script|style)\b[^>]*>[\s\S]*?<\/\1\s*>/gi, ' ')
-    .replace(/<!--[\s\S]*?-->/g, ' ')
-    .replace(/<[^>]*>/g, ' ');
-  return decodeEntities(text).normalize('NFC').replace(/\s+/g, ' ').trim();
-}
 
 /**
  * The search words of what a teacher typed. Anything that is not a letter, digit or combining
@@ -119,12 +84,17 @@ const MAX_EXPANSION = 50;
  * are given, as an OR of those whole words. Then the filters as `meta` tokens.
  */
 export function buildMatch(busca: string, f: SearchFilters, completions?: readonly string[]): string {
-  const words = searchWords(busca);
   const metaPart = `{meta} : (${filterTokens(f).map((t) => `"${t}"`).join(' AND ')})`;
-  if (words.length === 0) return metaPart;
+  if (searchWords(busca).length === 0) return metaPart;
+  return `${buildTextMatch(busca, completions)} AND ${metaPart}`;
+}
+
+/** The text half of the MATCH expression (the search must have at least one word). */
+export function buildTextMatch(busca: string, completions?: readonly string[]): string {
+  const words = searchWords(busca);
   const last = completions?.length ? `(${completions.map((t) => `"${t}"`).join(' OR ')})` : `"${words[words.length - 1]}"*`;
   const text = [...words.slice(0, -1).map((w) => `"${w}"`), last].join(' AND ');
-  return `{texto} : (${text}) AND ${metaPart}`;
+  return `{texto} : (${text})`;
 }
 
 /** The `meta` tokens a search with these filters requires. */
@@ -210,27 +180,69 @@ async function completionsOf(db: Db, busca: string): Promise<string[] | undefine
   if (words.length === 0) return undefined;
   const prefix = foldTerm(words[words.length - 1]);
   if (prefix.length <= PREFIX_INDEXED) return undefined;
-  const rows = await db
-    .selectFrom('planos_termos')
-    .select('termo')
-    .where('termo', '>=', prefix)
-    .where('termo', '<', `${prefix}\u{10FFFF}`)
-    .limit(MAX_EXPANSION + 1)
-    .execute();
+  const { rows } = await sql<{ termo: string }>`
+    SELECT termo FROM planos_termos WHERE termo >= ${prefix} AND termo < ${`${prefix}\u{10FFFF}`}
+    LIMIT ${MAX_EXPANSION + 1}`.execute(db);
   if (rows.length === 0 || rows.length > MAX_EXPANSION) return undefined;
   return rows.map((r) => r.termo);
 }
 
-/** One page of matching plan ids, newest first. */
-export async function searchIds(db: Db, busca: string, f: SearchFilters, limit: number, offset: number): Promise<number[]> {
+/**
+ * Up to this many plans holding the words, the search reads them all from the index's text column and
+ * filters them on the plans table; past it, the index intersects text and filters itself.
+ */
+export const FEW_MATCHES = 200;
+
+/**
+ * One page of matching plan ids, newest first.
+ *
+ * A search whose words are rare is answered in two steps: the plans holding the words (a short doclist,
+ * read in a few hundredths of a millisecond), then the filters checked on those plans by primary key.
+ * Intersecting a rare word's doclist with a filter token held by most plans ("pub") makes FTS5 seek in
+ * that long doclist once per match, which cost more than the rest of the request at 10^6 plans. Common
+ * words keep the single intersection, which finds a page near the top of both doclists.
+ */
+export async function searchIds(
+  db: Db,
+  busca: string,
+  f: SearchFilters,
+  limit: number,
+  offset: number,
+  fewMatches = FEW_MATCHES,
+): Promise<number[]> {
+  const completions = await completionsOf(db, busca);
   if (isPostgres(db)) {
-    const q = buildTsQuery(busca, f, await completionsOf(db, busca));
+    const q = buildTsQuery(busca, f, completions);
     return tsMatchIds(db, q.words, q.filters, limit, offset, f.publico === 'pri' ? f.usuarioId : undefined);
   }
-  const match = buildMatch(busca, f, await completionsOf(db, busca));
+  if (searchWords(busca).length > 0 && fewMatches > 0) {
+    const text = buildTextMatch(busca, completions);
+    // Counting, unordered and capped, costs the same few hundredths of a millisecond for a rare or a common word.
+    const { rows } = await sql<{ n: number }>`
+      SELECT count(*) AS n FROM (SELECT 1 FROM planos_fts WHERE planos_fts MATCH ${text} LIMIT ${fewMatches + 1})`.execute(db);
+    if (rows[0].n <= fewMatches) return filterIds(db, text, f, limit, offset);
+  }
+  const match = buildMatch(busca, f, completions);
   const { rows } = await sql<{ id: number }>`
     SELECT rowid AS id FROM planos_fts WHERE planos_fts MATCH ${match}
     ORDER BY rowid DESC LIMIT ${limit} OFFSET ${offset}`.execute(db);
+  return rows.map((r) => r.id);
+}
+
+/** The plans holding the words of `text` that pass the filters, newest first: the conditions the `meta` tokens stand for. */
+async function filterIds(db: Db, text: string, f: SearchFilters, limit: number, offset: number): Promise<number[]> {
+  const conditions = [
+    f.publico === 'pri' ? sql`p.usuario_id = ${f.usuarioId}` : sql`p.publico = 'pub'`,
+    ...(f.segmento > 0 ? [sql`p.segmento_id = ${f.segmento}`] : []),
+    ...(f.anexos ? [sql`p.tem_anexos > 0`] : []),
+    ...(f.disciplina > 0
+      ? [sql`EXISTS (SELECT 1 FROM disciplinas_planos dp WHERE dp.plano_id = p.id AND dp.disciplina_id = ${f.disciplina})`]
+      : []),
+  ];
+  const { rows } = await sql<{ id: number }>`
+    SELECT p.id FROM planos p
+    WHERE p.id IN (SELECT rowid FROM planos_fts WHERE planos_fts MATCH ${text}) AND ${sql.join(conditions, sql` AND `)}
+    ORDER BY p.id DESC LIMIT ${limit} OFFSET ${offset}`.execute(db);
   return rows.map((r) => r.id);
 }
 

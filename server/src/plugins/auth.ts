@@ -4,10 +4,9 @@ import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
 import type { FastifyRequest } from 'fastify';
 import { loadSigningSecret } from '../lib/secret.js';
 import { unauthorized } from '../lib/errors.js';
-import type { UsuariosTable } from '../db/schema.js';
-import type { Selectable } from 'kysely';
+import { findUsuario, type UsuarioRow } from '../usuarios/repository.js';
 
-export type UsuarioRow = Selectable<UsuariosTable>;
+export type { UsuarioRow };
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -59,7 +58,7 @@ export default fp(
       }
       const id = Number(payload.sub);
       if (!Number.isSafeInteger(id)) throw unauthorized('Token de acesso inválido.');
-      const user = await app.db.selectFrom('usuarios').selectAll().where('id', '=', id).executeTakeFirst();
+      const user = await findUsuario(app.db, id);
       if (!user || user.status !== 'active' || user.token_version !== payload.ver) {
         throw unauthorized('Sua sessão não é mais válida. Entre novamente.');
       }

@@ -3,6 +3,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import fp from 'fastify-plugin';
 import nodemailer from 'nodemailer';
+import { escapeHtml } from '../lib/html.js';
 import { readOutbox } from '../lib/outbox.js';
 
 export interface MailMessage {
@@ -32,8 +33,6 @@ declare module 'fastify' {
   }
 }
 
-const escapeHtml = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
 
 /** 127.0.0.0/8 and ::1, also written as IPv4-mapped IPv6. */
 export const isLoopback = (address: string | undefined) =>

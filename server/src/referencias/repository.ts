@@ -1,4 +1,4 @@
-import type { Referencia, ReferenciaPlano } from '@planos/contract';
+import type { Referencia, ReferenciaPlano, TipoReferencia } from '@planos/contract';
 import type { Db } from '../db/connect.js';
 import { badRequest, forbidden, notFound } from '../lib/errors.js';
 import { lockFor } from '../db/dialect.js';
@@ -140,4 +140,9 @@ export async function linkPlano(db: Db, linkId: number): Promise<number | undefi
 
 export async function unlinkReferencia(db: Db, linkId: number): Promise<void> {
   await db.deleteFrom('referencias_planos').where('id', '=', linkId).execute();
+}
+
+/** The kinds of reference, in their fixed order. */
+export function listTipos(db: Db): Promise<TipoReferencia[]> {
+  return db.selectFrom('tipos_referencias').select(['id', 'nome']).orderBy('ordem').orderBy('id').execute();
 }

@@ -4,7 +4,7 @@ import type { Plano } from '@planos/contract';
 import { makeApp } from '../helpers.js';
 import { addPlano, teacher, type Teacher } from '../planos/fixtures.js';
 import { distribuirTempo } from '../../src/ai/builtin.js';
-import { htmlToText } from '../../src/planos/search.js';
+import { htmlToText } from '../../src/lib/html.js';
 import { dangers } from '../sanitize/dangers.js';
 
 /** The minutes of the methodology's stage headings ("<strong>2. Nome (15 min)</strong>"). */

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Plano } from '@planos/contract';
 import { makeApp } from '../helpers.js';
-import { buildMatch, htmlToText } from '../../src/planos/search.js';
+import { buildMatch, searchIds } from '../../src/planos/search.js';
+import { htmlToText } from '../../src/lib/html.js';
 import { addPlano, get, setAnexos, teacher, type Teacher } from './fixtures.js';
 
 describe('buscarplanos', () => {
@@ -44,6 +45,20 @@ describe('buscarplanos', () => {
     const res = await get(app, who, `/api/planos/buscarplanos?${query}`);
     expect(res.status).toBe(200);
     return (res.body as Plano[]).map((p) => Object.keys(id).find((k) => id[k] === p.id));
+  };
+
+  // The route reads the few plans holding the words and filters them on the table; a library where the words
+  // are common intersects text and filters in the index instead. Both must find the same plans.
+  const searchInIndex = async (who: Teacher, q: { busca: string; segmento?: string; disciplina?: string; anexos?: string }) => {
+    const filters = {
+      publico: 'pub' as const,
+      usuarioId: who.id,
+      segmento: Number(q.segmento ?? 0),
+      disciplina: Number(q.disciplina ?? 0),
+      anexos: q.anexos === 'true',
+    };
+    const ids = await searchIds(app.db, q.busca, filters, 20, 0, 0);
+    return ids.map((n) => Object.keys(id).find((k) => id[k] === n));
   };
 
   it.each([
@@ -93,6 +108,7 @@ describe('buscarplanos', () => {
     ['^ * : { } [ ] \\ ~', {}, ['agua', 'leitura', 'fracoes']], // no word at all
   ] as const)('"%s" %o -> %o', async (busca, filters, expected) => {
     expect(await search(ana, { busca, ...filters })).toEqual(expected);
+    expect(await searchInIndex(ana, { busca, ...filters })).toEqual(expected);
   });
 
   it('"pri" searches the signed-in teacher\u2019s own plans, whatever usuario says', async () => {
@@ -100,6 +116,19 @@ describe('buscarplanos', () => {
     expect(await search(bia, { publico: 'pri', busca: 'matematica', usuario: String(ana.id) })).toEqual(['biaPrivado']);
     expect(await search(bia, { publico: 'pri', busca: '', usuario: String(ana.id) })).toEqual(['biaPrivado', 'agua', 'leitura']);
     expect(await search(ana, { publico: 'pri', busca: '', segmento: '4' })).toEqual(['anaPrivado']);
+    expect(await search(ana, { publico: 'pri', busca: 'financeira', segmento: '4', disciplina: '22' })).toEqual(['anaPrivado']);
+    expect(await search(bia, { publico: 'pri', busca: 'financeira' })).toEqual([]);
+  });
+
+  it('pages the plans holding rare words as it pages the index', async () => {
+    // "avaliacao" is in every fixture: pages of one, newest first, then nothing.
+    const page = async (n: number, fewMatches?: number) => {
+      const f = { publico: 'pub' as const, usuarioId: ana.id, segmento: 0, disciplina: 0, anexos: false };
+      return searchIds(app.db, 'avaliacao', f, 1, n, fewMatches);
+    };
+    for (const n of [0, 1, 2, 3]) expect(await page(n)).toEqual(await page(n, 0));
+    expect(await page(3)).toEqual([]);
+    expect([await page(0), await page(1), await page(2)]).toEqual([[id.agua], [id.leitura], [id.fracoes]]);
   });
 
   it('follows an edit and a delete', async () => {

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { HttpClient } from '@angular/common/http';
 import { type Observable, tap } from 'rxjs';
-import type { LoginBody, LoginReply } from '../models';
+import type { CodigoBody, LoginBody, LoginReply, LoginSenhaBody, Mensagem, RegistroBody } from '../models';
 import { API_URL } from './api-url';
 import { SessaoService } from './sessao.service';
 
@@ -26,31 +26,31 @@ export class AuthService {
       .pipe(tap(() => this.isAuthenticated.next(true)));
   }
 
-  registro(nome: string, email: string, password: string): Observable<unknown> {
-    return this.http.post(this.apiUrl + '/auth/registro', { nome, email, password });
+  registro(nome: string, email: string, password: string): Observable<Mensagem> {
+    return this.http.post<Mensagem>(this.apiUrl + '/auth/registro', { nome, email, password } satisfies RegistroBody);
   }
 
   /** `password` is the new password; the code to confirm it arrives by e-mail. */
-  lembrarsenha(login: string, password: string): Observable<unknown> {
-    return this.http.post(this.apiUrl + '/auth/forgot', { login, password });
+  lembrarsenha(login: string, password: string): Observable<Mensagem> {
+    return this.http.post<Mensagem>(this.apiUrl + '/auth/forgot', { login, password } satisfies LoginSenhaBody);
   }
 
   /** The confirmation code travels in `nome`. */
   confirmcode(email: string, password: string, code: string): Observable<LoginReply> {
     return this.http
-      .post<LoginReply>(this.apiUrl + '/auth/confirmcode', { email, password, nome: code })
+      .post<LoginReply>(this.apiUrl + '/auth/confirmcode', { email, password, nome: code } satisfies CodigoBody)
       .pipe(tap(() => this.isAuthenticated.next(true)));
   }
 
   /** The confirmation code travels in `nome`. */
   resetpassword(email: string, password: string, code: string): Observable<LoginReply> {
     return this.http
-      .post<LoginReply>(this.apiUrl + '/auth/resetpassword', { email, password, nome: code })
+      .post<LoginReply>(this.apiUrl + '/auth/resetpassword', { email, password, nome: code } satisfies CodigoBody)
       .pipe(tap(() => this.isAuthenticated.next(true)));
   }
 
   /** The text of the message travels in `password`. */
-  sendcontato(login: string, mensagem: string): Observable<unknown> {
-    return this.http.post(this.apiUrl + '/auth/sendcontato', { login, password: mensagem });
+  sendcontato(login: string, mensagem: string): Observable<Mensagem> {
+    return this.http.post<Mensagem>(this.apiUrl + '/auth/sendcontato', { login, password: mensagem } satisfies LoginSenhaBody);
   }
 }

@@ -2,7 +2,7 @@ import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { HttpClient } from '@angular/common/http';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { Observable } from 'rxjs';
-import type { Usuario } from '../models';
+import type { PerfilBody, PerfilReply, Usuario } from '../models';
 import { AlertaComponent } from './alerta.component';
 import { API_URL } from './api-url';
 import { SessaoService } from './sessao.service';
@@ -36,8 +36,8 @@ export class UsersService {
   }
 
   /** Profile update; the reply goes to the caller. */
-  atualizarcadastro(nome: string, telefone: string): Observable<unknown> {
-    return this.http.post(this.apiUrl + '/auth/atualizarcadastro', { nome, Telefone: telefone });
+  atualizarcadastro(nome: string, telefone: string): Observable<PerfilReply> {
+    return this.http.post<PerfilReply>(this.apiUrl + '/auth/atualizarcadastro', { nome, Telefone: telefone } satisfies PerfilBody);
   }
 
   /**

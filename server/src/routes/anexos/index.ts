@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import { z } from 'zod';
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import type { AnexoPlano } from '@planos/contract';
+import { AnexoPlano } from '@planos/contract';
 import type { Db } from '../../db/connect.js';
 import { ApiError, badRequest, notFound } from '../../lib/errors.js';
 import { assertCanView, assertOwner } from '../../planos/repository.js';
@@ -14,6 +14,7 @@ import {
   detachAnexo,
   findAnexoPlano,
   listAnexos,
+  tipoDoArquivo,
 } from '../../anexos/repository.js';
 
 const id = (message: string) =>
@@ -21,6 +22,8 @@ const id = (message: string) =>
 const idParams = z.object({ id: id('Identificador inválido.') });
 const uploadQuery = z.object({ planoid: id('Informe o plano (planoid).') });
 const imagemParams = z.object({ arquivo: z.string().max(64) });
+
+const anexos = { 200: z.array(AnexoPlano) };
 
 const UM_ANO = 365 * 24 * 3600;
 const UMA_IMAGEM = 'Envie uma única imagem, no campo "file".';
@@ -51,12 +54,12 @@ const anexosRoutes: FastifyPluginAsyncZod = async (app) => {
     throwFileSizeLimit: true,
   });
 
-  app.get('/listaranexos/:id', { ...auth, schema: { params: idParams } }, async (request): Promise<AnexoPlano[]> => {
+  app.get('/listaranexos/:id', { ...auth, schema: { params: idParams, response: anexos } }, async (request) => {
     await assertCanView(app.db, request.params.id, request.user.id);
     return listAnexos(app.db, request.params.id);
   });
 
-  app.post('/uploadanexo', { ...auth, schema: { querystring: uploadQuery } }, async (request, reply): Promise<AnexoPlano[]> => {
+  app.post('/uploadanexo', { ...auth, schema: { querystring: uploadQuery, response: { 201: z.array(AnexoPlano) } } }, async (request, reply) => {
     const planoId = request.query.planoid;
     await assertOwner(app.db, planoId, request.user.id);
     if (!request.isMultipart()) throw badRequest(`Envie a imagem como multipart/form-data, no campo "file".`);
@@ -93,7 +96,7 @@ const anexosRoutes: FastifyPluginAsyncZod = async (app) => {
   });
 
   // A GET, as the app sends it.
-  app.get('/deleteanexo/:id', { ...auth, schema: { params: idParams } }, async (request): Promise<AnexoPlano[]> => {
+  app.get('/deleteanexo/:id', { ...auth, schema: { params: idParams, response: anexos } }, async (request) => {
     const link = await findAnexoPlano(app.db, request.params.id);
     if (!link) throw notFound('Anexo não encontrado.');
     await assertOwner(app.db, link.plano_id, request.user.id);
@@ -106,15 +109,15 @@ const anexosRoutes: FastifyPluginAsyncZod = async (app) => {
    * The images, without a token: an <img> cannot send one. The name's 144 random bits are what
    * keeps a private plan's images private. Names never change content, so caching is long.
    */
-  app.get('/imagens/:arquivo', { schema: { params: imagemParams } }, async (request, reply) => {
+  app.get('/imagens/:arquivo', { schema: { security: [], params: imagemParams } }, async (request, reply) => {
     const { arquivo } = request.params;
     const file = app.anexos.pathOf(arquivo);
-    const row = file && (await app.db.selectFrom('anexos').select('tipo').where('arquivo', '=', arquivo).executeTakeFirst());
-    const stat = row && (await fs.promises.stat(file).catch(() => undefined));
-    if (!row || !stat) throw notFound('Imagem não encontrada.');
+    const tipo = file && (await tipoDoArquivo(app.db, arquivo));
+    const stat = tipo && (await fs.promises.stat(file).catch(() => undefined));
+    if (!tipo || !stat) throw notFound('Imagem não encontrada.');
     return reply
       .headers({
-        'content-type': row.tipo,
+        'content-type': tipo,
         'content-length': String(stat.size),
         'x-content-type-options': 'nosniff',
         // Browsers may keep it; shared caches may not keep a private plan's image.

@@ -1,28 +1,30 @@
 import { z } from 'zod';
+import { Mensagem, type LoginSenhaBody } from '@planos/contract';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { ApiError, badRequest } from '../../lib/errors.js';
+import { markContatoEnviado } from '../../usuarios/repository.js';
 import { storeContato } from '../../lib/contatos.js';
 import { texto } from './fields.js';
+import { bodyOf } from '../../lib/wire.js';
 
 export const MIN_MESSAGE = 7;
 
 /** `password` carries the message; `login` is the e-mail the app believes is signed in, and is not trusted. */
-const contatoBody = z.object({
+const contatoBody = bodyOf<LoginSenhaBody>()(z.object({
   login: texto('o e-mail', 320),
   password: texto('a mensagem', 5000),
-});
+}));
 
 /** The contact form: stored, then mailed to the maker with Reply-To set to the signed-in teacher. */
 const contatoRoutes: FastifyPluginAsyncZod = async (app) => {
-  app.post('/sendcontato', { onRequest: app.authenticate, schema: { body: contatoBody } }, async (request) => {
+  app.post('/sendcontato', { onRequest: app.authenticate, schema: { body: contatoBody, response: { 200: Mensagem } } }, async (request) => {
     const mensagem = request.body.password;
     if (mensagem.length < MIN_MESSAGE) {
       throw badRequest(`Por favor, escreva sua mensagem (no mínimo ${MIN_MESSAGE} caracteres).`);
     }
     const user = request.user;
-    const at = app.clock.now();
-    const now = at.toISOString();
-    const id = await storeContato(app.db, user, mensagem, app.config.CONTACT_PER_HOUR, at);
+    const now = app.clock.now();
+    const id = await storeContato(app.db, user, mensagem, app.config.CONTACT_PER_HOUR, now);
 
     const quem = user.nome || user.email;
     try {
@@ -36,7 +38,7 @@ const contatoRoutes: FastifyPluginAsyncZod = async (app) => {
           `Nome: ${user.nome || '(sem nome)'}`,
           `E-mail: ${user.email}`,
           `Telefone: ${user.telefone || '(não informado)'}`,
-          `Enviada em: ${now}`,
+          `Enviada em: ${now.toISOString()}`,
           '',
           mensagem,
         ].join('\n'),
@@ -46,7 +48,7 @@ const contatoRoutes: FastifyPluginAsyncZod = async (app) => {
         'Sua mensagem foi guardada, mas não conseguimos enviá-la por e-mail agora. Tente novamente mais tarde.',
       ]);
     }
-    await app.db.updateTable('contatos').set({ enviado_em: app.clock.now().toISOString() }).where('id', '=', id).execute();
+    await markContatoEnviado(app.db, id, app.clock.now());
     return { message: 'Mensagem enviada.' };
   });
 };

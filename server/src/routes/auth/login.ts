@@ -1,19 +1,21 @@
 import { z } from 'zod';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import type { LoginReply } from '@planos/contract';
+import { LoginReply, type LoginBody } from '@planos/contract';
 import { ApiError, badRequest, tooManyRequests } from '../../lib/errors.js';
 import { AttemptLimiter, KnownAddresses, reserve } from '../../lib/attempts.js';
 import { googleVerifier } from '../../lib/google.js';
 import { verifyPassword } from '../../lib/passwords.js';
 import { normalizeEmail, toUsuario } from '../../lib/usuarios.js';
+import { activateGoogle, findUsuarioPorEmail, insertUsuarioGoogle } from '../../usuarios/repository.js';
+import { bodyOf } from '../../lib/wire.js';
 
-const loginBody = z.object({
+const loginBody = bodyOf<LoginBody>()(z.object({
   displayname: z.string().max(200).optional().default(''),
   email: z.string().trim().min(1, 'Informe o e-mail do Usuário.').max(254),
   password: z.string().min(1, 'Informe a senha do Usuário.').max(200),
   from: z.enum(['appauth', 'googleauth']),
   idtoken: z.string().max(8192).optional(),
-});
+}));
 
 const WRONG_LOGIN = 'Usuário ou senha inválidos.';
 
@@ -32,7 +34,7 @@ const loginRoutes: FastifyPluginAsyncZod = async (app) => {
     now: () => app.clock.now(),
   });
 
-  app.post('/login', { schema: { body: loginBody } }, async (request): Promise<LoginReply> => {
+  app.post('/login', { schema: { security: [], body: loginBody, response: { 200: LoginReply } } }, async (request): Promise<LoginReply> => {
     const body = request.body;
     const email = normalizeEmail(body.email);
     const accountKey = `${body.from}:${email}`;
@@ -54,8 +56,8 @@ const loginRoutes: FastifyPluginAsyncZod = async (app) => {
     }
     /** The user the sign-in proves, or a refusal (400) that counts as a failed attempt. */
     const judge = async () => {
-      let user = await app.db.selectFrom('usuarios').selectAll().where('email', '=', email).executeTakeFirst();
-      const now = app.clock.now().toISOString();
+      let user = await findUsuarioPorEmail(app.db, email);
+      const now = app.clock.now();
 
       if (body.from === 'appauth') {
         const ok = await verifyPassword(user?.password_hash, body.password);
@@ -69,28 +71,10 @@ const loginRoutes: FastifyPluginAsyncZod = async (app) => {
           throw badRequest('Usuário do Google não pôde ser verificado. Tente entrar novamente.');
         }
         if (!user) {
-          user = await app.db
-            .insertInto('usuarios')
-            .values({
-              nome: body.displayname.trim() || identity.name || '',
-              email,
-              telefone: '',
-              password_hash: null,
-              google_sub: identity.sub,
-              status: 'active',
-              created_at: now,
-              updated_at: now,
-            })
-            .returningAll()
-            .executeTakeFirstOrThrow();
+          user = await insertUsuarioGoogle(app.db, { nome: body.displayname.trim() || identity.name || '', email, googleSub: identity.sub }, now);
         } else if (user.status !== 'active' || user.google_sub !== identity.sub) {
           // Google has verified this address, which settles a pending registration too.
-          user = await app.db
-            .updateTable('usuarios')
-            .set({ status: 'active', google_sub: identity.sub, updated_at: now })
-            .where('id', '=', user.id)
-            .returningAll()
-            .executeTakeFirstOrThrow();
+          user = await activateGoogle(app.db, user.id, identity.sub, now);
         }
       }
       return user;

@@ -1,30 +1,27 @@
 import { z } from 'zod';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import type { Usuario } from '@planos/contract';
+import { PerfilReply, type PerfilBody } from '@planos/contract';
 import { badRequest } from '../../lib/errors.js';
 import { toUsuario } from '../../lib/usuarios.js';
+import { updatePerfil } from '../../usuarios/repository.js';
 import { texto } from './fields.js';
+import { bodyOf } from '../../lib/wire.js';
 
 /** `Telefone` with a capital T, as the app sends it. */
-const perfilBody = z.object({
+const perfilBody = bodyOf<PerfilBody>()(z.object({
   nome: texto('o nome', 120),
   Telefone: texto('o telefone', 40),
-});
+}));
 
 /** The signed-in teacher's name and phone. */
 const perfilRoutes: FastifyPluginAsyncZod = async (app) => {
   app.post(
     '/atualizarcadastro',
-    { onRequest: app.authenticate, schema: { body: perfilBody } },
-    async (request): Promise<{ data: Usuario }> => {
+    { onRequest: app.authenticate, schema: { body: perfilBody, response: { 200: PerfilReply } } },
+    async (request): Promise<PerfilReply> => {
       const nome = request.body.nome.trim();
       if (!nome) throw badRequest('Informe o seu nome.');
-      const updated = await app.db
-        .updateTable('usuarios')
-        .set({ nome, telefone: request.body.Telefone.trim(), updated_at: app.clock.now().toISOString() })
-        .where('id', '=', request.user.id)
-        .returningAll()
-        .executeTakeFirstOrThrow();
+      const updated = await updatePerfil(app.db, request.user.id, { nome, telefone: request.body.Telefone.trim() }, app.clock.now());
       return { data: toUsuario(updated) };
     },
   );

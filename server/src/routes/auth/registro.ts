@@ -1,24 +1,26 @@
 import { z } from 'zod';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import type { LoginReply } from '@planos/contract';
+import { LoginReply, Mensagem, type CodigoBody, type RegistroBody } from '@planos/contract';
 import { badRequest } from '../../lib/errors.js';
 import { MSG, type CodeService } from '../../lib/codes.js';
 import { hashPassword, verifyPassword } from '../../lib/passwords.js';
 import { toUsuario } from '../../lib/usuarios.js';
+import { activatePending, findUsuarioPorEmail, savePendingRegistration } from '../../usuarios/repository.js';
 import { MAIL_FAILED, requireEmail, requirePassword, sendOrRefuse, texto } from './fields.js';
+import { bodyOf } from '../../lib/wire.js';
 
-const registroBody = z.object({
+const registroBody = bodyOf<RegistroBody>()(z.object({
   nome: texto('o nome', 120),
   email: texto('o e-mail', 320),
   password: texto('a senha', 200),
-});
+}));
 
 /** The code travels in `nome`. */
-const confirmBody = z.object({
+const confirmBody = bodyOf<CodigoBody>()(z.object({
   email: texto('o e-mail', 320),
   password: texto('a senha', 200),
   nome: texto('o código', 20),
-});
+}));
 
 export const ALREADY_REGISTERED =
   'E-mail já cadastrado. Entre com sua senha ou use "Gere uma nova" na tela de entrada para criar outra senha.';
@@ -27,40 +29,19 @@ export const ALREADY_REGISTERED =
 const registroRoutes: FastifyPluginAsyncZod<{ codes: CodeService }> = async (app, { codes }) => {
   const ttlMin = Math.round(app.config.CODE_TTL_SECONDS / 60);
 
-  app.post('/registro', { schema: { body: registroBody } }, async (request) => {
+  app.post('/registro', { schema: { security: [], body: registroBody, response: { 200: Mensagem } } }, async (request) => {
     const nome = request.body.nome.trim();
     if (!nome) throw badRequest('Informe o seu nome.');
     const email = requireEmail(request.body.email);
     const password = requirePassword(request.body.password);
     await codes.admitRequest(email, request.ip);
 
-    const existing = await app.db.selectFrom('usuarios').select('status').where('email', '=', email).executeTakeFirst();
+    const existing = await findUsuarioPorEmail(app.db, email);
     if (existing?.status === 'active') throw badRequest(ALREADY_REGISTERED);
 
-    const now = app.clock.now().toISOString();
     const passwordHash = await hashPassword(password);
-    // A pending registration of the same e-mail is replaced; an active account is never touched.
-    const saved = await app.db
-      .insertInto('usuarios')
-      .values({
-        nome,
-        email,
-        telefone: '',
-        password_hash: passwordHash,
-        google_sub: null,
-        status: 'pending',
-        created_at: now,
-        updated_at: now,
-      })
-      .onConflict((oc) =>
-        oc
-          .column('email')
-          .doUpdateSet({ nome, password_hash: passwordHash, updated_at: now })
-          .where('usuarios.status', '=', 'pending'),
-      )
-      .returning('id')
-      .executeTakeFirst();
-    if (!saved) throw badRequest(ALREADY_REGISTERED);
+    const saved = await savePendingRegistration(app.db, { nome, email, passwordHash }, app.clock.now());
+    if (saved === undefined) throw badRequest(ALREADY_REGISTERED);
 
     const code = await codes.issue(email, 'registro', null);
     await sendOrRefuse(
@@ -86,11 +67,11 @@ const registroRoutes: FastifyPluginAsyncZod<{ codes: CodeService }> = async (app
     return { message: 'Enviamos um código de confirmação para o seu e-mail.' };
   });
 
-  app.post('/confirmcode', { schema: { body: confirmBody } }, async (request): Promise<LoginReply> => {
+  app.post('/confirmcode', { schema: { security: [], body: confirmBody, response: { 200: LoginReply } } }, async (request): Promise<LoginReply> => {
     const email = requireEmail(request.body.email);
     const row = await codes.check(email, 'registro', request.body.nome, request.ip);
 
-    const user = await app.db.selectFrom('usuarios').selectAll().where('email', '=', email).executeTakeFirst();
+    const user = await findUsuarioPorEmail(app.db, email);
     if (!user || user.status !== 'pending') {
       await codes.consume(row);
       throw badRequest(user ? 'Este cadastro já está confirmado. Entre com seu e-mail e senha.' : MSG.none);
@@ -102,13 +83,7 @@ const registroRoutes: FastifyPluginAsyncZod<{ codes: CodeService }> = async (app
 
     const active = await app.db.transaction().execute(async (trx) => {
       if (!(await codes.consume(row, trx))) return undefined;
-      return trx
-        .updateTable('usuarios')
-        .set({ status: 'active', updated_at: app.clock.now().toISOString() })
-        .where('id', '=', user.id)
-        .where('status', '=', 'pending')
-        .returningAll()
-        .executeTakeFirst();
+      return activatePending(trx, user.id, app.clock.now());
     });
     if (!active) throw badRequest(MSG.none);
     return { data: { accessToken: await app.signAccessToken(active), userToken: toUsuario(active) } };

@@ -1,24 +1,26 @@
 import { z } from 'zod';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import type { LoginReply } from '@planos/contract';
+import { LoginReply, Mensagem, type CodigoBody, type LoginSenhaBody } from '@planos/contract';
 import { badRequest } from '../../lib/errors.js';
 import { MSG, type CodeService } from '../../lib/codes.js';
 import { hashPassword, verifyPassword } from '../../lib/passwords.js';
 import { toUsuario } from '../../lib/usuarios.js';
+import { findUsuarioPorEmail, replacePassword } from '../../usuarios/repository.js';
 import { MAIL_FAILED, requireEmail, requirePassword, sendOrRefuse, texto } from './fields.js';
+import { bodyOf } from '../../lib/wire.js';
 
 /** `login` is the e-mail, `password` the new password. */
-const forgotBody = z.object({
+const forgotBody = bodyOf<LoginSenhaBody>()(z.object({
   login: texto('o e-mail', 320),
   password: texto('a nova senha', 200),
-});
+}));
 
 /** The code travels in `nome`; `password` is the new password asked for. */
-const resetBody = z.object({
+const resetBody = bodyOf<CodigoBody>()(z.object({
   email: texto('o e-mail', 320),
   password: texto('a nova senha', 200),
   nome: texto('o código', 20),
-});
+}));
 
 export const UNKNOWN_EMAIL = 'E-mail não cadastrado. Confira o endereço informado ou cadastre-se.';
 
@@ -26,12 +28,12 @@ export const UNKNOWN_EMAIL = 'E-mail não cadastrado. Confira o endereço inform
 const senhaRoutes: FastifyPluginAsyncZod<{ codes: CodeService }> = async (app, { codes }) => {
   const ttlMin = Math.round(app.config.CODE_TTL_SECONDS / 60);
 
-  app.post('/forgot', { schema: { body: forgotBody } }, async (request) => {
+  app.post('/forgot', { schema: { security: [], body: forgotBody, response: { 200: Mensagem } } }, async (request) => {
     const email = requireEmail(request.body.login);
     const password = requirePassword(request.body.password);
     await codes.admitRequest(email, request.ip);
 
-    const user = await app.db.selectFrom('usuarios').select(['id', 'nome']).where('email', '=', email).executeTakeFirst();
+    const user = await findUsuarioPorEmail(app.db, email);
     if (!user) throw badRequest(UNKNOWN_EMAIL);
 
     const code = await codes.issue(email, 'senha', await hashPassword(password));
@@ -58,11 +60,11 @@ const senhaRoutes: FastifyPluginAsyncZod<{ codes: CodeService }> = async (app, {
     return { message: 'Enviamos um código para o seu e-mail.' };
   });
 
-  app.post('/resetpassword', { schema: { body: resetBody } }, async (request): Promise<LoginReply> => {
+  app.post('/resetpassword', { schema: { security: [], body: resetBody, response: { 200: LoginReply } } }, async (request): Promise<LoginReply> => {
     const email = requireEmail(request.body.email);
     const row = await codes.check(email, 'senha', request.body.nome, request.ip);
 
-    const user = await app.db.selectFrom('usuarios').select('id').where('email', '=', email).executeTakeFirst();
+    const user = await findUsuarioPorEmail(app.db, email);
     if (!user || !row.senha_hash) {
       await codes.consume(row);
       throw badRequest(MSG.none);
@@ -76,17 +78,7 @@ const senhaRoutes: FastifyPluginAsyncZod<{ codes: CodeService }> = async (app, {
     // mailbox also settles a registration that was never confirmed.
     const updated = await app.db.transaction().execute(async (trx) => {
       if (!(await codes.consume(row, trx))) return undefined;
-      return trx
-        .updateTable('usuarios')
-        .set((eb) => ({
-          password_hash: row.senha_hash,
-          token_version: eb('token_version', '+', 1),
-          status: 'active',
-          updated_at: app.clock.now().toISOString(),
-        }))
-        .where('id', '=', user.id)
-        .returningAll()
-        .executeTakeFirst();
+      return replacePassword(trx, user.id, row.senha_hash, app.clock.now());
     });
     if (!updated) throw badRequest(MSG.none);
     return { data: { accessToken: await app.signAccessToken(updated), userToken: toUsuario(updated) } };

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import type { Cidade } from '@planos/contract';
+import { Cidade } from '@planos/contract';
 import { listCidades } from '../../escolas/repository.js';
 
 const params = z.object({
@@ -15,8 +15,8 @@ const params = z.object({
 const cidadesRoutes: FastifyPluginAsyncZod = async (app) => {
   app.get(
     '/cidadeestado/:id',
-    { onRequest: app.authenticate, schema: { params } },
-    async (request): Promise<Cidade[]> => listCidades(app.db, request.params.id),
+    { onRequest: app.authenticate, schema: { params, response: { 200: z.array(Cidade) } } },
+    async (request) => listCidades(app.db, request.params.id),
   );
 };
 

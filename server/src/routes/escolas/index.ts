@@ -1,5 +1,7 @@
+import { z } from 'zod';
+import { found } from '../../lib/errors.js';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import type { Escola } from '@planos/contract';
+import { Escola, Removido } from '@planos/contract';
 import { escolaAtualizadaBody, escolaNovaBody, idParams } from '../../escolas/body.js';
 import {
   assertCanAddEscola,
@@ -20,9 +22,9 @@ import {
 const escolasRoutes: FastifyPluginAsyncZod = async (app) => {
   const auth = { onRequest: app.authenticate };
 
-  app.get('/escolasusuarios', auth, async (request): Promise<Escola[]> => listEscolas(app.db, request.user.id));
+  app.get('/escolasusuarios', { ...auth, schema: { response: { 200: z.array(Escola) } } }, async (request) => listEscolas(app.db, request.user.id));
 
-  app.post('/', { ...auth, schema: { body: escolaNovaBody } }, async (request, reply) => {
+  app.post('/', { ...auth, schema: { body: escolaNovaBody, response: { 201: Escola } } }, async (request, reply) => {
     const userId = request.user.id;
     const input = request.body;
     const escola = await app.db.transaction().execute(async (trx) => {
@@ -31,13 +33,13 @@ const escolasRoutes: FastifyPluginAsyncZod = async (app) => {
       const id = await insertEscola(trx, userId, input, app.clock.now());
       return findEscola(trx, userId, id);
     });
-    return reply.code(201).send(escola);
+    return reply.code(201).send(found(escola, 'Escola não encontrada.'));
   });
 
   app.put(
     '/:id',
-    { ...auth, schema: { params: idParams, body: escolaAtualizadaBody } },
-    async (request): Promise<Escola | undefined> => {
+    { ...auth, schema: { params: idParams, body: escolaAtualizadaBody, response: { 200: Escola } } },
+    async (request) => {
       const { id } = request.params;
       const userId = request.user.id;
       const input = request.body;
@@ -45,12 +47,12 @@ const escolasRoutes: FastifyPluginAsyncZod = async (app) => {
         await assertEscolaOwner(trx, id, userId);
         if (input.cidadeId !== undefined) await assertCidade(trx, input.cidadeId);
         await updateEscola(trx, id, input, app.clock.now());
-        return findEscola(trx, userId, id);
+        return found(await findEscola(trx, userId, id), 'Escola não encontrada.');
       });
     },
   );
 
-  app.delete('/:id', { ...auth, schema: { params: idParams } }, async (request) => {
+  app.delete('/:id', { ...auth, schema: { params: idParams, response: { 200: Removido } } }, async (request) => {
     const { id } = request.params;
     await app.db.transaction().execute(async (trx) => {
       await assertEscolaOwner(trx, id, request.user.id);

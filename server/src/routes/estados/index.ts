@@ -1,10 +1,11 @@
+import { z } from 'zod';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import type { Estado } from '@planos/contract';
+import { Estado } from '@planos/contract';
 import { listEstados } from '../../escolas/repository.js';
 
 /** Brazil's 27 federative units, by name in Portuguese order; ids are their IBGE codes. */
 const estadosRoutes: FastifyPluginAsyncZod = async (app) => {
-  app.get('/', { onRequest: app.authenticate }, async (): Promise<Estado[]> => listEstados(app.db));
+  app.get('/', { onRequest: app.authenticate, schema: { response: { 200: z.array(Estado) } } }, async () => listEstados(app.db));
 };
 
 export default estadosRoutes;

@@ -1,17 +1,19 @@
 import { z } from 'zod';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import type { Plano } from '@planos/contract';
+import { Plano, type PlanoEnviado } from '@planos/contract';
+import { bodyOf } from '../../lib/wire.js';
 import { ComposeError, createComposer, duracaoMinutos } from '../../ai/index.js';
 import { badRequest } from '../../lib/errors.js';
 import { duracaoSchema } from '../../planos/body.js';
-import { assertQuota, diaLocal, recordUse } from '../../planos/quotas.js';
-import { assertSegmentoDisciplinas, insertPlano, loadPlanos } from '../../planos/repository.js';
+import { assertQuota, diaLocal, giveBackUse, recordUse } from '../../planos/quotas.js';
+import { assertSegmentoDisciplinas, insertPlano, loadPlanos, markGeradoIa } from '../../planos/repository.js';
+import { findDisciplinas, findSegmento } from '../../segmentos/repository.js';
 
 /**
  * What the app sends to have a plan written: the theme in `nome`, the duration, the segment and
  * the discipline links. Texts, if any travel along, are ignored: the composer writes them.
  */
-const iaBody = z
+const iaBody = bodyOf<PlanoEnviado & Required<Pick<PlanoEnviado, 'disciplinasplanos'>>>()(z
   .object({
     nome: z.string({ error: 'Informe o tema do plano.' }).trim().min(1, 'Informe o tema do plano.').max(300, 'Tema longo demais.'),
     duracao: duracaoSchema.refine((d) => duracaoMinutos(d) > 0, 'Informe uma duração maior que zero.'),
@@ -26,13 +28,13 @@ const iaBody = z
   .refine((b) => (b.segmentoId ?? b.segmento?.id) !== undefined, {
     message: 'Informe o segmento do plano.',
     path: ['segmentoId'],
-  });
+  }));
 
 /** POST /planos/postplanosia: writes a plan with the configured composer and stores it among the teacher's own. */
 const iaRoutes: FastifyPluginAsyncZod = async (app) => {
   const composer = createComposer(app);
 
-  app.post('/postplanosia', { onRequest: app.authenticate, schema: { body: iaBody } }, async (request, reply): Promise<Plano> => {
+  app.post('/postplanosia', { onRequest: app.authenticate, schema: { body: iaBody, response: { 201: Plano } } }, async (request, reply) => {
     const userId = request.user.id;
     const body = request.body;
     const segmentoId = (body.segmentoId ?? body.segmento?.id) as number;
@@ -47,27 +49,17 @@ const iaRoutes: FastifyPluginAsyncZod = async (app) => {
       await assertQuota(app, userId, 'ia', trx);
       await recordUse(app, userId, 'ia', trx);
     });
-    const giveBack = () =>
-      app.db
-        .updateTable('usos_diarios')
-        .set((eb) => ({ usos: eb('usos', '-', 1) }))
-        .where('usuario_id', '=', userId)
-        .where('tipo', '=', 'ia')
-        .where('dia', '=', dia)
-        .where('usos', '>', 0)
-        .execute();
+    const giveBack = () => giveBackUse(app.db, userId, 'ia', dia);
 
     let id: number;
     try {
-      const [segmento, disciplinas] = await Promise.all([
-        app.db.selectFrom('segmentos').select(['id', 'nome']).where('id', '=', segmentoId).executeTakeFirstOrThrow(),
-        app.db.selectFrom('disciplinas').select(['id', 'nome']).where('id', 'in', disciplinaIds).execute(),
-      ]);
+      const [segmento, disciplinas] = await Promise.all([findSegmento(app.db, segmentoId), findDisciplinas(app.db, disciplinaIds)]);
+      if (!segmento) throw badRequest('Segmento não encontrado.');
       const plan = await composer.compose({
         tema: body.nome,
         duracao: body.duracao,
         segmento,
-        disciplinas: disciplinaIds.flatMap((d) => disciplinas.filter((x) => x.id === d)),
+        disciplinas,
         userId,
       });
       // Stored and marked as the AI's in one transaction: the printed copy credits it.
@@ -90,7 +82,7 @@ const iaRoutes: FastifyPluginAsyncZod = async (app) => {
           undefined,
           app.clock.now(),
         );
-        await trx.updateTable('planos').set({ gerado_ia: 1 }).where('id', '=', novo).execute();
+        await markGeradoIa(trx, novo);
         return novo;
       });
     } catch (err) {

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import type { Plano } from '@planos/contract';
+import { Cota, Plano, Removido } from '@planos/contract';
 import { PLANO_BODY_LIMIT, importBody, planoBody, toInput } from '../../planos/body.js';
 import { assertQuota, remaining } from '../../planos/quotas.js';
 import { importarPlano } from '../../planos/importacao.js';
@@ -15,6 +15,7 @@ import {
   pagePublicIds,
   updatePlano,
   deletePlano,
+  disciplinaIdsOf,
 } from '../../planos/repository.js';
 import { searchIds, searchWords } from '../../planos/search.js';
 import planosFavoritosRoutes from '../planosfavoritos/index.js';
@@ -24,6 +25,9 @@ import iaRoutes from './ia.js';
 const pageQuery = z.object({ page: z.coerce.number().int().min(0).max(10_000_000).default(0) });
 const idParams = z.object({ id: z.coerce.number().int().positive() });
 const anyId = z.coerce.number().int().min(0).catch(0);
+
+const planos = { 200: z.array(Plano) };
+const umPlano = { 200: Plano };
 
 const buscaQuery = pageQuery.extend({
   publico: z.enum(['pub', 'pri']).catch('pub'),
@@ -39,17 +43,17 @@ const buscaQuery = pageQuery.extend({
 const planosRoutes: FastifyPluginAsyncZod = async (app) => {
   const auth = { onRequest: app.authenticate };
 
-  app.get('/planospublicos', { ...auth, schema: { querystring: pageQuery } }, async (request): Promise<Plano[]> => {
+  app.get('/planospublicos', { ...auth, schema: { querystring: pageQuery, response: planos } }, async (request) => {
     const ids = await pagePublicIds(app.db, request.query.page);
     return loadPlanos(app.db, ids, request.user.id);
   });
 
-  app.get('/meusplanos', { ...auth, schema: { querystring: pageQuery } }, async (request): Promise<Plano[]> => {
+  app.get('/meusplanos', { ...auth, schema: { querystring: pageQuery, response: planos } }, async (request) => {
     const ids = await pageOwnIds(app.db, request.user.id, request.query.page);
     return loadPlanos(app.db, ids, request.user.id);
   });
 
-  app.get('/buscarplanos', { ...auth, schema: { querystring: buscaQuery } }, async (request): Promise<Plano[]> => {
+  app.get('/buscarplanos', { ...auth, schema: { querystring: buscaQuery, response: planos } }, async (request) => {
     const q = request.query;
     const userId = request.user.id;
     const filters = {
@@ -69,29 +73,29 @@ const planosRoutes: FastifyPluginAsyncZod = async (app) => {
     return loadPlanos(app.db, ids, userId);
   });
 
-  app.get('/verificarstatusia', auth, async (request) => {
+  app.get('/verificarstatusia', { ...auth, schema: { response: { 200: Cota } } }, async (request) => {
     await assertQuota(app, request.user.id, 'ia');
     return remaining(app, request.user.id, 'ia');
   });
 
-  app.get('/verificarstatusimportacao', auth, async (request) => {
+  app.get('/verificarstatusimportacao', { ...auth, schema: { response: { 200: Cota } } }, async (request) => {
     await assertQuota(app, request.user.id, 'importacao');
     return remaining(app, request.user.id, 'importacao');
   });
 
-  app.post('/importarplano', { ...auth, bodyLimit: PLANO_BODY_LIMIT, schema: { body: importBody } }, async (request, reply): Promise<Plano> => {
+  app.post('/importarplano', { ...auth, bodyLimit: PLANO_BODY_LIMIT, schema: { body: importBody, response: { 201: Plano } } }, async (request, reply) => {
     const id = await importarPlano(app, request.user.id, request.body);
     const [plano] = await loadPlanos(app.db, [id], request.user.id);
     return reply.code(201).send(plano);
   });
 
-  app.get('/:id', { ...auth, schema: { params: idParams } }, async (request): Promise<Plano> => {
+  app.get('/:id', { ...auth, schema: { params: idParams, response: umPlano } }, async (request) => {
     await assertCanView(app.db, request.params.id, request.user.id);
     const [plano] = await loadPlanos(app.db, [request.params.id], request.user.id);
     return plano;
   });
 
-  app.put('/:id', { ...auth, bodyLimit: PLANO_BODY_LIMIT, schema: { params: idParams, body: planoBody } }, async (request): Promise<Plano> => {
+  app.put('/:id', { ...auth, bodyLimit: PLANO_BODY_LIMIT, schema: { params: idParams, body: planoBody, response: umPlano } }, async (request) => {
     const { id } = request.params;
     const userId = request.user.id;
     await assertOwner(app.db, id, userId);
@@ -101,15 +105,14 @@ const planosRoutes: FastifyPluginAsyncZod = async (app) => {
       await assertSegmentoDisciplinas(app.db, input.segmentoId, disciplinas);
     } else {
       // Links kept as they are must still fit the (possibly new) segment.
-      const kept = await app.db.selectFrom('disciplinas_planos').select('disciplina_id').where('plano_id', '=', id).execute();
-      await assertSegmentoDisciplinas(app.db, input.segmentoId, kept.map((k) => k.disciplina_id));
+      await assertSegmentoDisciplinas(app.db, input.segmentoId, await disciplinaIdsOf(app.db, id));
     }
     await updatePlano(app.db, id, { ...input, disciplinas }, app.clock.now());
     const [plano] = await loadPlanos(app.db, [id], userId);
     return plano;
   });
 
-  app.delete('/:id', { ...auth, schema: { params: idParams } }, async (request) => {
+  app.delete('/:id', { ...auth, schema: { params: idParams, response: { 200: Removido } } }, async (request) => {
     await assertOwner(app.db, request.params.id, request.user.id);
     await app.anexos.remove(await deletePlano(app.db, request.params.id));
     return { id: request.params.id };
@@ -124,7 +127,7 @@ const planosResource: FastifyPluginAsyncZod = async (app) => {
   await app.register(planosRoutes, { prefix: '/planos' });
   await app.register(iaRoutes, { prefix: '/planos' });
 
-  app.post('/Planos', { onRequest: app.authenticate, bodyLimit: PLANO_BODY_LIMIT, schema: { body: planoBody } }, async (request, reply): Promise<Plano> => {
+  app.post('/Planos', { onRequest: app.authenticate, bodyLimit: PLANO_BODY_LIMIT, schema: { body: planoBody, response: { 201: Plano } } }, async (request, reply) => {
     const input = await toInput(app, request.body);
     await assertSegmentoDisciplinas(app.db, input.segmentoId, input.disciplinas);
     const id = await insertPlano(app.db, request.user.id, input, undefined, app.clock.now());

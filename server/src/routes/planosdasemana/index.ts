@@ -1,4 +1,4 @@
-import { marcaRoutes } from '../../planos/marcas.js';
+import { marcaRoutes } from '../planos/marcas.js';
 
 /** GET /planosdasemana and GET /planosdasemana/addremoveplanodasemana/:id. */
 export default marcaRoutes('planos_semana', 'addremoveplanodasemana');

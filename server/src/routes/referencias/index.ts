@@ -1,8 +1,16 @@
 import { z } from 'zod';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import type { Referencia, ReferenciaPlano, TipoReferencia } from '@planos/contract';
+import {
+  Referencia,
+  ReferenciaPlano,
+  Removido,
+  TipoReferencia,
+  type ReferenciaEnviada,
+  type ReferenciaPlanoEnviada,
+} from '@planos/contract';
 import { assertOwner } from '../../planos/repository.js';
-import { notFound } from '../../lib/errors.js';
+import { found, notFound } from '../../lib/errors.js';
+import { bodyOf } from '../../lib/wire.js';
 import {
   assertOwnReferencia,
   deleteReferencia,
@@ -12,6 +20,7 @@ import {
   linkPlano,
   linkReferencia,
   listReferencias,
+  listTipos,
   unlinkReferencia,
   updateReferencia,
 } from '../../referencias/repository.js';
@@ -24,43 +33,41 @@ const idParams = z.object({ id: id('Identificador inválido.') });
  * A reference as the app sends it; an update sends the listed record back whole, and only
  * `nome` and `tiporeferencia.id` are read.
  */
-const referenciaBody = z.object({
+const referenciaBody = bodyOf<ReferenciaEnviada>()(z.object({
   nome: z.string({ error: 'O nome é requerido.' }).trim().min(1, 'O nome é requerido.').max(1000, 'Nome grande demais.'),
   tiporeferencia: z.object(
     { id: z.number({ error: 'Informe o tipo da referência.' }).int().positive('Informe o tipo da referência.') },
     { error: 'Informe o tipo da referência.' },
   ),
-});
+}));
 
-const linkBody = z.object({
+const linkBody = bodyOf<ReferenciaPlanoEnviada>()(z.object({
   planoId: z.number({ error: 'Informe o plano.' }).int().positive('Informe o plano.'),
   referenciaId: z.number({ error: 'Informe a referência.' }).int().positive('Informe a referência.'),
-});
+}));
 
 /** The signed-in teacher's references, the kinds of reference, and the links of references to plans. */
 const referenciasRoutes: FastifyPluginAsyncZod = async (app) => {
   const auth = { onRequest: app.authenticate };
 
-  app.get('/', auth, async (request): Promise<Referencia[]> => listReferencias(app.db, request.user.id));
+  app.get('/', { ...auth, schema: { response: { 200: z.array(Referencia) } } }, async (request) => listReferencias(app.db, request.user.id));
 
-  app.get('/tiposreferencias', auth, async (): Promise<TipoReferencia[]> =>
-    app.db.selectFrom('tipos_referencias').select(['id', 'nome']).orderBy('ordem').orderBy('id').execute(),
-  );
+  app.get('/tiposreferencias', { ...auth, schema: { response: { 200: z.array(TipoReferencia) } } }, async () => listTipos(app.db));
 
-  app.post('/', { ...auth, schema: { body: referenciaBody } }, async (request, reply): Promise<Referencia> => {
+  app.post('/', { ...auth, schema: { body: referenciaBody, response: { 201: Referencia } } }, async (request, reply) => {
     const { nome, tiporeferencia } = request.body;
     const newId = await insertReferencia(app.db, request.user.id, nome, tiporeferencia.id, app.clock.now());
-    return reply.code(201).send(await findReferencia(app.db, newId));
+    return reply.code(201).send(found(await findReferencia(app.db, newId), 'Referência não encontrada.'));
   });
 
-  app.put('/:id', { ...auth, schema: { params: idParams, body: referenciaBody } }, async (request): Promise<Referencia> => {
+  app.put('/:id', { ...auth, schema: { params: idParams, body: referenciaBody, response: { 200: Referencia } } }, async (request) => {
     const { id: refId } = request.params;
     await assertOwnReferencia(app.db, refId, request.user.id);
     await updateReferencia(app.db, refId, request.body.nome, request.body.tiporeferencia.id, app.clock.now());
-    return (await findReferencia(app.db, refId)) as Referencia;
+    return found(await findReferencia(app.db, refId), 'Referência não encontrada.');
   });
 
-  app.delete('/:id', { ...auth, schema: { params: idParams } }, async (request) => {
+  app.delete('/:id', { ...auth, schema: { params: idParams, response: { 200: Removido } } }, async (request) => {
     await assertOwnReferencia(app.db, request.params.id, request.user.id);
     await deleteReferencia(app.db, request.params.id);
     return { id: request.params.id };
@@ -68,17 +75,17 @@ const referenciasRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.post(
     '/addreferenciaplano',
-    { ...auth, schema: { body: linkBody } },
-    async (request, reply): Promise<ReferenciaPlano> => {
+    { ...auth, schema: { body: linkBody, response: { 200: ReferenciaPlano, 201: ReferenciaPlano } } },
+    async (request, reply) => {
       const { planoId, referenciaId } = request.body;
       await assertOwner(app.db, planoId, request.user.id);
       await assertOwnReferencia(app.db, referenciaId, request.user.id);
       const link = await linkReferencia(app.db, planoId, referenciaId, app.clock.now());
-      return reply.code(link.created ? 201 : 200).send(await findLink(app.db, link.id));
+      return reply.code(link.created ? 201 : 200).send(found(await findLink(app.db, link.id), 'Referência do plano não encontrada.'));
     },
   );
 
-  app.delete('/removereferenciaplano/:id', { ...auth, schema: { params: idParams } }, async (request) => {
+  app.delete('/removereferenciaplano/:id', { ...auth, schema: { params: idParams, response: { 200: Removido } } }, async (request) => {
     const planoId = await linkPlano(app.db, request.params.id);
     if (planoId === undefined) throw notFound('Referência do plano não encontrada.');
     await assertOwner(app.db, planoId, request.user.id);

@@ -1,13 +1,15 @@
 import { z } from 'zod';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, badRequest, forbidden, notFound, unauthorized } from '../../lib/errors.js';
-import { canView, findAcesso, loadPlanos } from '../../planos/repository.js';
+import { canView, findAcesso, isGeradoIa, loadPlanos } from '../../planos/repository.js';
 import { documentoDe } from '../../pdf/documento.js';
 import { imagensDoPlano } from '../../pdf/anexos.js';
 import type { Cabecalho } from '../../pdf/modelo.js';
 import type { UsuarioRow } from '../../plugins/auth.js';
 import type { Db } from '../../db/connect.js';
 import { findTurma, findTurmaDoProfessor } from '../../escolas/repository.js';
+import { displayName } from '../../lib/usuarios.js';
+import { escapeHtml } from '../../lib/html.js';
 
 const INVALIDO = 'O endereço do PDF está incompleto ou tem valores inválidos.';
 const numero = z.string().regex(/^\d{1,12}$/).transform(Number);
@@ -35,8 +37,6 @@ function contentDisposition(kind: 'inline' | 'attachment', titulo: string): stri
   const exact = encodeURIComponent(`${titulo.trim() || 'plano'}.pdf`).replace(/['()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
   return `${kind}; filename="${nomeDoArquivo(titulo)}.pdf"; filename*=UTF-8''${exact}`;
 }
-
-const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 /** A refusal as a short page a person can read in the viewer or the browser window. */
 function refusal(reply: FastifyReply, status: number, messages: string[], headers: Record<string, string> = {}) {
@@ -67,7 +67,7 @@ async function cabecalhoDaTurma(db: Db, turmaId: number, professor: UsuarioRow):
     cidade: escola.cidade.nome,
     uf: escola.cidade.estado.sigla,
     turma: turma.nome,
-    professor: professor.nome || professor.email.split('@')[0],
+    professor: displayName(professor.nome, professor.email),
   };
 }
 
@@ -95,11 +95,11 @@ const printRoutes: FastifyPluginAsync = async (app) => {
     if (!acesso) throw notFound('Plano de aula não encontrado.');
     if (!canView(acesso, user.id)) throw forbidden('Este plano de aula é privado e pertence a outra pessoa.');
     const [plano] = await loadPlanos(app.db, [planoId], user.id);
-    const marca = await app.db.selectFrom('planos').select('gerado_ia').where('id', '=', planoId).executeTakeFirst();
+    const geradoIa = await isGeradoIa(app.db, planoId);
     // Deleted in the meantime.
-    if (!plano || !marca) throw notFound('Plano de aula não encontrado.');
+    if (!plano || geradoIa === undefined) throw notFound('Plano de aula não encontrado.');
     const cabecalho: Cabecalho = turma === 0 ? { tipo: 'manual' } : await cabecalhoDaTurma(app.db, turma, user);
-    const pdf = await app.pdf.render(documentoDe({ ...plano, gerado_ia: marca.gerado_ia === 1 }, cabecalho, await imagensDoPlano(app.anexos, plano.anexosplanos)));
+    const pdf = await app.pdf.render(documentoDe({ ...plano, gerado_ia: geradoIa }, cabecalho, await imagensDoPlano(app.anexos, plano.anexosplanos)));
     return reply
       .header('cache-control', 'private, no-store')
       .header('content-disposition', contentDisposition(kind, plano.nome))

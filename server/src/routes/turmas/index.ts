@@ -1,5 +1,6 @@
+import { found } from '../../lib/errors.js';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import type { Turma } from '@planos/contract';
+import { Removido, Turma } from '@planos/contract';
 import { idParams, turmaAtualizadaBody, turmaNovaBody } from '../../escolas/body.js';
 import {
   assertCanAddTurma,
@@ -15,30 +16,30 @@ import {
 const turmasRoutes: FastifyPluginAsyncZod = async (app) => {
   const auth = { onRequest: app.authenticate };
 
-  app.post('/', { ...auth, schema: { body: turmaNovaBody } }, async (request, reply) => {
+  app.post('/', { ...auth, schema: { body: turmaNovaBody, response: { 201: Turma } } }, async (request, reply) => {
     const { nome, escolaId } = request.body;
     const turma = await app.db.transaction().execute(async (trx) => {
       await assertEscolaOwner(trx, escolaId, request.user.id);
       await assertCanAddTurma(trx, escolaId);
       return findTurma(trx, await insertTurma(trx, escolaId, nome, app.clock.now()));
     });
-    return reply.code(201).send(turma);
+    return reply.code(201).send(found(turma, 'Turma não encontrada.'));
   });
 
   app.put(
     '/:id',
-    { ...auth, schema: { params: idParams, body: turmaAtualizadaBody } },
-    async (request): Promise<Turma | undefined> => {
+    { ...auth, schema: { params: idParams, body: turmaAtualizadaBody, response: { 200: Turma } } },
+    async (request) => {
       const { id } = request.params;
       return app.db.transaction().execute(async (trx) => {
         await assertTurmaOwner(trx, id, request.user.id);
         await renameTurma(trx, id, request.body.nome, app.clock.now());
-        return findTurma(trx, id);
+        return found(await findTurma(trx, id), 'Turma não encontrada.');
       });
     },
   );
 
-  app.delete('/:id', { ...auth, schema: { params: idParams } }, async (request) => {
+  app.delete('/:id', { ...auth, schema: { params: idParams, response: { 200: Removido } } }, async (request) => {
     const { id } = request.params;
     await app.db.transaction().execute(async (trx) => {
       await assertTurmaOwner(trx, id, request.user.id);

@@ -9,7 +9,11 @@ import { LoadingService } from '../../services/loading.service';
 import { UsersService } from '../../services/users.service';
 import { AnexosplanoPage } from './anexosplano.page';
 
-const anexo = (id: number, link: string): AnexoPlano => ({ id, anexo: { link } });
+const anexo = (id: number, link: string): AnexoPlano => ({
+  id,
+  planoId: 9,
+  anexo: { id: id + 100, link, tipo: 'image/png', largura: 640, altura: 480 },
+});
 const arquivo = (name: string, type: string) => new File([new Uint8Array([1, 2, 3])], name, { type });
 
 function setUp() {

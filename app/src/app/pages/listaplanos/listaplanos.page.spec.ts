@@ -148,19 +148,22 @@ function texto(t: Tela): string {
 afterEach(() => TestBed.inject(HttpTestingController).verify());
 
 describe('ListaplanosPage start', () => {
-  it('asks for nothing but the segments until they arrive, then the mode’s page with both lists', async () => {
+  it('asks for the segments, the mode’s page and both lists at once; the segments fill the selects when they come', async () => {
     const t = await abrir('1');
     const segmentos = t.http.expectOne(TEST_API + '/segmentos');
-    t.http.expectNone(() => true);
-    expect(t.page.toolbartitle()).toBe('');
+    expect(t.page.toolbartitle()).toBe('Planos de aula públicos');
+    // The cards show before the segments arrive.
+    t.req('/planos/planospublicos?page=0').flush(planos(1, 2));
+    t.req('/planosfavoritos').flush([]);
+    t.req('/planosdasemana').flush([]);
+    await t.render();
+    expect(t.page.planosmostrados().length).toBe(2);
+    expect(t.page.listadisciplinas()).toEqual([]);
+
     segmentos.flush(SEGMENTOS);
     // Segment 1's disciplines, by name, although "Qualquer Segmento" is chosen.
     expect(t.page.listadisciplinas().map((d) => d.nome)).toEqual(['Artes', 'Música']);
     expect(t.page.buscasegmento()).toBe(0);
-    expect(t.page.toolbartitle()).toBe('Planos de aula públicos');
-    t.req('/planos/planospublicos?page=0').flush([]);
-    t.req('/planosfavoritos').flush([]);
-    t.req('/planosdasemana').flush([]);
   });
 
   it.each([
@@ -175,16 +178,21 @@ describe('ListaplanosPage start', () => {
     t.req('/planosdasemana').flush([]);
   });
 
-  it('a route without a mode loads nothing after the segments', async () => {
+  it('a route without a mode asks for the segments only', async () => {
     const t = await aberta(null as unknown as string);
     expect(t.page.toolbartitle()).toBe('');
   });
 
-  it('segments that fail are reported and nothing else is asked for', async () => {
+  it('segments that fail are reported; the plans still show', async () => {
     const t = await abrir('1');
     const spy = vi.spyOn(t.users, 'detecterros');
     t.req('/segmentos').flush(null, { status: 500, statusText: 'Internal Server Error' });
     expect(spy).toHaveBeenCalledTimes(1);
+    t.req('/planos/planospublicos?page=0').flush(planos(1, 2, 3));
+    t.req('/planosfavoritos').flush([]);
+    t.req('/planosdasemana').flush([]);
+    await t.render();
+    expect(t.page.planosmostrados().length).toBe(3);
   });
 });
 

@@ -21,6 +21,7 @@ import { UsersService } from '../../services/users.service';
 import { PlanoModals } from '../plano/plano-modals';
 import { PlanoComponent } from '../plano/plano.component';
 import { BuscaPlanosComponent } from './busca-planos.component';
+import { desenhoGradual } from './desenho-gradual';
 import { MeusPlanosAlterados } from './meus-planos-alterados';
 import { MODOS, type Modo, alvoDaBusca, disciplinasDoSegmento, modoDaRota, ordenarPorId } from './listaplanos.logic';
 import { PaginacaoPlanos, UltimaResposta } from './paginacao';
@@ -92,6 +93,8 @@ export class ListaplanosPage {
     return this.planosmostrados();
   });
   protected readonly modo = computed(() => MODOS[this.tipoplanos()]);
+  /** The shown list as far as it is drawn yet (see desenhoGradual). */
+  protected readonly desenhados = desenhoGradual(this.mostrados);
 
   // The favourite and weekly lists are asked for again on every page; an older reply must not win.
   private readonly respostaFavoritos = new UltimaResposta();
@@ -100,7 +103,9 @@ export class ListaplanosPage {
   private jaEntrou = false;
 
   constructor() {
+    // The cards do not wait for the segments: those only fill the search selects, which can follow.
     this.LoadSegmentos();
+    this.LoadPlanos();
   }
 
   /** The number of the page last asked for; pages count from 0. */
@@ -134,7 +139,6 @@ export class ListaplanosPage {
         this.listasegmentos.set(segmentos);
         // Segment 1, although the select shows "Qualquer Segmento".
         this.LoadDisciplinas(1);
-        this.LoadPlanos();
       },
       error: (err: unknown) => this.users.detecterros(err),
     });

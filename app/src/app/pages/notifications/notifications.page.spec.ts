@@ -389,7 +389,7 @@ describe('NotificationsPage', () => {
 
   describe('AtualizarCadastro', () => {
     it('starts from the signed-in user and stores the changed record', async () => {
-      users.userlogado = { ...PROF, extra: 'fica' };
+      users.userlogado = { ...PROF, extra: 'fica' } as Usuario;
       const { fixture, page } = await open('atualizarcadastro');
       expect(el(fixture, 'perfil-nome')['value']).toBe('Ana');
       expect(el(fixture, 'perfil-telefone')['value']).toBe('11 9999-0000');

@@ -12,9 +12,9 @@ import {
   trash,
 } from 'ionicons/icons';
 
-// The card's icons, with the icon component: the card shows them in deferred blocks, so that ionicons (its
-// own component runtime and the icon data) is fetched with the first card rather than with the app. The
-// names are registered when this unit loads, before any of those blocks renders.
+// The card's icons, with the icon component. The card comes with the plan list's own chunk, never with the app,
+// so the icons render in the card's first pass: deferring them made every button widen once they arrived,
+// shifting the cards below. The names are registered when this unit loads, before any card renders.
 addIcons({
   'download-outline': downloadOutline,
   heart,

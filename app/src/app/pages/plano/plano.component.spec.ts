@@ -83,7 +83,6 @@ async function montar(p: Plano, tipoplano = 1, favoritos: Plano[] = [], semana: 
     },
   };
   TestBed.configureTestingModule({
-    // The card's icons are deferred blocks, whose dependencies compileComponents resolves.
     imports: [PlanoComponent],
     providers: [
       ...s.providers,

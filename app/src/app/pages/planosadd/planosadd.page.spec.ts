@@ -1,7 +1,7 @@
 import { DeferBlockBehavior, TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
-import type { Disciplina, Plano, Segmento } from '../../models';
+import type { Disciplina, Plano, Referencia, Segmento } from '../../models';
 import { TEST_API, shell } from '../../../testing/providers';
 import { LoadingService } from '../../services/loading.service';
 import { UsersService } from '../../services/users.service';
@@ -11,6 +11,14 @@ import { duracaoParaCampo, duracaoParaSalvar, textoDoHtml } from './planosadd.fo
 
 const POR: Disciplina = { id: 1, nome: 'Português' };
 const MAT: Disciplina = { id: 3, nome: 'Matemática' };
+const LIVRO: Referencia = {
+  id: 8,
+  nome: 'Livro',
+  tiporeferencia: { id: 1, nome: 'Livro' },
+  tiporeferenciaId: 1,
+  created_at: '2026-01-01T00:00:00Z',
+  updated_at: '2026-01-01T00:00:00Z',
+};
 
 const SEGMENTOS: Segmento[] = [
   { id: 7, nome: 'Ensino Médio', disciplinassegmentos: [] },
@@ -34,8 +42,8 @@ function planoDe(over: Partial<Plano> = {}): Plano {
     publico: 'pri',
     usuario: { id: 5, nome: 'Bia', display_name: 'Bia' },
     disciplinasplanos: [{ id: 40, disciplina: { ...MAT }, plano: null, planoId: 9, disciplinaId: 3 }],
-    referenciasplanos: [{ id: 2, planoId: 9, referenciaId: 8, referencia: { id: 8, nome: 'Livro' }, plano: null }],
-    anexosplanos: [{ id: 6, anexo: { link: 'anexos/a.png' } }],
+    referenciasplanos: [{ id: 2, planoId: 9, referenciaId: 8, referencia: LIVRO, plano: null }],
+    anexosplanos: [{ id: 6, planoId: 9, anexo: { id: 60, link: 'anexos/a.png', tipo: 'image/png', largura: 640, altura: 480 } }],
     created_at: '2026-01-01T00:00:00Z',
     updated_at: '2026-01-01T00:00:00Z',
     origem_plano_id: null,

@@ -1,0 +1,161 @@
+// Lighthouse's mobile preset (simulated 150 ms RTT, 1.6 Mbps, 4x CPU slowdown) on the login page and on the
+// public plans list signed in, three cold runs each, against the production build served by the real server
+// on 127.0.0.1; chromium resolves no other host. Prints each run and the median score, LCP, TBT and CLS.
+//   --existing   measure app/www/browser as it is instead of building
+//   --runs=3     runs per page
+//   --strict     exit 1 when a median misses a target
+/* global fetch, localStorage */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import lighthouse from 'lighthouse';
+import { chromium } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium, freePort, startServer, webApp } from './web-app.mjs';
+
+const args = process.argv.slice(2);
+const arg = (name) => args.find((a) => a.startsWith(`--${name}=`))?.split('=')[1];
+const RUNS = Number(arg('runs') ?? 3);
+const STRICT = args.includes('--strict');
+
+const TARGETS = { score: 95, lcpMs: 2500, tbtMs: 200, cls: 0.1 };
+
+/** @typedef {{ score: number, lcpMs: number, tbtMs: number, cls: number }} Figures */
+
+const median = (values) => {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+};
+
+const show = (f) =>
+  `nota ${String(Math.round(f.score)).padStart(3)}  LCP ${(f.lcpMs / 1000).toFixed(2)} s  TBT ${String(Math.round(f.tbtMs)).padStart(4)} ms  CLS ${f.cls.toFixed(3)}`;
+
+/** Lighthouse now and then fails to record a trace (NO_NAVSTART): such a run is tried again, twice at most. */
+const TRIES = 3;
+
+/** @returns {Promise<Figures>} */
+async function audit(url, port, keepStorage, before = async () => {}) {
+  for (let i = 1; ; i++) {
+    await before();
+    try {
+      return await auditOnce(url, port, keepStorage);
+    } catch (e) {
+      if (i >= TRIES || !(e instanceof RuntimeError)) throw e;
+      console.log(`    (${e.message}; de novo)`);
+    }
+  }
+}
+
+class RuntimeError extends Error {}
+
+/** @returns {Promise<Figures>} */
+async function auditOnce(url, port, keepStorage) {
+  const result = await lighthouse(
+    url,
+    { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: keepStorage },
+    undefined,
+  );
+  if (!result) throw new Error(`Lighthouse não devolveu resultado para ${url}`);
+  const { lhr } = result;
+  if (lhr.runtimeError) throw new RuntimeError(`${url}: ${lhr.runtimeError.code}`);
+  const value = (id) => lhr.audits[id]?.numericValue ?? NaN;
+  return {
+    score: (lhr.categories.performance.score ?? 0) * 100,
+    lcpMs: value('largest-contentful-paint'),
+    tbtMs: value('total-blocking-time'),
+    cls: value('cumulative-layout-shift'),
+  };
+}
+
+/**
+ * The teacher's sign-in in the page's store, with an empty HTTP cache: the signed-in page is then measured as a
+ * first visit. Lighthouse keeps the storage (disableStorageReset) and so also the cache, emptied here instead.
+ */
+async function signInColdly(context, origin, session) {
+  const page = await context.newPage();
+  await page.goto(origin + '/politica');
+  await page.evaluate(
+    ([token, user]) => {
+      localStorage.setItem('mytoken', token);
+      localStorage.setItem('user', user);
+    },
+    [session.accessToken, JSON.stringify(session.userToken)],
+  );
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.detach();
+  await page.close();
+}
+
+async function main() {
+  const build = await webApp({ existing: args.includes('--existing') });
+  let stopServer = () => {};
+  let context;
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'planos-lighthouse-'));
+  try {
+    // Development seeds the demo teacher with her plans: the list has cards to show.
+    const server = await startServer(build.webDir, { NODE_ENV: 'development', SEED_DEMO: 'true' });
+    stopServer = server.stop;
+    const { origin } = server;
+    const demo = /Professora de demonstração: (\S+) \/ senha (\S+)/.exec(server.output());
+    if (!demo) throw new Error(`o servidor não indicou a professora de demonstração:\n${server.output()}`);
+    const login = await fetch(`${origin}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ displayname: '', email: demo[1], password: demo[2], from: 'appauth' }),
+    });
+    if (!login.ok) throw new Error(`login falhou: ${login.status} ${await login.text()}`);
+    const session = (await login.json()).data;
+
+    const port = await freePort();
+    // One browser profile for both the store set-up and Lighthouse, which opens its own tab through the port.
+    context = await chromium.launchPersistentContext(profile, {
+      executablePath: findChromium(),
+      headless: true,
+      chromiumSandbox: !(process.getuid?.() === 0),
+      args: [...CHROMIUM_ARGS, `--remote-debugging-port=${port}`],
+    });
+
+    const pages = [
+      { name: 'login (/)', url: `${origin}/`, signedIn: false },
+      { name: 'planos públicos, com sessão (/tabs/planos/1)', url: `${origin}/tabs/planos/1`, signedIn: true },
+    ];
+    console.log(`Lighthouse ${RUNS}× por página, perfil móvel (150 ms RTT, 1,6 Mbps, CPU 4×); servidor em ${origin}`);
+    let missed = false;
+    for (const p of pages) {
+      console.log(`\n  ${p.name}`);
+      const runs = [];
+      for (let i = 0; i < RUNS; i++) {
+        const f = await audit(p.url, port, p.signedIn, p.signedIn ? () => signInColdly(context, origin, session) : undefined);
+        runs.push(f);
+        console.log(`    rodada ${i + 1}: ${show(f)}`);
+      }
+      const m = {
+        score: median(runs.map((r) => r.score)),
+        lcpMs: median(runs.map((r) => r.lcpMs)),
+        tbtMs: median(runs.map((r) => r.tbtMs)),
+        cls: median(runs.map((r) => r.cls)),
+      };
+      const misses = [
+        m.score < TARGETS.score && `nota < ${TARGETS.score}`,
+        m.lcpMs > TARGETS.lcpMs && `LCP > ${TARGETS.lcpMs / 1000} s`,
+        m.tbtMs > TARGETS.tbtMs && `TBT > ${TARGETS.tbtMs} ms`,
+        m.cls > TARGETS.cls && `CLS > ${TARGETS.cls}`,
+      ].filter(Boolean);
+      if (misses.length) missed = true;
+      console.log(`    mediana:  ${show(m)}   ${misses.length ? `FORA DA META: ${misses.join(', ')}` : 'dentro das metas'}`);
+    }
+    console.log(`\n  metas: nota ≥ ${TARGETS.score}, LCP ≤ ${TARGETS.lcpMs / 1000} s, TBT ≤ ${TARGETS.tbtMs} ms, CLS ≤ ${TARGETS.cls}`);
+    if (missed && STRICT) process.exitCode = 1;
+  } finally {
+    await context?.close().catch(() => {});
+    stopServer();
+    build.remove();
+    fs.rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+main().catch((e) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+});

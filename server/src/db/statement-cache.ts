@@ -1,0 +1,30 @@
+import type SQLite from 'better-sqlite3';
+import type { SqliteDatabase } from 'kysely';
+
+/**
+ * The database as kysely's SQLite driver sees it, with its prepared statements kept by SQL text: the driver
+ * prepares every query afresh, which cost more than running it for the short queries of a request (the
+ * plan page's select with its discipline subquery took 0.09 ms to prepare and 0.28 ms to run). The driver
+ * uses one statement at a time, so reusing them is safe; SQLite re-prepares a kept statement by itself after a
+ * schema change. The least recently used are dropped past `max`.
+ */
+export function withStatementCache(sqlite: SQLite.Database, max = 300): SqliteDatabase {
+  const kept = new Map<string, SQLite.Statement>();
+  return {
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    close: () => sqlite.close(),
+    prepare(text: string) {
+      let statement = kept.get(text);
+      if (statement) {
+        kept.delete(text);
+      } else {
+        statement = sqlite.prepare(text);
+        if (kept.size >= max) kept.delete(kept.keys().next().value as string);
+      }
+      kept.set(text, statement);
+      return statement;
+    },
+  };
+}

@@ -1,0 +1,31 @@
+import { z } from 'zod';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { Marca, Plano } from '@planos/contract';
+import { assertCanView, loadPlanos } from '../../planos/repository.js';
+import { listMarcados, toggleMarca, type TabelaMarca } from '../../planos/marcas.js';
+
+const idParams = z.object({ id: z.coerce.number().int().positive() });
+
+/**
+ * A teacher's mark on plans (favourites, plans of the week): the whole list, and a toggle that
+ * adds the plan when unmarked and removes it when marked. Only plans the teacher may see can be
+ * marked, and the list never shows a plan that has since become another teacher's private one.
+ */
+export function marcaRoutes(table: TabelaMarca, togglePath: string): FastifyPluginAsyncZod {
+  return async (app) => {
+    app.get('/', { onRequest: app.authenticate, schema: { response: { 200: z.array(Plano) } } }, async (request) =>
+      loadPlanos(app.db, await listMarcados(app.db, table, request.user.id), request.user.id),
+    );
+
+    app.get(
+      `/${togglePath}/:id`,
+      { onRequest: app.authenticate, schema: { params: idParams, response: { 200: Marca } } },
+      async (request) => {
+        const planoId = request.params.id;
+        await assertCanView(app.db, planoId, request.user.id);
+        const marcado = await toggleMarca(app.db, table, request.user.id, planoId, app.clock.now());
+        return { planoId, marcado };
+      },
+    );
+  };
+}
