@@ -19,6 +19,7 @@ const benches = [
   'richtext.ts', // a constant route's p99 while other clients save the heaviest plans accepted
   'respostas.ts', // a page of plans written through its contract schema, three ways
   'lighthouse.mjs', // Lighthouse's mobile preset on the login page and the signed-in public plans
+  'visualizador.ts', // the export screen's PDF preview on a slowed-down CPU: first page, bytes, long tasks
 ];
 
 const filters = process.argv.slice(2).filter((a) => !a.startsWith('-'));

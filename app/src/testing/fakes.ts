@@ -36,6 +36,75 @@ export async function settle(ms = 0): Promise<void> {
 }
 
 /**
+ * An Android device's file plugins over one in-memory folder tree: the transfer stores files, the
+ * filesystem lists and deletes them, the opener records what it was handed. Each operation can be made
+ * to fail with a given message, as the plugins reject.
+ */
+export class FakeDevice {
+  /** Stored files by address, with the times the device reports (ctime undefined: none reported). */
+  readonly files = new Map<string, { ctime?: number; mtime: number; directory?: boolean }>();
+  readonly opened: { filePath: string; contentType?: string; openWithDefault?: boolean }[] = [];
+  readonly fetched: string[] = [];
+  readonly fail: Partial<Record<'download' | 'readdir' | 'delete' | 'open', string>> = {};
+  permission: 'granted' | 'denied' | 'prompt' = 'prompt';
+  permissionRequests = 0;
+  private clock = 1_700_000_000_000;
+
+  /** Puts a file (or a sub-folder) at the address, created and changed now unless times are given. */
+  put(uri: string, options: { ctime?: number | null; mtime?: number; directory?: boolean } = {}): void {
+    const now = (this.clock += 1000);
+    const ctime = options.ctime === null ? undefined : (options.ctime ?? now);
+    this.files.set(uri, { ctime, mtime: options.mtime ?? ctime ?? now, directory: options.directory });
+  }
+
+  private check(op: keyof FakeDevice['fail']): void {
+    const message = this.fail[op];
+    if (message !== undefined) throw new Error(message);
+  }
+
+  readonly transfer = {
+    downloadFile: async ({ url, path }: { url: string; path: string }) => {
+      this.check('download');
+      this.fetched.push(url);
+      this.put(path);
+      return { path };
+    },
+  };
+
+  readonly filesystem = {
+    checkPermissions: async () => ({ publicStorage: this.permission }),
+    requestPermissions: async () => {
+      this.permissionRequests += 1;
+      return { publicStorage: this.permission };
+    },
+    readdir: async ({ path }: { path: string }) => {
+      this.check('readdir');
+      const files = [...this.files]
+        .filter(([uri]) => uri.startsWith(path + '/') && !uri.slice(path.length + 1).includes('/'))
+        .map(([uri, f]) => ({
+          name: uri.slice(path.length + 1),
+          type: f.directory ? ('directory' as const) : ('file' as const),
+          uri,
+          ctime: f.ctime,
+          mtime: f.mtime,
+        }));
+      return { files };
+    },
+    deleteFile: async ({ path }: { path: string }) => {
+      this.check('delete');
+      if (!this.files.delete(path)) throw new Error('File does not exist.');
+    },
+  };
+
+  readonly opener = {
+    open: async (options: { filePath: string; contentType?: string; openWithDefault?: boolean }) => {
+      this.check('open');
+      this.opened.push(options);
+    },
+  };
+}
+
+/**
  * Records the promise rejections that nobody handled, as the browser reports them as uncaught errors.
  * Call `stop` when done.
  */

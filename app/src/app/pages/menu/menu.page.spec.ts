@@ -8,10 +8,10 @@ import { SystemBrowser } from '../../platform/system-browser';
 import { SessaoService } from '../../services/sessao.service';
 import { environment } from '../../../environments/environment';
 import { ContatoPage } from '../contato/contato.page';
+import { ListfilesPage } from '../listfiles/listfiles.page';
 import { NotificationsPage } from '../notifications/notifications.page';
 import { PoliticaPage } from '../politica/politica.page';
 import { MenuPage } from './menu.page';
-import { PlanosBaixadosComponent } from './planos-baixados.component';
 
 class MemoryStorage {
   readonly items = new Map<string, string>();
@@ -78,7 +78,7 @@ describe('MenuPage', () => {
   it.each([
     ['menu-meusdados', NotificationsPage, { passo: 'atualizarcadastro' }],
     ['menu-senha', NotificationsPage, { passo: 'lembrarsenha' }],
-    ['menu-baixados', PlanosBaixadosComponent, undefined],
+    ['menu-baixados', ListfilesPage, undefined],
     ['menu-contato', ContatoPage, undefined],
     ['menu-politica', PoliticaPage, undefined],
   ])('#%s opens its screen as a modal', async (id, component, componentProps) => {

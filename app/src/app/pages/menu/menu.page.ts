@@ -51,9 +51,8 @@ export class MenuPage {
   }
 
   async openListFiles(): Promise<void> {
-    // The downloaded files screen comes with the PDF downloads; until then the entry opens an empty screen.
-    const { PlanosBaixadosComponent } = await import('./planos-baixados.component');
-    await this.present(PlanosBaixadosComponent);
+    const { ListfilesPage } = await import('../listfiles/listfiles.page');
+    await this.present(ListfilesPage);
   }
 
   async SendContato(): Promise<void> {

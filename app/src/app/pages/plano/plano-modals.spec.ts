@@ -40,6 +40,15 @@ describe('PlanoModals.abrirEditor', () => {
   });
 });
 
+describe('PlanoModals.abrirImpressao', () => {
+  it('opens the export screen with the plan; a tap outside closes it', async () => {
+    const { modals, criados } = montar();
+    const { ImprimirPage } = await import('../imprimir/imprimir.page');
+    expect(await modals.abrirImpressao(plano)).toBe(true);
+    expect(criados.map((c) => c.opts)).toEqual([{ component: ImprimirPage, componentProps: { plano }, backdropDismiss: true }]);
+  });
+});
+
 describe('PlanoModals: the own plan screens behind the card', () => {
   it.each([
     ['abrirReferencias', (m: PlanoModals) => m.abrirReferencias(plano), ReferenciasplanoPage],

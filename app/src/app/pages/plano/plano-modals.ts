@@ -38,8 +38,10 @@ export class PlanoModals {
     return this.abrir(PlanosaddiaPage, { plano: null });
   }
 
-  abrirImpressao(_plano: Plano): Promise<boolean> {
-    return Promise.resolve(false);
+  /** The export screen (a unit of its own, with the PDF viewer): a tap outside closes it. */
+  async abrirImpressao(plano: Plano): Promise<boolean> {
+    const { ImprimirPage } = await import('../imprimir/imprimir.page');
+    return this.abrir(ImprimirPage, { plano }, true);
   }
 
   /** The plan's references; each tap changes the plan record the card holds. A unit of its own. */

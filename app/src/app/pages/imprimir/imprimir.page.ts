@@ -1,0 +1,184 @@
+import { ChangeDetectionStrategy, Component, Input, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { addIcons } from 'ionicons';
+import { arrowBack, radioButtonOff, radioButtonOn } from 'ionicons/icons';
+import type { Plano } from '../../models';
+import { errorText } from '../../platform/error-text';
+import { FileAccess } from '../../platform/file-access';
+import { FileDownloader } from '../../platform/file-downloader';
+import { IS_NATIVE } from '../../platform/native';
+import { SystemBrowser } from '../../platform/system-browser';
+import { AlertaComponent } from '../../services/alerta.component';
+import { SITE_URL } from '../../services/site-url';
+import { LoadingService } from '../../services/loading.service';
+import { UsersService } from '../../services/users.service';
+import { PdfViewerComponent } from './pdf-viewer.component';
+import { downloadFileName, downloadUrl, previewUrl } from './print-pages';
+
+/** What the school and class picker hands back. */
+export interface EscolhaTurma {
+  plano: number;
+  turma: number;
+  token: string;
+}
+
+/** The export screen: header choice, preview and download of a plan's PDF. */
+@Component({
+  selector: 'app-imprimir',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    PdfViewerComponent,
+  ],
+  templateUrl: './imprimir.page.html',
+  styleUrl: './imprimir.page.scss',
+})
+export class ImprimirPage {
+  private readonly modals = inject(ModalController);
+  private readonly users = inject(UsersService);
+  private readonly alerta = inject(AlertaComponent);
+  private readonly loading = inject(LoadingService);
+  private readonly files = inject(FileAccess);
+  private readonly downloader = inject(FileDownloader);
+  private readonly browser = inject(SystemBrowser);
+  private readonly native = inject(IS_NATIVE);
+  private readonly siteUrl = inject(SITE_URL);
+
+  /** Set by the modal controller. */
+  modal?: { dismiss(data?: unknown): Promise<boolean> };
+  /** Set by the opener (ModalController componentProps). */
+  @Input() plano: Plano | null = null;
+
+  /** 1: header to fill in by hand; 2: ready classroom header. */
+  readonly opcaobaixar = signal<1 | 2>(1);
+  readonly pdfSrc = signal('');
+  /** Turns true at the first drawn page and stays so while the screen is open. */
+  readonly pdflido = signal(false);
+
+  /** A second tap while a screen is opening (or the picker is open), or a download runs, does nothing. */
+  private ocupado = false;
+
+  constructor() {
+    addIcons({ 'arrow-back': arrowBack, 'radio-button-on': radioButtonOn, 'radio-button-off': radioButtonOff });
+    this.checkPermissions();
+  }
+
+  /** On Android, asks for the storage permission unless held; nothing waits for the answer. */
+  private checkPermissions(): void {
+    if (!this.native) return;
+    this.files
+      .checkPermission()
+      .then((state) => (state === 'granted' ? undefined : this.files.requestPermission()))
+      .catch(() => undefined);
+  }
+
+  closeModal(): void {
+    void this.modal?.dismiss();
+  }
+
+  radioGroupChange(): void {
+    this.opcaobaixar.update((v) => (v === 1 ? 2 : 1));
+  }
+
+  async VerPreview(): Promise<void> {
+    if (this.opcaobaixar() === 1) {
+      this.pdfSrc.set(previewUrl(this.siteUrl, this.plano?.id ?? 0, 0, this.users.globaltoken ?? ''));
+      return;
+    }
+    if (!this.users.userlogado?.nome) {
+      void this.alerta.Alerta('Necessário informar seu nome.', 'erro');
+      await this.AtualizarCadastro();
+      return;
+    }
+    await this.ModalAbrirEscola();
+  }
+
+  AtualizarCadastro(): Promise<void> {
+    return this.umaVez(async () => {
+      const { NotificationsPage } = await import('../notifications/notifications.page');
+      const modal = await this.modals.create({ component: NotificationsPage, componentProps: { passo: 'atualizarcadastro' } });
+      await modal.present();
+    });
+  }
+
+  ModalAbrirEscola(): Promise<void> {
+    return this.umaVez(async () => {
+      const { SelectEscolaPage } = await import('../select-escola/select-escola.page');
+      const modal = await this.modals.create({ component: SelectEscolaPage, componentProps: { plano: this.plano } });
+      await modal.present();
+      const { data } = await modal.onWillDismiss<EscolhaTurma>();
+      if (data) this.pdfSrc.set(previewUrl(this.siteUrl, data.plano, data.turma, data.token));
+    });
+  }
+
+  onPageRendered(): void {
+    this.pdflido.set(true);
+  }
+
+  FecharPreview(): void {
+    this.pdfSrc.set('');
+  }
+
+  Baixar(): Promise<void> {
+    return this.GerarPdf();
+  }
+
+  async GerarPdf(): Promise<void> {
+    const url = downloadUrl(this.pdfSrc());
+    if (!this.native) {
+      // Opened before anything is awaited, while the tap still allows a new window.
+      void this.browser.open(url);
+      return;
+    }
+    if (this.ocupado) return;
+    this.ocupado = true;
+    await this.loading.show();
+    try {
+      await this.downloader.download(url, downloadFileName());
+    } catch (err) {
+      await this.loading.hide();
+      void this.alerta.Alerta('Ocorreu um erro ao efetuar o download: ' + errorText(err), 'erro');
+      this.ocupado = false;
+      return;
+    }
+    void this.alerta.Alerta('Download efetuado com sucesso.', 'ok');
+    await this.loading.hide();
+    this.ocupado = false;
+    await this.openListFiles();
+  }
+
+  openListFiles(): Promise<void> {
+    return this.umaVez(async () => {
+      const { ListfilesPage } = await import('../listfiles/listfiles.page');
+      const modal = await this.modals.create({ component: ListfilesPage });
+      await modal.present();
+    });
+  }
+
+  private async umaVez(abrir: () => Promise<void>): Promise<void> {
+    if (this.ocupado) return;
+    this.ocupado = true;
+    try {
+      await abrir();
+    } finally {
+      this.ocupado = false;
+    }
+  }
+}

@@ -1,0 +1,291 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, Locator, Page } from 'playwright-core';
+import type { Cidade, Escola, Plano } from '@planos/contract';
+import { startServer, type TestServer } from '../support/server.js';
+import { closePage, getStored, newPage, openBrowser, type TestPage } from '../support/browser.js';
+import { expectToast, registerTeacher, signIn, type Session } from '../support/app.js';
+
+// Journeys of the PDF export: the header choice, the preview drawn by the viewer, the download window, the
+// school and class picker with its registration road, and the downloaded files screen in a browser.
+
+const SENHA = 'senha-do-pdf';
+const SAO_PAULO = 35;
+const TITULO = 'Frações equivalentes com dobraduras';
+const PERGUNTA =
+  'Para baixar um plano de aula é necessário cadastrar pelo menos uma escola e uma turma. Quer fazer isto agora?';
+
+let server: TestServer;
+let browser: Browser;
+let t: TestPage;
+let page: Page;
+let plano: Plano;
+let pasta: string;
+
+async function api<T>(session: Session, method: string, p: string, body?: unknown): Promise<T> {
+  const res = await fetch(server.apiUrl + p, {
+    method,
+    headers: {
+      authorization: 'Bearer ' + session.accessToken,
+      accept: 'application/json',
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${method} ${p} → ${res.status}: ${text}`);
+  return (text ? JSON.parse(text) : null) as T;
+}
+
+interface Professora extends Session {
+  email: string;
+  nome: string;
+}
+
+let contas = 0;
+async function novaProfessora(): Promise<Professora> {
+  contas += 1;
+  const email = `prof${contas}@pdf.example`;
+  const nome = `Professora Pdf ${contas}`;
+  return { ...(await registerTeacher(server, { nome, email, password: SENHA })), email, nome };
+}
+
+/** The text of a PDF, by poppler's pdftotext, with runs of blanks made one. */
+async function textoDoPdf(url: string): Promise<string> {
+  const res = await fetch(url);
+  expect(res.status).toBe(200);
+  expect(res.headers.get('content-type')).toMatch(/^application\/pdf/);
+  const bytes = Buffer.from(await res.arrayBuffer());
+  expect(bytes.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+  const arquivo = path.join(pasta, `doc-${Date.now()}-${Math.random().toString(36).slice(2)}.pdf`);
+  fs.writeFileSync(arquivo, bytes);
+  return execFileSync('pdftotext', ['-layout', arquivo, '-'], { encoding: 'utf8' }).replace(/\s+/g, ' ');
+}
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await openBrowser();
+  pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'planos-pdf-e2e-'));
+  const autora = await novaProfessora();
+  const texto = (s: string) => `<p>${s}</p>`;
+  plano = await api<Plano>(autora, 'POST', '/Planos', {
+    nome: TITULO,
+    duracao: '01:00',
+    segmentoId: 3,
+    publico: 'pub',
+    objetivos: texto('Reconhecer frações equivalentes dobrando tiras de papel.'),
+    metodologia: texto('Dobraduras em duplas.'),
+    conteudos: texto('Frações.'),
+    recursos: texto('Papel.'),
+    avaliacao: texto('Observação.'),
+    disciplinasplanos: [{ disciplinaId: 4 }],
+  });
+}, 120_000);
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+  if (pasta) fs.rmSync(pasta, { recursive: true, force: true });
+});
+beforeEach(async () => {
+  t = await newPage(browser, server);
+  page = t.page;
+});
+afterEach(() => closePage(t));
+
+const imprimir = () => page.locator('app-imprimir');
+const picker = () => page.locator('app-select-escola');
+const texto = async (l: Locator) => ((await l.textContent()) ?? '').replace(/\s+/g, ' ').trim();
+const marcada = (id: string) => imprimir().locator(`#${id} ion-icon`).getAttribute('aria-checked');
+
+/** Signs in and opens the export screen from the plan's card on "Públicos". */
+async function abrirExportacao(s: Professora): Promise<void> {
+  await page.goto('/');
+  await signIn(page, s.email, SENHA);
+  await page.waitForURL('**/tabs/planos/1', { timeout: 20_000 });
+  const card = page.locator('ion-card.plano', { has: page.locator('.plano-nome', { hasText: TITULO }) });
+  await card.locator('ion-button.btn-download').click();
+  await imprimir().locator('#opcao-manual').waitFor({ state: 'visible' });
+}
+
+/** Waits for the viewer to show a drawn page: a canvas with dark pixels on it, and no wait text. */
+async function esperarPaginaDesenhada(): Promise<void> {
+  const canvas = imprimir().locator('app-pdf-viewer canvas').first();
+  await canvas.waitFor({ state: 'attached', timeout: 20_000 });
+  const escuros = await canvas.evaluate((c) => {
+    const el = c as HTMLCanvasElement;
+    const { data } = el.getContext('2d')!.getImageData(0, 0, el.width, el.height);
+    let n = 0;
+    for (let i = 0; i < data.length; i += 4) if (data[i]! < 128 && data[i + 1]! < 128 && data[i + 2]! < 128) n++;
+    return n;
+  });
+  expect(escuros).toBeGreaterThan(500);
+  await imprimir().locator('#imprimir-aguarde').waitFor({ state: 'detached' });
+}
+
+describe('export screen', () => {
+  it('opens on the manual header; the preview draws the page and the wait text goes; "Baixar arquivo PDF" opens print.php in a new window, a PDF with the title', async () => {
+    const s = await novaProfessora();
+    await abrirExportacao(s);
+    expect(await marcada('opcao-manual')).toBe('true');
+    expect(await marcada('opcao-pronto')).toBe('false');
+    expect(await texto(imprimir().locator('#opcao-manual'))).toBe('Gerar PDF com preenchimento manual de cabeçalho');
+    expect(await texto(imprimir().locator('#opcao-pronto'))).toBe(
+      'Gerar PDF com cabeçalho pronto para sala de aula , para isso será necessário cadastrar uma escola e uma turma',
+    );
+
+    // Each row's sample picture is served and decoded: the blank header by hand, the filled one ready.
+    const figuras = { 'opcao-manual': 'cabecalho2.png', 'opcao-pronto': 'cabecalho1.png' };
+    for (const [id, arquivo] of Object.entries(figuras)) {
+      const img = imprimir().locator(`#${id} img`);
+      expect(await img.getAttribute('src')).toBe(`assets/img/${arquivo}`);
+      await expect.poll(() => img.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    }
+
+    const preview = page.waitForResponse((r) => r.url().includes('/site/print/preview.php'));
+    await imprimir().locator('#imprimir-previa').click();
+    await imprimir().locator('#imprimir-aguarde', { hasText: 'Aguarde... Gerando PDF' }).waitFor({ state: 'attached' });
+    const resposta = await preview;
+    expect(resposta.status()).toBe(200);
+    const previewUrl = new URL(resposta.url());
+    expect([...previewUrl.searchParams.keys()]).toEqual(['plano', 'turma', 't', 'token']);
+    expect(previewUrl.searchParams.get('plano')).toBe(String(plano.id));
+    expect(previewUrl.searchParams.get('turma')).toBe('0');
+    // The token of this sign-in, as the API requests carry it.
+    expect(previewUrl.searchParams.get('token')).toBe(await getStored(page, 'mytoken'));
+    await esperarPaginaDesenhada();
+    expect(await imprimir().locator('ion-button.baixar').count()).toBe(2);
+
+    const janela = t.context.waitForEvent('page');
+    const pedido = t.context.waitForEvent('request', (r) => r.url().includes('/site/print/print.php'));
+    await imprimir().locator('ion-button.baixar').first().click();
+    const nova = await janela;
+    const req = await pedido;
+    // The new window asked for it (an attachment: the window hands it to the browser's downloads).
+    expect(req.frame().page()).toBe(nova);
+    expect(req.isNavigationRequest()).toBe(true);
+    const printUrl = new URL(req.url());
+    expect(printUrl.pathname).toBe('/site/print/print.php');
+    expect(printUrl.search).toBe(previewUrl.search);
+    expect(await textoDoPdf(printUrl.href)).toContain(TITULO);
+    await nova.close().catch(() => undefined);
+
+    // "Fechar" brings the choice back as it was; a second preview shows no wait text again.
+    await imprimir().locator('ion-button.fechar').first().click();
+    await imprimir().locator('#opcao-manual').waitFor({ state: 'visible' });
+    expect(await marcada('opcao-manual')).toBe('true');
+    await imprimir().locator('#imprimir-previa').click();
+    await imprimir().locator('app-pdf-viewer canvas').first().waitFor({ state: 'attached', timeout: 20_000 });
+    expect(await imprimir().locator('#imprimir-aguarde').count()).toBe(0);
+
+    // "Voltar" closes the screen, back on the list.
+    await imprimir().locator('#imprimir-titulo').click();
+    await imprimir().waitFor({ state: 'detached' });
+    await page.locator('ion-card.plano', { hasText: TITULO }).first().waitFor({ state: 'visible' });
+  });
+
+  it('the ready header with a school and a class: the picker chooses the first of each and the preview names the school, its city and the class', async () => {
+    const s = await novaProfessora();
+    const [cidade] = await api<Cidade[]>(s, 'GET', `/cidades/cidadeestado/${SAO_PAULO}`);
+    await api(s, 'POST', '/escolas', { nome: 'EE Monteiro Lobato', telefone: null, cidade: { id: cidade!.id, nome: cidade!.nome } });
+    const [escola] = await api<Escola[]>(s, 'GET', '/escolas/escolasusuarios');
+    await api(s, 'POST', '/turmas', { nome: '5º ano B', escola });
+    const [comTurma] = await api<Escola[]>(s, 'GET', '/escolas/escolasusuarios');
+    const turmaId = comTurma!.turmas[0]!.id;
+
+    await abrirExportacao(s);
+    await imprimir().locator('#opcao-pronto').click();
+    await expect.poll(() => marcada('opcao-pronto')).toBe('true');
+    await imprimir().locator('#imprimir-previa').click();
+    await picker().locator('ion-title', { hasText: 'Seleciona a escola e a turma' }).waitFor({ state: 'visible' });
+    const campo = (c: string) => picker().locator(`app-select-busca[formcontrolname="${c}"] button.campo`);
+    await expect.poll(() => texto(campo('escolas_id'))).toBe('EE Monteiro Lobato');
+    expect(await texto(campo('turmas_id'))).toBe('5º ano B');
+
+    const preview = page.waitForResponse((r) => r.url().includes('/site/print/preview.php'));
+    await picker().locator('#select-escola-baixar').click();
+    await picker().waitFor({ state: 'detached' });
+    const url = new URL((await preview).url());
+    expect([url.searchParams.get('plano'), url.searchParams.get('turma'), url.searchParams.get('t')]).toEqual([
+      String(plano.id),
+      String(turmaId),
+      '2',
+    ]);
+    expect(url.searchParams.get('token')).toBe(await getStored(page, 'mytoken'));
+    await esperarPaginaDesenhada();
+    const pdf = await textoDoPdf(url.href);
+    for (const parte of ['EE Monteiro Lobato', cidade!.nome, '5º ano B', TITULO]) expect(pdf).toContain(parte);
+  });
+
+  it('a teacher without a school: "Não" leaves the picker with its text; "Sim" leads through the school and class editors to the preview', async () => {
+    const s = await novaProfessora();
+    await abrirExportacao(s);
+    await imprimir().locator('#opcao-pronto').click();
+    const pergunta = async () => {
+      await imprimir().locator('#imprimir-previa').click();
+      const alert = page.locator('ion-alert');
+      await alert.waitFor({ state: 'visible' });
+      expect(await texto(alert.locator('.alert-title'))).toBe('Informação');
+      expect(await texto(alert.locator('.alert-sub-title'))).toBe(PERGUNTA);
+      expect(await Promise.all((await alert.locator('button').all()).map(texto))).toEqual(['Sim', 'Não']);
+      return alert;
+    };
+
+    const primeira = await pergunta();
+    await primeira.locator('button', { hasText: 'Não' }).click();
+    await primeira.waitFor({ state: 'detached' });
+    await picker().locator('#select-escola-vazio').waitFor({ state: 'visible' });
+    expect(await texto(picker().locator('#select-escola-vazio'))).toBe(
+      'Para baixar um plano de aula é necessário cadastrar pelo menos uma escola e uma turma.',
+    );
+    expect(await texto(picker().locator('#select-escola-cadastrar'))).toBe('Cadastrar escolas e turmas');
+    await picker().locator('ion-button.cancelar').click();
+    await picker().waitFor({ state: 'detached' });
+    expect(await marcada('opcao-pronto')).toBe('true');
+
+    const segunda = await pergunta();
+    await segunda.locator('button', { hasText: 'Sim' }).click();
+    const editorEscola = page.locator('app-add-escolas');
+    await editorEscola.waitFor({ state: 'visible' });
+    await expect.poll(() => texto(editorEscola.locator('app-select-busca[formcontrolname="cidades_id"] button.campo'))).not.toBe('');
+    await editorEscola.locator('ion-input[formcontrolname="nome"] input').fill('EE Recém-Chegada');
+    await editorEscola.locator('ion-button.enviar').click();
+    await expectToast(page, 'Escola inserida com sucesso.');
+    const editorTurma = page.locator('app-add-turmas');
+    await editorTurma.waitFor({ state: 'visible' });
+    await editorTurma.locator('ion-input[formcontrolname="nome"] input').fill('1º ano A');
+    await editorTurma.locator('ion-button.enviar').click();
+    await expectToast(page, 'Agora você já pode baixar os planos de aula');
+    await editorTurma.waitFor({ state: 'detached' });
+
+    // The export screen stayed below, on its choice; a new picker lists the new school and class.
+    expect(await marcada('opcao-pronto')).toBe('true');
+    await imprimir().locator('#imprimir-previa').click();
+    const campo = (c: string) => picker().locator(`app-select-busca[formcontrolname="${c}"] button.campo`);
+    await expect.poll(() => texto(campo('escolas_id'))).toBe('EE Recém-Chegada');
+    expect(await texto(campo('turmas_id'))).toBe('1º ano A');
+    const preview = page.waitForResponse((r) => r.url().includes('/site/print/preview.php'));
+    await picker().locator('#select-escola-baixar').click();
+    expect((await preview).status()).toBe(200);
+    await esperarPaginaDesenhada();
+  });
+});
+
+describe('downloaded files in a browser', () => {
+  it('"Planos Baixados" of the menu shows the reading toast and then the empty text', async () => {
+    const s = await novaProfessora();
+    await page.goto('/');
+    await signIn(page, s.email, SENHA);
+    await page.waitForURL('**/tabs/planos/1', { timeout: 20_000 });
+    await page.locator('ion-tab-button', { hasText: 'Mais' }).click();
+    await page.locator('#menu-baixados').click();
+    await expectToast(page, 'Ocorreu um erro ao ler a pasta dos arquivos:');
+    const tela = page.locator('app-listfiles');
+    expect(await texto(tela.locator('#baixados-vazio'))).toBe('Não baixou nenhum plano de aula ainda.');
+    expect(await tela.locator('.nota').count()).toBe(0);
+    await tela.locator('#baixados-titulo').click();
+    await tela.waitFor({ state: 'detached' });
+  });
+});
