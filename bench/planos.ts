@@ -5,7 +5,9 @@
 //   --duration=4             seconds per route, one at a time in turn (plus 1 s of warm-up)
 //   --runs=1                 measure every route this many times in a row; each run is held to the targets
 //   --strict                 exit 1 when a target is missed
-//   --data=DIR               keep the library in DIR (filled only up to what it lacks) for reruns
+//   --data=DIR               keep the SQLite library in DIR (filled only up to what it lacks) for reruns
+//   --engines=sqlite,postgres  engines to measure (default: both where PostgreSQL's initdb is found), each
+//                            on its own copy of the same library; a last table puts them side by side
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -18,6 +20,8 @@ import { seedReferenceData } from '../server/src/db/seed/reference.js';
 import { comporPlano, rng } from '../server/src/db/seed/demo-planos.js';
 import { indexText, metaTokens, termsOf } from '../server/src/planos/search.js';
 import { hashPassword } from '../server/src/lib/passwords.js';
+import { postgresBinDir, startCluster, type Cluster } from '../server/test/postgres/cluster.js';
+import { createPostgresLibrary, fillPostgres, storedPlansPostgres } from './planos-postgres.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const requireServer = createRequire(path.join(root, 'server/package.json'));
@@ -46,6 +50,10 @@ const SIZES = (arg('sizes') ?? '100000,1000000').split(',').map(Number);
 const DURATION = Number(arg('duration') ?? 4);
 const RUNS = Number(arg('runs') ?? 1);
 const STRICT = process.argv.includes('--strict');
+type Engine = 'sqlite' | 'postgres';
+const ENGINES = (arg('engines') ?? (postgresBinDir() ? 'sqlite,postgres' : 'sqlite')).split(',') as Engine[];
+const ENGINE_NAME: Record<Engine, string> = { sqlite: 'SQLite', postgres: 'PostgreSQL' };
+const JWT_SECRET = 'segredo-do-benchmark-com-mais-de-32-caracteres';
 const CONNECTIONS = 10;
 
 const TEACHERS = 2000;
@@ -62,6 +70,20 @@ async function createSchema(dataDir: string) {
   const { db } = await openDatabase(dataDir);
   await seedReferenceData(db);
   await db.destroy();
+}
+
+/** Plan `i` of the library (id i + 1), the same on every engine for the same `random` sequence. */
+function benchPlan(i: number, random: () => number) {
+  const words = [0, 1, 2].map(() => VOCAB[Math.floor(random() * VOCAB.length)]);
+  const extra = `Palavras-chave: ${words.join(', ')}${i % 10007 === 5 ? `, ${RARE}` : ''}.`;
+  const p = comporPlano(i, extra);
+  const usuario = 1 + Math.floor(random() * TEACHERS);
+  const publico: 'pub' | 'pri' = random() < 0.9 ? 'pub' : 'pri';
+  const anexos = random() < 0.05 ? 1 + Math.floor(random() * 3) : 0;
+  const at = new Date(Date.UTC(2020, 0, 1) + i * 60_000).toISOString();
+  const texto = indexText(p);
+  const meta = metaTokens({ publico, usuario_id: usuario, segmento_id: p.segmentoId, tem_anexos: anexos, disciplinas: p.disciplinas });
+  return { id: i + 1, p, usuario, publico, anexos, at, texto, meta };
 }
 
 function fill(file: string, from: number, to: number) {
@@ -91,28 +113,19 @@ function fill(file: string, from: number, to: number) {
   const insTerm = sqlite.prepare('INSERT OR IGNORE INTO planos_termos (termo) VALUES (?)');
   const known = new Set<string>();
   const random = rng(from + 17);
-  const base = Date.UTC(2020, 0, 1);
   const batch = sqlite.transaction((start: number, end: number) => {
     for (let i = start; i < end; i++) {
-      const id = i + 1;
-      const words = [0, 1, 2].map(() => VOCAB[Math.floor(random() * VOCAB.length)]);
-      const extra = `Palavras-chave: ${words.join(', ')}${i % 10007 === 5 ? `, ${RARE}` : ''}.`;
-      const p = comporPlano(i, extra);
-      const usuario = 1 + Math.floor(random() * TEACHERS);
-      const publico = random() < 0.9 ? 'pub' : 'pri';
-      const anexos = random() < 0.05 ? 1 + Math.floor(random() * 3) : 0;
-      const at = new Date(base + i * 60_000).toISOString();
+      const { id, p, usuario, publico, anexos, at, texto, meta } = benchPlan(i, random);
       insPlano.run(id, usuario, p.segmentoId, p.nome, p.duracao, publico, p.objetivos, p.metodologia, p.conteudos,
         p.recursos, p.avaliacao, anexos, at, at);
       p.disciplinas.forEach((d, ordem) => insDisc.run(id, d, ordem));
-      const texto = indexText(p);
       for (const t of termsOf(texto)) {
         if (!known.has(t)) {
           known.add(t);
           insTerm.run(t);
         }
       }
-      insFts.run(id, texto, metaTokens({ publico, usuario_id: usuario, segmento_id: p.segmentoId, tem_anexos: anexos, disciplinas: p.disciplinas }));
+      insFts.run(id, texto, meta);
     }
   });
   for (let i = from; i < to; i += 10_000) batch(i, Math.min(to, i + 10_000));
@@ -146,7 +159,7 @@ function storedPlans(file: string): number {
   return n;
 }
 
-async function startServer(dataDir: string): Promise<{ origin: string; child: ChildProcess }> {
+async function startServer(dataDir: string, databaseUrl?: string): Promise<{ origin: string; child: ChildProcess }> {
   const tsx = pathToFileURL(requireServer.resolve('tsx')).href;
   const child = spawn(process.execPath, ['--import', tsx, path.join(root, 'server/src/server.ts')], {
     cwd: path.join(root, 'server'),
@@ -160,6 +173,7 @@ async function startServer(dataDir: string): Promise<{ origin: string; child: Ch
       WEB_DIR: '',
       LOG_LEVEL: 'warn',
       SEED_DEMO: 'false',
+      ...(databaseUrl ? { DATABASE_URL: databaseUrl, JWT_SECRET } : { DATABASE_URL: '' }),
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -254,10 +268,10 @@ const ROUTES: Array<[string, string]> = [
 const pad = (s: string, n: number) => (s.length >= n ? s : s + ' '.repeat(n - s.length));
 const lpad = (s: string, n: number) => (s.length >= n ? s : ' '.repeat(n - s.length) + s);
 
-function report(size: number, figures: Figure[], run: number): string[] {
+function report(size: number, figures: Figure[], run: number, engine: Engine): string[] {
   const [c] = figures;
   const runLabel = RUNS > 1 ? `, rodada ${run} de ${RUNS}` : '';
-  console.log(`\n  ${size.toLocaleString('pt-BR')} planos (${CONNECTIONS} conexões, ${DURATION} s por rota${runLabel})`);
+  console.log(`\n  ${size.toLocaleString('pt-BR')} planos, ${ENGINE_NAME[engine]} (${CONNECTIONS} conexões, ${DURATION} s por rota${runLabel})`);
   console.log(`  ${pad('rota', 44)}${lpad('itens', 6)}${lpad('req/s', 9)}${lpad('×', 6)}${lpad('p50 ms', 8)}${lpad('×', 6)}${lpad('p99 ms', 8)}${lpad('×', 6)}`);
   for (const f of figures) {
     console.log(
@@ -274,7 +288,22 @@ function report(size: number, figures: Figure[], run: number): string[] {
       if (f.p50 > 3 * c.p50) misses.push(`${size}${runLabel}: ${f.name} p50 ${f.p50.toFixed(2)} ms > 3× ${c.p50.toFixed(2)} ms`);
     }
   }
-  return misses;
+  return misses.map((m) => `${ENGINE_NAME[engine]} ${m}`);
+}
+
+/** The engines' figures of one size next to each other: p50 and p99 in ms, req/s. */
+function sideBySide(size: number, byEngine: Map<Engine, Figure[]>) {
+  if (byEngine.size < 2) return;
+  const engines = [...byEngine.keys()];
+  console.log(`\n  ${size.toLocaleString('pt-BR')} planos lado a lado: p50 ms / p99 ms / req/s`);
+  console.log(`  ${pad('rota', 44)}${engines.map((e) => lpad(ENGINE_NAME[e], 24)).join('')}`);
+  for (const [i, [name]] of ROUTES.entries()) {
+    const cells = engines.map((e) => {
+      const f = byEngine.get(e)![i];
+      return lpad(`${f.p50.toFixed(1)} / ${f.p99.toFixed(1)} / ${f.rps.toFixed(0)}`, 24);
+    });
+    console.log(`  ${pad(name, 44)}${cells.join('')}`);
+  }
 }
 
 /** Each route's ratios to the constant route over the runs: every run, then the worst. */
@@ -295,35 +324,53 @@ async function main() {
   const file = path.join(dataDir, 'planos.sqlite');
   const misses: string[] = [];
   let server: ChildProcess | undefined;
+  let cluster: Cluster | undefined;
   const stop = () => server?.kill('SIGTERM');
   process.on('exit', () => {
     stop();
+    cluster?.stop();
     if (!kept) fs.rmSync(dataDir, { recursive: true, force: true });
   });
   try {
     HASH = await hashPassword(LOGIN.password);
-    await createSchema(dataDir);
+    const filled = new Map<Engine, number>();
+    let databaseUrl: string | undefined;
+    if (ENGINES.includes('sqlite')) {
+      await createSchema(dataDir);
+      filled.set('sqlite', storedPlans(file));
+    }
+    if (ENGINES.includes('postgres')) {
+      cluster = await startCluster({ sharedBuffers: '1GB' });
+      databaseUrl = await createPostgresLibrary(cluster);
+      filled.set('postgres', await storedPlansPostgres(databaseUrl));
+    }
     console.log('  alvos: lista pública p99 ≤ 2× constante; busca p50 em 10^6 ≤ 3× constante');
-    let filled = storedPlans(file);
     for (const size of SIZES) {
-      if (size > filled) {
-        fill(file, filled, size);
-        filled = size;
+      const byEngine = new Map<Engine, Figure[]>();
+      for (const engine of ENGINES) {
+        const have = filled.get(engine) ?? 0;
+        if (size > have) {
+          if (engine === 'sqlite') fill(file, have, size);
+          else await fillPostgres(databaseUrl!, have, size, { teachers: TEACHERS, login: { email: LOGIN.email, hash: HASH }, plan: benchPlan });
+          filled.set(engine, size);
+        }
+        if (engine === 'sqlite') mergeIndex(file);
+        const started = await startServer(dataDir, engine === 'postgres' ? databaseUrl : undefined);
+        server = started.child;
+        const token = await login(started.origin);
+        const runs: Figure[][] = [];
+        for (let run = 1; run <= RUNS; run++) {
+          const figures = await measureAll(started.origin, token);
+          misses.push(...report(size, figures, run, engine));
+          runs.push(figures);
+        }
+        if (RUNS > 1) summary(size, runs);
+        byEngine.set(engine, runs[runs.length - 1]);
+        stop();
+        await new Promise((r) => server!.once('exit', r));
+        server = undefined;
       }
-      mergeIndex(file);
-      const started = await startServer(dataDir);
-      server = started.child;
-      const token = await login(started.origin);
-      const runs: Figure[][] = [];
-      for (let run = 1; run <= RUNS; run++) {
-        const figures = await measureAll(started.origin, token);
-        misses.push(...report(size, figures, run));
-        runs.push(figures);
-      }
-      if (RUNS > 1) summary(size, runs);
-      stop();
-      await new Promise((r) => server!.once('exit', r));
-      server = undefined;
+      sideBySide(size, byEngine);
     }
   } finally {
     stop();

@@ -20,6 +20,13 @@ const schema = z.object({
   HOST: z.string().min(1).default('127.0.0.1'),
   PORT: intFrom(8080, 0).pipe(z.number().max(65535)),
   DATA_DIR: z.string().min(1).default('./data'),
+  /** PostgreSQL database (postgres://user:password@host:port/name) instead of the SQLite file in DATA_DIR. */
+  DATABASE_URL: z
+    .string()
+    .regex(/^postgres(ql)?:\/\//, 'DATABASE_URL precisa começar com postgres:// ou postgresql://')
+    .optional(),
+  /** Uploaded images; every process serving the same database must share it. Default: DATA_DIR/anexos. */
+  UPLOAD_DIR: z.string().min(1).optional(),
   /** Folder of the built web app served at "/"; empty turns static serving off. */
   WEB_DIR: z.string().default(path.resolve(import.meta.dirname, '../../app/www/browser')),
   /** Public origin of this server, as the app reaches it (used in printed links and CORS). */
@@ -109,7 +116,11 @@ const schema = z.object({
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
 });
 
-export type Config = Omit<z.infer<typeof schema>, 'SEED_DEMO' | 'API_DOCS'> & { SEED_DEMO: boolean; API_DOCS: boolean };
+export type Config = Omit<z.infer<typeof schema>, 'SEED_DEMO' | 'API_DOCS' | 'UPLOAD_DIR'> & {
+  SEED_DEMO: boolean;
+  API_DOCS: boolean;
+  UPLOAD_DIR: string;
+};
 
 /** Parses settings from an environment; throws one readable message listing every bad setting. */
 export function loadConfig(env: Record<string, string | undefined> = process.env): Config {
@@ -139,5 +150,17 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
         'MAIL_OUTBOX=true os grava na caixa de saída da pasta de dados',
     );
   }
-  return { ...c, DATA_DIR: path.resolve(c.DATA_DIR), SEED_DEMO: seed, API_DOCS: c.API_DOCS ?? c.NODE_ENV === 'development' };
+  // Several processes may serve one PostgreSQL database: a key generated into one's data folder
+  // would not verify the tokens another signed.
+  if (c.DATABASE_URL && !c.JWT_SECRET) {
+    throw new Error('Configuração inválida:\n  JWT_SECRET: obrigatório com DATABASE_URL (todos os processos precisam da mesma chave)');
+  }
+  const dataDir = path.resolve(c.DATA_DIR);
+  return {
+    ...c,
+    DATA_DIR: dataDir,
+    UPLOAD_DIR: path.resolve(c.UPLOAD_DIR ?? path.join(dataDir, 'anexos')),
+    SEED_DEMO: seed,
+    API_DOCS: c.API_DOCS ?? c.NODE_ENV === 'development',
+  };
 }

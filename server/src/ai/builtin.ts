@@ -1,9 +1,8 @@
-import { sql } from 'kysely';
 import type { Db } from '../db/connect.js';
 import { sanitizeRichText } from '../lib/sanitize.js';
 import { escapeHtml, htmlToText } from '../lib/html.js';
 import { displayName } from '../lib/usuarios.js';
-import { indexText } from '../planos/search.js';
+import { idsWithWords, indexText } from '../planos/search.js';
 import { ComposeError, duracaoMinutos, type ComposeInput, type ComposedPlan, type FontePlano, type PlanComposer } from './types.js';
 import { blocks, capitalize, coverage, fold, forms, joinPt, sentence, stem, stripStage, themeWords, wordSet } from './text.js';
 
@@ -437,18 +436,11 @@ export class BuiltinComposer implements PlanComposer {
     // postings of every word it starts, which is slow for common words at library scale.
     // The newest matches of each query are weighed here rather than by the index's rank, since
     // ranking every match of a common word would also read all of them.
-    const termo = (w: string) => `(${forms(w).map((f) => `"${f}"`).join(' OR ')})`;
-    const todas = words.map(termo).join(' AND ');
-    const alguma = words.map(termo).join(' OR ');
+    const groups = words.map(forms);
     // Only the teacher's segment: a plan for another age group brings methods and contents that don't fit.
-    const doSegmento = `{meta} : ("pub" AND "s${input.segmento.id}")`;
-    const queries = [`{texto} : (${todas}) AND ${doSegmento}`];
-    if (words.length > 1) queries.push(`{texto} : (${alguma}) AND ${doSegmento}`);
-    const found = new Set<number>();
-    for (const match of queries) {
-      const { rows } = await sql<{ id: number }>`
-        SELECT rowid AS id FROM planos_fts WHERE planos_fts MATCH ${match} ORDER BY rowid DESC LIMIT ${PER_QUERY}`.execute(this.db);
-      for (const r of rows) found.add(r.id);
+    const found = new Set(await idsWithWords(this.db, groups, input.segmento.id, PER_QUERY));
+    if (words.length > 1) {
+      for (const id of await idsWithWords(this.db, groups, input.segmento.id, PER_QUERY, true)) found.add(id);
     }
     if (found.size === 0) return [];
     const ids = [...found];

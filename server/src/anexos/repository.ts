@@ -6,6 +6,7 @@ import { refreshSearchIndex } from '../planos/repository.js';
 import { toAnexoPlano } from './records.js';
 import type { ImagemPronta } from './imagem.js';
 import { dropUnused } from './unused.js';
+import { lockFor } from '../db/dialect.js';
 
 /** A plan holds at most this many images: every plan reply carries them all. */
 export const MAX_ANEXOS_POR_PLANO = 30;
@@ -22,7 +23,9 @@ export async function listAnexos(db: Db, planoId: number): Promise<AnexoPlano[]>
   return rows.map(toAnexoPlano);
 }
 
+/** The plan's number of images; inside a write, held until it commits (uploads at once see each other). */
 export async function countAnexos(db: Db, planoId: number): Promise<number> {
+  await lockFor(db, `anexos:${planoId}`);
   const { n } = await db
     .selectFrom('anexos_planos')
     .select((eb) => eb.fn.countAll<number>().as('n'))

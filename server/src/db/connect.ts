@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type MigrationProvider } from 'kysely';
+import { Kysely, SqliteDialect } from 'kysely';
 import type { Database } from './schema.js';
-import { migrations } from './migrations/index.js';
+import { migrateToLatest } from './migrate.js';
 import { startCheckpointer } from './checkpointer.js';
 import { DIR_MODE, touchPrivate } from '../lib/datadir.js';
 import { withStatementCache } from './statement-cache.js';
@@ -34,12 +34,11 @@ export async function openDatabase(
   sqlite.pragma('synchronous = NORMAL');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
 
-  const provider: MigrationProvider = { getMigrations: async () => migrations };
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
-  const failed = results?.find((r) => r.status === 'Error');
-  if (error || failed) {
+  try {
+    await migrateToLatest(db);
+  } catch (e) {
     await db.destroy();
-    throw new Error(`Falha na migração ${failed?.migrationName ?? ''}: ${String(error)}`);
+    throw e;
   }
   const checkpointer = options.backgroundCheckpoints
     ? startCheckpointer(file, () => sqlite.open && sqlite.pragma('wal_autocheckpoint = 1000'))

@@ -196,6 +196,20 @@ export interface AnexosPlanosTable {
   created_at: Timestamp;
 }
 
+/** An attempt counter of a sign-in or code limit: `contagem` attempts until `reinicia_em`. */
+export interface TentativasTable {
+  chave: string;
+  contagem: number;
+  reinicia_em: Timestamp;
+}
+
+/** An address an account signed in from, and when last. */
+export interface EnderecosConhecidosTable {
+  conta: string;
+  endereco: string;
+  visto_em: Timestamp;
+}
+
 export interface Database {
   usuarios: UsuariosTable;
   segmentos: SegmentosTable;
@@ -218,4 +232,6 @@ export interface Database {
   referencias_planos: ReferenciasPlanosTable;
   anexos: AnexosTable;
   anexos_planos: AnexosPlanosTable;
+  tentativas: TentativasTable;
+  enderecos_conhecidos: EnderecosConhecidosTable;
 }

@@ -1,6 +1,7 @@
 import type { Cidade, Escola, Estado, Turma } from '@planos/contract';
 import type { Db } from '../db/connect.js';
 import { badRequest, forbidden, notFound } from '../lib/errors.js';
+import { lockFor } from '../db/dialect.js';
 
 /** What a school is stored from, once the body has been validated. */
 export interface EscolaInput {
@@ -117,6 +118,7 @@ export async function assertTurmaOwner(db: Db, turmaId: number, usuarioId: numbe
 
 /** Throws 400 when the teacher already has the most schools allowed. */
 export async function assertCanAddEscola(db: Db, usuarioId: number): Promise<void> {
+  await lockFor(db, `escolas:${usuarioId}`);
   const { n } = await db
     .selectFrom('escolas')
     .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -127,6 +129,7 @@ export async function assertCanAddEscola(db: Db, usuarioId: number): Promise<voi
 
 /** Throws 400 when the school already has the most classes allowed. */
 export async function assertCanAddTurma(db: Db, escolaId: number): Promise<void> {
+  await lockFor(db, `turmas:${escolaId}`);
   const { n } = await db
     .selectFrom('turmas')
     .select((eb) => eb.fn.countAll<number>().as('n'))

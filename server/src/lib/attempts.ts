@@ -1,111 +1,163 @@
+import type { Db } from '../db/connect.js';
+import { lockFor } from '../db/dialect.js';
 import type { Clock } from './clock.js';
 
+/** What a limiter needs of the server: its database and its clock. */
+export interface AttemptStore {
+  db: Db;
+  clock: Clock;
+}
+
 /**
- * Counts attempts per key within a fixed window (in memory: one process serves the API).
- * Used for sign-in and code limits, per account and per address.
+ * Counts attempts per key within a fixed window, in the database (table `tentativas`), so a limit
+ * holds for every process serving it. Used for sign-in and code limits, per account and per address.
  *
  * An attempt is taken before the work it guards (`reserve`), so the limit holds however many requests
  * run at once; a success that should not count gives its attempt back (`giveBack`).
  */
 export class AttemptLimiter {
-  private readonly hits = new Map<string, { count: number; resetAt: number }>();
-
   constructor(
-    private readonly clock: Clock,
+    readonly store: AttemptStore,
+    /** Names the limit: its counters are apart from every other limit's. */
+    readonly name: string,
     readonly max: number,
     readonly windowMs: number,
   ) {}
 
-  /** Seconds until the key may try again, or 0 when it is under the limit. */
-  blockedFor(key: string): number {
-    const entry = this.current(key);
-    return entry && entry.count >= this.max ? (entry.resetAt - this.clock.now().getTime()) / 1000 : 0;
+  chave(key: string): string {
+    return `${this.name}\n${key}`;
   }
 
-  /** Gives back one attempt taken in the current window (one taken in a window gone is gone with it). */
-  giveBack(key: string): void {
-    const entry = this.current(key);
-    if (entry && entry.count > 0) entry.count -= 1;
-  }
-
-  hit(key: string): void {
-    const now = this.clock.now().getTime();
-    const entry = this.current(key);
-    if (entry) entry.count += 1;
-    else this.hits.set(key, { count: 1, resetAt: now + this.windowMs });
-    if (this.hits.size > 100_000) this.prune(now);
-  }
-
-  reset(key: string): void {
-    this.hits.delete(key);
-  }
-
-  private current(key: string) {
-    const entry = this.hits.get(key);
-    if (entry && entry.resetAt <= this.clock.now().getTime()) {
-      this.hits.delete(key);
-      return undefined;
-    }
-    return entry;
-  }
-
-  private prune(now: number) {
-    for (const [k, v] of this.hits) if (v.resetAt <= now) this.hits.delete(k);
+  /** Forgets the key's attempts (a success that clears the slate). */
+  async reset(key: string): Promise<void> {
+    await this.store.db.deleteFrom('tentativas').where('chave', '=', this.chave(key)).execute();
   }
 }
 
 /** Attempts taken together from several limiters: all of them or none. */
 export interface Reservation {
-  /** 0 when every attempt was taken, else the longest wait (and nothing was taken). */
+  /** 0 when every attempt was taken, else the longest wait in seconds (and nothing was taken). */
   readonly wait: number;
   /** Gives every attempt back (the guarded work succeeded and must not count). */
-  giveBack(): void;
+  giveBack(): Promise<void>;
 }
+
+/** One call in this many also clears counters whose window is over. */
+const PRUNE_EVERY = 200;
 
 /**
  * Takes one attempt from each limiter for its key, before the guarded work starts; when any of them is
- * over its limit nothing is taken and `wait` says how long until all would admit one.
+ * over its limit nothing is taken and `wait` says how long until all would admit one. The counters are
+ * read and written under their locks in one transaction (keys in one order: no deadlock).
  */
-export function reserve(...entries: Array<[AttemptLimiter, string]>): Reservation {
-  const wait = Math.max(0, ...entries.map(([limiter, key]) => limiter.blockedFor(key)));
-  if (wait > 0) return { wait, giveBack: () => {} };
-  for (const [limiter, key] of entries) limiter.hit(key);
+export async function reserve(...entries: Array<[AttemptLimiter, string]>): Promise<Reservation> {
+  if (entries.length === 0) return { wait: 0, giveBack: async () => {} };
+  const { db, clock } = entries[0][0].store;
+  const now = clock.now();
+  const nowIso = now.toISOString();
+  const items = entries
+    .map(([limiter, key]) => ({ limiter, chave: limiter.chave(key) }))
+    .sort((a, b) => (a.chave < b.chave ? -1 : a.chave > b.chave ? 1 : 0));
+  const taken = await db.transaction().execute(async (trx) => {
+    for (const { chave } of items) await lockFor(trx, `tentativas:${chave}`);
+    const rows = await trx
+      .selectFrom('tentativas')
+      .selectAll()
+      .where('chave', 'in', items.map((i) => i.chave))
+      .execute();
+    const current = new Map(rows.filter((r) => r.reinicia_em > nowIso).map((r) => [r.chave, r]));
+    let wait = 0;
+    for (const { limiter, chave } of items) {
+      const row = current.get(chave);
+      if (row && row.contagem >= limiter.max) wait = Math.max(wait, (Date.parse(row.reinicia_em) - now.getTime()) / 1000);
+    }
+    if (wait > 0) return { wait, windows: [] };
+    const windows: Array<{ chave: string; reinicia_em: string }> = [];
+    for (const { limiter, chave } of items) {
+      const row = current.get(chave);
+      const next = row
+        ? { chave, contagem: row.contagem + 1, reinicia_em: row.reinicia_em }
+        : { chave, contagem: 1, reinicia_em: new Date(now.getTime() + limiter.windowMs).toISOString() };
+      await trx
+        .insertInto('tentativas')
+        .values(next)
+        .onConflict((oc) => oc.column('chave').doUpdateSet({ contagem: next.contagem, reinicia_em: next.reinicia_em }))
+        .execute();
+      windows.push({ chave, reinicia_em: next.reinicia_em });
+    }
+    return { wait: 0, windows };
+  });
+  if (Math.random() * PRUNE_EVERY < 1) await db.deleteFrom('tentativas').where('reinicia_em', '<=', nowIso).execute();
+  if (taken.wait > 0) return { wait: taken.wait, giveBack: async () => {} };
   let given = false;
   return {
     wait: 0,
-    giveBack() {
+    async giveBack() {
       if (given) return;
       given = true;
-      for (const [limiter, key] of entries) limiter.giveBack(key);
+      // Only within the window it was taken in: one taken in a window gone is gone with it.
+      for (const w of taken.windows) {
+        await db
+          .updateTable('tentativas')
+          .set((eb) => ({ contagem: eb('tentativas.contagem', '-', 1) }))
+          .where('chave', '=', w.chave)
+          .where('reinicia_em', '=', w.reinicia_em)
+          .where('contagem', '>', 0)
+          .execute();
+      }
     },
   };
 }
 
 /**
- * The addresses each account signed in from lately (in memory, a few per account), so that an attack
- * on an account from elsewhere does not keep its owner out where she usually signs in.
+ * The addresses each account signed in from lately (a few per account, in the database), so that an
+ * attack on an account from elsewhere does not keep its owner out where she usually signs in.
  */
 export class KnownAddresses {
-  private readonly byAccount = new Map<string, Map<string, number>>();
-
   constructor(
-    private readonly clock: Clock,
+    private readonly store: AttemptStore,
     readonly keepMs = 30 * 24 * 3600 * 1000,
     readonly perAccount = 10,
   ) {}
 
-  has(account: string, address: string): boolean {
-    const at = this.byAccount.get(account)?.get(address);
-    return at !== undefined && at + this.keepMs > this.clock.now().getTime();
+  async has(account: string, address: string): Promise<boolean> {
+    const row = await this.store.db
+      .selectFrom('enderecos_conhecidos')
+      .select('visto_em')
+      .where('conta', '=', account)
+      .where('endereco', '=', address)
+      .executeTakeFirst();
+    return row !== undefined && Date.parse(row.visto_em) + this.keepMs > this.store.clock.now().getTime();
   }
 
-  add(account: string, address: string): void {
-    const addresses = this.byAccount.get(account) ?? new Map<string, number>();
-    addresses.delete(address); // re-inserted last: the map keeps the most recent at the end
-    addresses.set(address, this.clock.now().getTime());
-    while (addresses.size > this.perAccount) addresses.delete(addresses.keys().next().value as string);
-    this.byAccount.delete(account);
-    this.byAccount.set(account, addresses);
-    while (this.byAccount.size > 100_000) this.byAccount.delete(this.byAccount.keys().next().value as string);
+  async add(account: string, address: string): Promise<void> {
+    const { db, clock } = this.store;
+    const now = clock.now();
+    await db
+      .insertInto('enderecos_conhecidos')
+      .values({ conta: account, endereco: address, visto_em: now.toISOString() })
+      .onConflict((oc) => oc.columns(['conta', 'endereco']).doUpdateSet({ visto_em: now.toISOString() }))
+      .execute();
+    // The most recent few of the account, and none older than kept.
+    await db
+      .deleteFrom('enderecos_conhecidos')
+      .where('conta', '=', account)
+      .where((eb) =>
+        eb.or([
+          eb('visto_em', '<=', new Date(now.getTime() - this.keepMs).toISOString()),
+          eb(
+            'endereco',
+            'not in',
+            eb
+              .selectFrom('enderecos_conhecidos')
+              .select('endereco')
+              .where('conta', '=', account)
+              .orderBy('visto_em', 'desc')
+              .orderBy('endereco')
+              .limit(this.perAccount),
+          ),
+        ]),
+      )
+      .execute();
   }
 }

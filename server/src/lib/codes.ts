@@ -35,21 +35,19 @@ export function createCodeService(app: FastifyInstance) {
     .update('codigos-conta')
     .digest();
   const windowMs = config.CODE_WINDOW_SECONDS * 1000;
-  const requestsPerEmail = new AttemptLimiter(app.clock, config.CODE_REQUESTS_PER_EMAIL, windowMs);
-  const requestsPerAddress = new AttemptLimiter(app.clock, config.CODE_REQUESTS_PER_ADDRESS, windowMs);
-  const triesPerEmail = new AttemptLimiter(app.clock, config.CODE_TRIES_PER_EMAIL, windowMs);
-  const triesPerAddress = new AttemptLimiter(app.clock, config.CODE_TRIES_PER_ADDRESS, windowMs);
+  const requestsPerEmail = new AttemptLimiter(app, 'codigo-pedido-email', config.CODE_REQUESTS_PER_EMAIL, windowMs);
+  const requestsPerAddress = new AttemptLimiter(app, 'codigo-pedido-endereco', config.CODE_REQUESTS_PER_ADDRESS, windowMs);
+  const triesPerEmail = new AttemptLimiter(app, 'codigo-tentativa-email', config.CODE_TRIES_PER_EMAIL, windowMs);
+  const triesPerAddress = new AttemptLimiter(app, 'codigo-tentativa-endereco', config.CODE_TRIES_PER_ADDRESS, windowMs);
 
   const digest = (email: string, finalidade: Finalidade, code: string) =>
     crypto.createHmac('sha256', key).update(`${finalidade}\n${email}\n${code}`).digest('hex');
 
   return {
     /** Counts a request for a new code, or refuses it with 429 when the e-mail or address is over its limit. */
-    admitRequest(email: string, ip: string) {
-      const wait = Math.max(requestsPerEmail.blockedFor(email), requestsPerAddress.blockedFor(ip));
+    async admitRequest(email: string, ip: string) {
+      const { wait } = await reserve([requestsPerEmail, email], [requestsPerAddress, ip]);
       if (wait > 0) throw tooManyRequests(MSG.tooManyRequests(minutes(wait)), wait);
-      requestsPerEmail.hit(email);
-      requestsPerAddress.hit(ip);
     },
 
     /** Makes a new code for the e-mail and purpose, replacing any earlier one; returns the code in clear. */
@@ -77,7 +75,7 @@ export function createCodeService(app: FastifyInstance) {
      * is wrong (another password), the try taken stays counted.
      */
     async check(email: string, finalidade: Finalidade, typed: string, ip: string): Promise<CodigoRow> {
-      const attempt = reserve([triesPerEmail, email], [triesPerAddress, ip]);
+      const attempt = await reserve([triesPerEmail, email], [triesPerAddress, ip]);
       if (attempt.wait > 0) throw tooManyRequests(MSG.tooManyTries(minutes(attempt.wait)), attempt.wait);
 
       const taken = await takeTry(app.db, email, finalidade, MAX_TRIES, app.clock.now());

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/connect.js';
+import { isPostgres } from '../db/dialect.js';
 
 /** Pages of index data one merge step writes: a few milliseconds of work, so requests wait little behind it. */
 const PAGES_PER_STEP = 100;
@@ -29,6 +30,8 @@ export async function mergeSearchIndexStep(db: Db, pages = PAGES_PER_STEP): Prom
  * ten minutes. Returns the function that stops it.
  */
 export function keepSearchIndexMerged(db: Db, onError: (err: unknown) => void): () => void {
+  // PostgreSQL's GIN index has no segments to merge (autovacuum folds its pending list in).
+  if (isPostgres(db)) return () => {};
   let timer: NodeJS.Timeout | undefined;
   let stopped = false;
   const schedule = (ms: number) => {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/connect.js';
 import { badRequest } from '../lib/errors.js';
+import { lockFor } from '../db/dialect.js';
 
 export type QuotaKind = 'ia' | 'importacao';
 
@@ -62,6 +63,8 @@ export async function assertQuota(app: FastifyInstance, userId: number, kind: Qu
   const limit = WHAT[kind].limit(app);
   if (limit <= 0) throw badRequest(WHAT[kind].off);
   const dia = diaLocal(app.clock.now());
+  // Checked in the transaction that records the use: held, so two requests at once see each other.
+  await lockFor(db, `usos:${userId}:${kind}`);
   const used = await usosHoje(db, userId, kind, dia);
   if (used >= limit) {
     throw badRequest(
@@ -77,7 +80,7 @@ export async function recordUse(app: FastifyInstance, userId: number, kind: Quot
   await db
     .insertInto('usos_diarios')
     .values({ usuario_id: userId, tipo: kind, dia, usos: 1 })
-    .onConflict((oc) => oc.columns(['usuario_id', 'tipo', 'dia']).doUpdateSet((eb) => ({ usos: eb('usos', '+', 1) })))
+    .onConflict((oc) => oc.columns(['usuario_id', 'tipo', 'dia']).doUpdateSet((eb) => ({ usos: eb('usos_diarios.usos', '+', 1) })))
     .execute();
   // Only today matters; older rows of this teacher are dropped as we go.
   await db.deleteFrom('usos_diarios').where('usuario_id', '=', userId).where('dia', '<', dia).execute();

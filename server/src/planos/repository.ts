@@ -2,7 +2,8 @@ import { sql } from 'kysely';
 import type { Plano, Publico } from '@planos/contract';
 import type { Db } from '../db/connect.js';
 import { badRequest, forbidden, notFound } from '../lib/errors.js';
-import { indexText, metaTokens, writeIndexRow } from './search.js';
+import { isPostgres } from '../db/dialect.js';
+import { deleteIndexRow, indexText, metaTokens, writeIndexRow } from './search.js';
 import { toReferencia } from '../referencias/repository.js';
 import { toAnexoPlano } from '../anexos/records.js';
 import type { TipoAnexo } from '../db/schema.js';
@@ -106,7 +107,7 @@ export async function refreshSearchIndex(db: Db, planoId: number, indice?: Indic
     .where('id', '=', planoId)
     .executeTakeFirst();
   if (!p) {
-    await sql`DELETE FROM planos_fts WHERE rowid = ${planoId}`.execute(db);
+    await deleteIndexRow(db, planoId);
     return;
   }
   const links = await db
@@ -290,6 +291,7 @@ async function loadChunk(db: Db, ids: readonly number[], viewerId: number): Prom
   // One text whatever the number of ids (they travel as one JSON parameter), so the statement is prepared
   // once; the query builder's work per page was as long as the query itself. CROSS JOIN keeps SQLite
   // from scanning the plans in the order of an index of theirs: the ids lead, each a primary key lookup.
+  if (isPostgres(db)) return toPlanos(await loadRowsPostgres(db, ids, viewerId), ids);
   const { rows } = await sql<PlanoRow>`
     SELECT p.id, p.usuario_id, p.segmento_id, p.nome, p.duracao, p.publico, p.objetivos, p.metodologia,
       p.conteudos, p.recursos, p.avaliacao, p.origem_plano_id, p.origem_autor, p.created_at, p.updated_at,
@@ -312,6 +314,32 @@ async function loadChunk(db: Db, ids: readonly number[], viewerId: number): Prom
     JOIN segmentos s ON s.id = p.segmento_id
     JOIN usuarios u ON u.id = p.usuario_id
     WHERE p.publico = 'pub' OR p.usuario_id = ${viewerId}`.execute(db);
+  return toPlanos(rows, ids);
+}
+
+/** The same rows on PostgreSQL, whose JSON functions differ in name (ids as one array parameter). */
+async function loadRowsPostgres(db: Db, ids: readonly number[], viewerId: number): Promise<PlanoRow[]> {
+  const { rows } = await sql<PlanoRow>`
+    SELECT p.id, p.usuario_id, p.segmento_id, p.nome, p.duracao, p.publico, p.objetivos, p.metodologia,
+      p.conteudos, p.recursos, p.avaliacao, p.origem_plano_id, p.origem_autor, p.created_at, p.updated_at,
+      s.nome AS segmento_nome, u.nome AS usuario_nome, u.email AS usuario_email,
+      (SELECT coalesce(json_agg(json_build_array(dp.id, dp.disciplina_id, d.nome) ORDER BY dp.ordem), '[]')::text
+        FROM disciplinas_planos dp JOIN disciplinas d ON d.id = dp.disciplina_id WHERE dp.plano_id = p.id) AS links,
+      (SELECT coalesce(json_agg(json_build_array(rp.id, r.id, r.nome, t.id, t.nome, r.created_at, r.updated_at) ORDER BY rp.id), '[]')::text
+        FROM referencias_planos rp JOIN referencias r ON r.id = rp.referencia_id
+        JOIN tipos_referencias t ON t.id = r.tiporeferencia_id WHERE rp.plano_id = p.id) AS referencias,
+      CASE WHEN p.tem_anexos > 0 THEN (
+        SELECT coalesce(json_agg(json_build_array(ap.id, ap.anexo_id, a.arquivo, a.tipo, a.largura, a.altura) ORDER BY ap.id), '[]')::text
+        FROM anexos_planos ap JOIN anexos a ON a.id = ap.anexo_id WHERE ap.plano_id = p.id) ELSE '[]' END AS anexos
+    FROM planos p
+    JOIN segmentos s ON s.id = p.segmento_id
+    JOIN usuarios u ON u.id = p.usuario_id
+    WHERE p.id = ANY(${[...ids]}::int[]) AND (p.publico = 'pub' OR p.usuario_id = ${viewerId})`.execute(db);
+  return rows;
+}
+
+/** Whole plans from their rows, in the order of `ids`. */
+function toPlanos(rows: PlanoRow[], ids: readonly number[]): Plano[] {
   if (rows.length === 0) return [];
   const byPlano = new Map<number, Plano['disciplinasplanos']>();
   for (const r of rows) {

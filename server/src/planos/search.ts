@@ -1,11 +1,13 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/connect.js';
+import { isPostgres } from '../db/dialect.js';
 import { htmlToText } from '../lib/html.js';
 
 /**
- * Full-text search over plans (SQLite FTS5, table planos_fts).
+ * Full-text search over plans (table planos_fts: SQLite FTS5, or a tsvector under a GIN index on
+ * PostgreSQL; both fold case and accents and match the same words).
  *
- * Each plan has one index row whose rowid is the plan's id:
+ * Each plan has one index row whose id is the plan's id:
  * - `texto`: the title and the five rich texts with markup stripped and entities decoded;
  * - `meta`: filter tokens (visibility, author, segment, disciplines, attachments), so that a
  *   search with filters is a single index intersection, newest first, with no table scan.
@@ -82,11 +84,7 @@ const MAX_EXPANSION = 50;
  * are given, as an OR of those whole words. Then the filters as `meta` tokens.
  */
 export function buildMatch(busca: string, f: SearchFilters, completions?: readonly string[]): string {
-  const meta = [f.publico === 'pri' ? `"u${f.usuarioId}"` : '"pub"'];
-  if (f.segmento > 0) meta.push(`"s${f.segmento}"`);
-  if (f.disciplina > 0) meta.push(`"d${f.disciplina}"`);
-  if (f.anexos) meta.push('"anx"');
-  const metaPart = `{meta} : (${meta.join(' AND ')})`;
+  const metaPart = `{meta} : (${filterTokens(f).map((t) => `"${t}"`).join(' AND ')})`;
   if (searchWords(busca).length === 0) return metaPart;
   return `${buildTextMatch(busca, completions)} AND ${metaPart}`;
 }
@@ -97,6 +95,83 @@ export function buildTextMatch(busca: string, completions?: readonly string[]): 
   const last = completions?.length ? `(${completions.map((t) => `"${t}"`).join(' OR ')})` : `"${words[words.length - 1]}"*`;
   const text = [...words.slice(0, -1).map((w) => `"${w}"`), last].join(' AND ');
   return `{texto} : (${text})`;
+}
+
+/** The `meta` tokens a search with these filters requires. */
+function filterTokens(f: SearchFilters): string[] {
+  const meta = [f.publico === 'pri' ? `u${f.usuarioId}` : 'pub'];
+  if (f.segmento > 0) meta.push(`s${f.segmento}`);
+  if (f.disciplina > 0) meta.push(`d${f.disciplina}`);
+  if (f.anexos) meta.push('anx');
+  return meta;
+}
+
+/**
+ * On PostgreSQL, filter tokens are lexemes of their own ("@pub", "@s3"): the configuration never
+ * makes a word with a "@", so a plan's text cannot pass for a filter.
+ */
+const metaLexeme = (token: string) => `'@${token}'`;
+
+/** The tsvector literal of a plan's filter tokens (lexemes taken as they are, not parsed). */
+export const metaVector = (meta: string) => meta.split(' ').filter(Boolean).map(metaLexeme).join(' ');
+
+/**
+ * The PostgreSQL form of a search: the words for to_tsquery (each quoted, all required, the last a
+ * prefix: folded by the index's own configuration) and the filters as a tsquery literal.
+ * The words hold letters, digits and marks only, so nothing in them is query syntax.
+ */
+export function buildTsQuery(busca: string, f: SearchFilters, completions?: readonly string[]): { words: string; filters: string } {
+  const words = searchWords(busca).map((w) => `'${w}'`);
+  if (words.length) {
+    words[words.length - 1] = completions?.length
+      ? `(${completions.map((t) => `'${t}'`).join(' | ')})`
+      : `${words[words.length - 1]}:*`;
+  }
+  return { words: words.join(' & '), filters: filterTokens(f).map(metaLexeme).join(' & ') };
+}
+
+/** The index rows matching `words` (a to_tsquery text, may be empty) and `filters` (a tsquery literal). */
+async function tsMatchIds(db: Db, words: string, filters: string, limit: number, offset = 0, owner?: number): Promise<number[]> {
+  const query = words
+    ? sql`to_tsquery('planos_busca', ${words}) && ${filters}::tsquery`
+    : sql`${filters}::tsquery`;
+  // A teacher's own plans are few: walked newest first along her index of plans, each checked,
+  // rather than left to the planner's guess of how common her token is among a million.
+  const { rows } =
+    owner === undefined
+      ? await sql<{ id: number }>`
+          SELECT id FROM planos_fts WHERE documento @@ (${query})
+          ORDER BY id DESC LIMIT ${limit} OFFSET ${offset}`.execute(db)
+      : await sql<{ id: number }>`
+          SELECT p.id FROM planos p JOIN planos_fts f ON f.id = p.id
+          WHERE p.usuario_id = ${owner} AND f.documento @@ (${query})
+          ORDER BY p.usuario_id DESC, p.id DESC LIMIT ${limit} OFFSET ${offset}`.execute(db);
+  return rows.map((r) => r.id);
+}
+
+/**
+ * Newest public plans of a segment whose text has, for every entry of `groups` (or for any, with
+ * `any`), one of its whole words.
+ */
+export async function idsWithWords(
+  db: Db,
+  groups: readonly (readonly string[])[],
+  segmento: number,
+  limit: number,
+  any = false,
+): Promise<number[]> {
+  const f: SearchFilters = { publico: 'pub', usuarioId: 0, segmento, disciplina: 0, anexos: false };
+  const words = groups.map((g) => g.flatMap(searchWords)).filter((g) => g.length);
+  if (words.length === 0) return [];
+  if (isPostgres(db)) {
+    const text = words.map((g) => `(${g.map((w) => `'${w}'`).join(' | ')})`).join(any ? ' | ' : ' & ');
+    return tsMatchIds(db, `(${text})`, buildTsQuery('', f).filters, limit);
+  }
+  const text = words.map((g) => `(${g.map((w) => `"${w}"`).join(' OR ')})`).join(any ? ' OR ' : ' AND ');
+  const match = `{texto} : (${text}) AND ${buildMatch('', f)}`;
+  const { rows } = await sql<{ id: number }>`
+    SELECT rowid AS id FROM planos_fts WHERE planos_fts MATCH ${match} ORDER BY rowid DESC LIMIT ${limit}`.execute(db);
+  return rows.map((r) => r.id);
 }
 
 /** The indexed words that begin with the search's last word, when few enough to list. */
@@ -136,6 +211,10 @@ export async function searchIds(
   fewMatches = FEW_MATCHES,
 ): Promise<number[]> {
   const completions = await completionsOf(db, busca);
+  if (isPostgres(db)) {
+    const q = buildTsQuery(busca, f, completions);
+    return tsMatchIds(db, q.words, q.filters, limit, offset, f.publico === 'pri' ? f.usuarioId : undefined);
+  }
   if (searchWords(busca).length > 0 && fewMatches > 0) {
     const text = buildTextMatch(busca, completions);
     // Counting, unordered and capped, costs the same few hundredths of a millisecond for a rare or a common word.
@@ -167,6 +246,12 @@ async function filterIds(db: Db, text: string, f: SearchFilters, limit: number, 
   return rows.map((r) => r.id);
 }
 
+/** Removes a plan's index row (PostgreSQL's also goes by cascade with the plan). */
+export async function deleteIndexRow(db: Db, id: number): Promise<void> {
+  if (isPostgres(db)) await sql`DELETE FROM planos_fts WHERE id = ${id}`.execute(db);
+  else await sql`DELETE FROM planos_fts WHERE rowid = ${id}`.execute(db);
+}
+
 /** Writes (or rewrites) the index row of one plan. Run inside the transaction that changed it. */
 export async function writeIndexRow(
   db: Db,
@@ -176,6 +261,21 @@ export async function writeIndexRow(
   /** The distinct words of `texto` as a JSON array, when the caller has them already (repeats allowed). */
   termsJson: string = JSON.stringify(termsOf(texto)),
 ): Promise<void> {
+  if (isPostgres(db)) {
+    // The words alone, space-separated: the parser then sees the words FTS5 sees (never an
+    // e-mail, URL or path as one token), and the configuration folds them.
+    const words = searchWords(texto).join(' ');
+    await sql`
+      INSERT INTO planos_fts (id, documento)
+      VALUES (${id}, strip(to_tsvector('planos_busca', ${words}) || ${metaVector(meta)}::tsvector))
+      ON CONFLICT (id) DO UPDATE SET documento = excluded.documento`.execute(db);
+    // In one order for everyone: writers adding the same new words then wait, never deadlock.
+    const terms = [...new Set(JSON.parse(termsJson) as string[])].sort();
+    if (terms.length) {
+      await sql`INSERT INTO planos_termos (termo) SELECT unnest(${terms}::text[]) ON CONFLICT DO NOTHING`.execute(db);
+    }
+    return;
+  }
   await sql`DELETE FROM planos_fts WHERE rowid = ${id}`.execute(db);
   await sql`INSERT INTO planos_fts (rowid, texto, meta) VALUES (${id}, ${texto}, ${meta})`.execute(db);
   // One statement whatever the number of words (repeats are fine: a word already known is skipped).

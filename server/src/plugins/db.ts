@@ -1,5 +1,7 @@
 import fp from 'fastify-plugin';
 import { openDatabase, type Db } from '../db/connect.js';
+import { openPostgres } from '../db/postgres.js';
+import type { Config } from '../config.js';
 import { seedReferenceData } from '../db/seed/reference.js';
 import { secureDataDir } from '../lib/datadir.js';
 
@@ -7,6 +9,12 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
   }
+}
+
+/** PostgreSQL when DATABASE_URL is set, else the SQLite file in the data folder. */
+async function openConfigured(config: Config): Promise<{ db: Db; close(): Promise<void> }> {
+  if (config.DATABASE_URL) return openPostgres(config.DATABASE_URL);
+  return openDatabase(config.DATA_DIR, { backgroundCheckpoints: true });
 }
 
 /**
@@ -19,7 +27,7 @@ export default fp(
     if (fixed.length) {
       app.log.warn({ dataDir: app.config.DATA_DIR, fixed: fixed.length }, `pasta de dados: permissões de ${fixed.length} item(ns) restritas ao dono (pastas 0700, arquivos 0600)`);
     }
-    const { db, close } = await openDatabase(app.config.DATA_DIR, { backgroundCheckpoints: true });
+    const { db, close } = await openConfigured(app.config);
     await seedReferenceData(db);
     app.decorate('db', db);
     app.addHook('onClose', async () => {

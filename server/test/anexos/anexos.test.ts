@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { AnexoPlano, Plano } from '@planos/contract';
 import { makeApp } from '../helpers.js';
+import { SWEEP_GRACE_MS } from '../../src/plugins/storage.js';
 import { addPlano, corpo, get, ids, teacher, type Teacher } from '../planos/fixtures.js';
 import { filePart, jpeg, multipart, png } from './fixtures.js';
 
@@ -229,10 +230,14 @@ describe('the uploads folder at start', () => {
       const dir = a.anexos.dir;
       fs.writeFileSync(path.join(dir, '.tmp-abandonado'), 'meio arquivo');
       fs.writeFileSync(path.join(dir, 'AAAAAAAAAAAAAAAAAAAAAAAA.jpg'), 'sem registro');
+      const old = new Date(Date.now() - SWEEP_GRACE_MS - 60_000);
+      for (const name of fs.readdirSync(dir)) fs.utimesSync(path.join(dir, name), old, old);
+      // Written just now: another process sharing the folder may be about to record it.
+      fs.writeFileSync(path.join(dir, 'BBBBBBBBBBBBBBBBBBBBBBBB.jpg'), 'em andamento');
       await a.close();
 
       a = await makeApp({ DATA_DIR: dataDir });
-      expect(fs.readdirSync(dir)).toEqual([path.basename(kept.anexo.link)]);
+      expect(fs.readdirSync(dir).sort()).toEqual([path.basename(kept.anexo.link), 'BBBBBBBBBBBBBBBBBBBBBBBB.jpg'].sort());
       expect((await a.db.selectFrom('anexos').select('arquivo').execute()).map((r) => r.arquivo)).toEqual([path.basename(kept.anexo.link)]);
       await a.close();
     } finally {

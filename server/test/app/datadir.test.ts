@@ -19,10 +19,13 @@ function modes(dir: string): Record<string, number> {
   return out;
 }
 
+// The data folder's own files (the SQLite database, the generated key): on SQLite in either run.
+const sqlite = { DATABASE_URL: undefined };
+
 describe('the data folder', () => {
   it('is created for its owner only, and so is every file the server writes in it', async () => {
     const dataDir = path.join(tmp, 'nova', 'dados');
-    const app = await makeApp({ DATA_DIR: dataDir });
+    const app = await makeApp({ ...sqlite, DATA_DIR: dataDir });
     await app.inject({ method: 'POST', url: '/api/auth/registro', payload: { nome: 'Ana', email: 'ana@escola.br', password: 'segredo1' } });
     await lastCode(app, 'ana@escola.br');
     const seen = modes(dataDir);
@@ -35,7 +38,7 @@ describe('the data folder', () => {
 
   it('left open by an older start is closed at the next, with a line in the log', async () => {
     const dataDir = path.join(tmp, 'antiga');
-    const first = await makeApp({ DATA_DIR: dataDir });
+    const first = await makeApp({ ...sqlite, DATA_DIR: dataDir });
     await first.close();
     fs.mkdirSync(path.join(dataDir, 'copias'), { mode: 0o755 });
     fs.writeFileSync(path.join(dataDir, 'copias', 'foto.png'), 'png', { mode: 0o644 });
@@ -44,7 +47,7 @@ describe('the data folder', () => {
     fs.chmodSync(path.join(dataDir, 'jwt-secret'), 0o640);
 
     const lines: string[] = [];
-    const second = await makeApp({ DATA_DIR: dataDir, LOG_LEVEL: 'info' }, undefined, { logStream: { write: (l: string) => void lines.push(l) } });
+    const second = await makeApp({ ...sqlite, DATA_DIR: dataDir, LOG_LEVEL: 'info' }, undefined, { logStream: { write: (l: string) => void lines.push(l) } });
     await second.close();
     expect(modes(dataDir)).toMatchObject({ './': 0o700, 'copias/': 0o700, 'copias/foto.png': 0o600, 'planos.sqlite': 0o600, 'jwt-secret': 0o600 });
     expect(lines.filter((l) => l.includes('permissões de 5 item(ns)'))).toHaveLength(1);

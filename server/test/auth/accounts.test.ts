@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { ALREADY_REGISTERED } from '../../src/routes/auth/registro.js';
 import { UNKNOWN_EMAIL } from '../../src/routes/auth/senha.js';
 import { authHeader, createUser, lastCode, makeApp, outbox, tokenFor } from '../helpers.js';
+import { ManualClock } from '../../src/lib/clock.js';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -172,5 +173,33 @@ describe('contact', () => {
     const res = await post('/sendcontato', { login: 'a@escola.br', password: 'mensagem sem token' });
     expect(res.statusCode).toBe(401);
     expect((await app.db.selectFrom('contatos').select('id').where('mensagem', '=', 'mensagem sem token').execute()).length).toBe(0);
+  });
+});
+
+describe('contact hourly limit', () => {
+  const clock = new ManualClock('2026-03-02T12:00:00Z');
+  let limited: FastifyInstance;
+  beforeAll(async () => {
+    limited = await makeApp({ CONTACT_PER_HOUR: '2' }, clock);
+  });
+  afterAll(() => limited.close());
+
+  it('holds for messages sent at once, says when to come back, and frees up an hour after the oldest', async () => {
+    const user = await createUser(limited, { email: 'muitas@escola.br', password: 'segredo1' });
+    const headers = await authHeader(limited, user);
+    const send = () =>
+      limited.inject({ method: 'POST', url: '/api/auth/sendcontato', headers, payload: { login: user.email, password: 'uma mensagem' } });
+    const first = await send();
+    expect(first.statusCode).toBe(200);
+    clock.advance(20 * 60_000);
+    const atOnce = await Promise.all(Array.from({ length: 8 }, send));
+    expect(atOnce.map((r) => r.statusCode).sort()).toEqual([200, ...Array(7).fill(429)]);
+    const refused = atOnce.find((r) => r.statusCode === 429)!;
+    expect(refused.headers['retry-after']).toBe(String(40 * 60));
+    expect(refused.json().errors[0]).toMatch(/muitas mensagens.*40 minuto/);
+    expect((await limited.db.selectFrom('contatos').select('id').where('usuario_id', '=', user.id).execute()).length).toBe(2);
+    clock.advance(40 * 60_000 + 1000);
+    expect((await send()).statusCode).toBe(200);
+    expect((await send()).statusCode).toBe(429);
   });
 });

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../../src/config.js';
-import { createUser, makeApp, tokenFor } from '../helpers.js';
+import { createUser, makeApp, onPostgres, tokenFor } from '../helpers.js';
 
 const serverDir = path.resolve(import.meta.dirname, '../..');
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'planos-settings-'));
@@ -21,6 +21,7 @@ describe('settings', () => {
     ['UPLOAD_MAX_BYTES', '10MB'],
     ['UPLOAD_MAX_BYTES', '0'],
     ['UPLOAD_MAX_PIXELS', '-5'],
+    ['DATABASE_URL', 'mysql://localhost/planos'],
   ])('%s=%s is refused with a message naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value, DATA_DIR: tmp })).toThrow(new RegExp(`Configuração inválida:[\\s\\S]*${name}`));
   });
@@ -51,7 +52,16 @@ describe('settings', () => {
     expect(run.stderr).not.toMatch(/\n\s+at /);
   });
 
-  it('the generated signing secret is readable by the owner only and survives a restart', async () => {
+  it('with DATABASE_URL a signing secret must be given, since every process must share it; uploads default into the data folder', () => {
+    const url = 'postgres://planos@127.0.0.1:5432/planos';
+    expect(() => loadConfig({ DATABASE_URL: url, DATA_DIR: tmp })).toThrow(/Configuração inválida:[\s\S]*JWT_SECRET/);
+    const c = loadConfig({ DATABASE_URL: url, JWT_SECRET: 'x'.repeat(32), DATA_DIR: tmp });
+    expect(c.UPLOAD_DIR).toBe(path.join(tmp, 'anexos'));
+    expect(loadConfig({ DATA_DIR: tmp, UPLOAD_DIR: 'compartilhada' }).UPLOAD_DIR).toBe(path.resolve('compartilhada'));
+  });
+
+  // With a database URL the key is a setting (above), never generated into one process's folder.
+  it.skipIf(onPostgres())('the generated signing secret is readable by the owner only and survives a restart', async () => {
     const dataDir = path.join(tmp, 'persist');
     const first = await makeApp({ DATA_DIR: dataDir });
     const user = await createUser(first, { email: 'persiste@escola.br', password: 'segredo1' });

@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { makeApp } from '../helpers.js';
+import { makeApp, onPostgres } from '../helpers.js';
 import { mergeSearchIndexStep } from '../../src/planos/index-maintenance.js';
 import { searchIds } from '../../src/planos/search.js';
 import { addPlano, teacher } from './fixtures.js';
 
-describe('search index merging', () => {
+// FTS5's segments; PostgreSQL's GIN index has none to merge.
+describe.skipIf(onPostgres())('search index merging', () => {
   let app: FastifyInstance;
   beforeAll(async () => {
     app = await makeApp();

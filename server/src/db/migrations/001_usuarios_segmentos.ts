@@ -1,9 +1,12 @@
-import { type Kysely, sql } from 'kysely';
+import { type ColumnDefinitionBuilder, type Kysely, sql } from 'kysely';
+import { isPostgres } from '../dialect.js';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
+  const serial = (c: ColumnDefinitionBuilder) =>
+    isPostgres(db) ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey().autoIncrement();
   await db.schema
     .createTable('usuarios')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', serial)
     .addColumn('nome', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('email', 'text', (c) => c.notNull().unique())
     .addColumn('telefone', 'text', (c) => c.notNull().defaultTo(''))
@@ -25,7 +28,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('disciplinas')
     .addColumn('id', 'integer', (c) => c.primaryKey())
-    .addColumn('nome', 'text', (c) => c.notNull())
+    // Listed by name: byte order, as SQLite compares, whatever the PostgreSQL database's locale.
+    .addColumn('nome', isPostgres(db) ? sql`text collate "C"` : 'text', (c) => c.notNull())
     .execute();
 
   await db.schema

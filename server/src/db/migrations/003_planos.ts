@@ -1,4 +1,5 @@
 import { type Kysely, sql } from 'kysely';
+import { isPostgres, serialId, withoutRowid } from '../dialect.js';
 
 /**
  * Plans, their discipline links, the favourite and weekly marks, the daily quota uses and
@@ -11,7 +12,7 @@ import { type Kysely, sql } from 'kysely';
 export async function up(db: Kysely<unknown>): Promise<void> {
   await sql`
     CREATE TABLE planos (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      id ${serialId(db)},
       usuario_id INTEGER NOT NULL REFERENCES usuarios(id) ON DELETE CASCADE,
       segmento_id INTEGER NOT NULL REFERENCES segmentos(id),
       nome TEXT NOT NULL,
@@ -38,7 +39,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await sql`
     CREATE TABLE disciplinas_planos (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      id ${serialId(db)},
       plano_id INTEGER NOT NULL REFERENCES planos(id) ON DELETE CASCADE,
       disciplina_id INTEGER NOT NULL REFERENCES disciplinas(id),
       ordem INTEGER NOT NULL,
@@ -53,7 +54,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
         plano_id INTEGER NOT NULL REFERENCES planos(id) ON DELETE CASCADE,
         created_at TEXT NOT NULL,
         PRIMARY KEY (usuario_id, plano_id)
-      ) WITHOUT ROWID`.execute(db);
+      )${withoutRowid(db)}`.execute(db);
     await sql`CREATE INDEX ${sql.raw(`${table}_plano`)} ON ${sql.raw(table)}(plano_id)`.execute(db);
   }
 
@@ -65,8 +66,13 @@ export async function up(db: Kysely<unknown>): Promise<void> {
       dia TEXT NOT NULL,
       usos INTEGER NOT NULL,
       PRIMARY KEY (usuario_id, tipo, dia)
-    ) WITHOUT ROWID`.execute(db);
+    )${withoutRowid(db)}`.execute(db);
 
+  if (isPostgres(db)) await searchIndexPostgres(db);
+  else await searchIndexSqlite(db);
+}
+
+async function searchIndexSqlite(db: Kysely<unknown>): Promise<void> {
   // Contentless: the texts live in planos; the index keeps only tokens. `texto` is the title
   // and the five texts without markup; `meta` holds filter tokens (visibility, segment,
   // disciplines, author, attachments) so a filtered search is one index intersection.
@@ -88,4 +94,34 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     CREATE TRIGGER planos_fts_apaga AFTER DELETE ON planos BEGIN
       DELETE FROM planos_fts WHERE rowid = old.id;
     END`.execute(db);
+}
+
+/**
+ * The same index on PostgreSQL: one row per plan holding its words and filter tokens as a
+ * tsvector under a GIN index. The words are folded by a configuration copied from `simple` (no
+ * stemming, no stop words: the same words match as under FTS5) with `unaccent` before it, so
+ * "matematica" finds "Matemática". The filter tokens carry a "@", which no folded word has.
+ */
+async function searchIndexPostgres(db: Kysely<unknown>): Promise<void> {
+  await sql`CREATE EXTENSION IF NOT EXISTS unaccent`.execute(db);
+  await sql`CREATE TEXT SEARCH CONFIGURATION planos_busca (COPY = simple)`.execute(db);
+  await sql`
+    ALTER TEXT SEARCH CONFIGURATION planos_busca
+      ALTER MAPPING FOR word, hword, hword_part, numword, numhword, hword_numpart WITH unaccent, simple`.execute(db);
+  await sql`
+    CREATE TABLE planos_fts (
+      id INTEGER PRIMARY KEY REFERENCES planos(id) ON DELETE CASCADE,
+      documento TSVECTOR NOT NULL
+    )`.execute(db);
+  await sql`CREATE INDEX planos_fts_documento ON planos_fts USING gin (documento)`.execute(db);
+  // The indexed words, as on SQLite (a longer last word is expanded into its few completions,
+  // which the GIN index intersects by skipping, where a prefix reads whole posting lists). Byte
+  // order, so a prefix's completions are the range [prefix, prefix + U+10FFFF) whatever the locale.
+  await sql`CREATE TABLE planos_termos (termo TEXT COLLATE "C" PRIMARY KEY)`.execute(db);
+  // "Newest first, 20 at a time" is either a walk back along the ids (a common word: soon 20 found)
+  // or the GIN index (a rare or absent word). The planner tells them apart by its sample of the
+  // words: at the default size it takes any word it did not see for one in 200 plans and walks the
+  // whole table for a word that is nowhere. A wider sample knows rare words for rare (measured at
+  // 10^5 plans: an absent word 47 ms -> 0.07 ms, a rare one 61 ms -> 0.5 ms, a common one unchanged).
+  await sql`ALTER TABLE planos_fts ALTER COLUMN documento SET STATISTICS 10000`.execute(db);
 }

@@ -1,4 +1,5 @@
 import { type Kysely, sql } from 'kysely';
+import { serialId } from '../dialect.js';
 import { getMunicipalities, getStates } from '@brazilian-utils/brazilian-utils';
 
 /**
@@ -29,7 +30,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   // a print address that named it.
   await sql`
     CREATE TABLE escolas (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      id ${serialId(db)},
       usuario_id INTEGER NOT NULL REFERENCES usuarios(id) ON DELETE CASCADE,
       cidade_id INTEGER NOT NULL REFERENCES cidades(id),
       nome TEXT NOT NULL,
@@ -40,7 +41,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await sql`CREATE INDEX escolas_usuario ON escolas(usuario_id, id)`.execute(db);
   await sql`
     CREATE TABLE turmas (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      id ${serialId(db)},
       escola_id INTEGER NOT NULL REFERENCES escolas(id) ON DELETE CASCADE,
       nome TEXT NOT NULL,
       created_at TEXT NOT NULL,

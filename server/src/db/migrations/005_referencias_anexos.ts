@@ -1,4 +1,5 @@
 import { type Kysely, sql } from 'kysely';
+import { serialId } from '../dialect.js';
 
 /**
  * Teachers' bibliographic references and their links to plans; image attachments.
@@ -17,7 +18,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await sql`
     CREATE TABLE referencias (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      id ${serialId(db)},
       usuario_id INTEGER NOT NULL REFERENCES usuarios(id) ON DELETE CASCADE,
       tiporeferencia_id INTEGER NOT NULL REFERENCES tipos_referencias(id),
       nome TEXT NOT NULL,
@@ -28,7 +29,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await sql`
     CREATE TABLE referencias_planos (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      id ${serialId(db)},
       plano_id INTEGER NOT NULL REFERENCES planos(id) ON DELETE CASCADE,
       referencia_id INTEGER NOT NULL REFERENCES referencias(id) ON DELETE CASCADE,
       created_at TEXT NOT NULL,
@@ -39,7 +40,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   // `arquivo` is the stored file's name in the data folder (random, never the uploaded name).
   await sql`
     CREATE TABLE anexos (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      id ${serialId(db)},
       arquivo TEXT NOT NULL UNIQUE,
       tipo TEXT NOT NULL CHECK (tipo IN ('image/jpeg', 'image/png', 'image/gif')),
       largura INTEGER NOT NULL,
@@ -50,7 +51,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await sql`
     CREATE TABLE anexos_planos (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      id ${serialId(db)},
       plano_id INTEGER NOT NULL REFERENCES planos(id) ON DELETE CASCADE,
       anexo_id INTEGER NOT NULL REFERENCES anexos(id),
       created_at TEXT NOT NULL

@@ -1,4 +1,5 @@
 import type { Db } from '../connect.js';
+import { lockFor } from '../dialect.js';
 import { DEMO_LOGIN } from './demo.js';
 import { insertPlano, type PlanoInput } from '../../planos/repository.js';
 
@@ -119,6 +120,14 @@ export const DEMO_PROFESSORES = [
 
 /** Seeds the demo teachers (who cannot sign in: no password) and their public plans, once. */
 export async function seedDemoPlanos(db: Db, now: Date): Promise<void> {
+  // One transaction, held: servers starting at once on one database seed it once.
+  await db.transaction().execute(async (trx) => {
+    await lockFor(trx, 'seed:demo-planos');
+    await seedOnce(trx, now);
+  });
+}
+
+async function seedOnce(db: Db, now: Date): Promise<void> {
   const done = await db.selectFrom('usuarios').select('id').where('email', '=', DEMO_PROFESSORES[0].email).executeTakeFirst();
   if (done) return;
   const at = now.toISOString();
@@ -134,11 +143,9 @@ export async function seedDemoPlanos(db: Db, now: Date): Promise<void> {
   const demo = await db.selectFrom('usuarios').select('id').where('email', '=', DEMO_LOGIN.email).executeTakeFirst();
   if (demo) autores.push(demo.id);
   const total = TEMAS.length * ABORDAGENS.length;
-  await db.transaction().execute(async (trx) => {
-    for (let i = 0; i < total; i++) {
-      // Spread over the last weeks, oldest first, so ids and dates agree.
-      const created = new Date(now.getTime() - (total - i) * 7 * 3600 * 1000);
-      await insertPlano(trx, autores[i % autores.length], comporPlano(i), undefined, created);
-    }
-  });
+  for (let i = 0; i < total; i++) {
+    // Spread over the last weeks, oldest first, so ids and dates agree.
+    const created = new Date(now.getTime() - (total - i) * 7 * 3600 * 1000);
+    await insertPlano(db, autores[i % autores.length], comporPlano(i), undefined, created);
+  }
 }

@@ -20,5 +20,7 @@ export async function seedDemo(db: Db, now: Date): Promise<void> {
       created_at: at,
       updated_at: at,
     })
+    // Another server starting on the same database may have just added her.
+    .onConflict((oc) => oc.column('email').doNothing())
     .execute();
 }

@@ -1,9 +1,9 @@
 import { z } from 'zod';
 import { Mensagem, type LoginSenhaBody } from '@planos/contract';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { AttemptLimiter } from '../../lib/attempts.js';
-import { ApiError, badRequest, tooManyRequests } from '../../lib/errors.js';
-import { insertContato, markContatoEnviado } from '../../usuarios/repository.js';
+import { ApiError, badRequest } from '../../lib/errors.js';
+import { markContatoEnviado } from '../../usuarios/repository.js';
+import { storeContato } from '../../lib/contatos.js';
 import { texto } from './fields.js';
 import { bodyOf } from '../../lib/wire.js';
 
@@ -17,23 +17,14 @@ const contatoBody = bodyOf<LoginSenhaBody>()(z.object({
 
 /** The contact form: stored, then mailed to the maker with Reply-To set to the signed-in teacher. */
 const contatoRoutes: FastifyPluginAsyncZod = async (app) => {
-  const perUser = new AttemptLimiter(app.clock, app.config.CONTACT_PER_HOUR, 3600 * 1000);
-
   app.post('/sendcontato', { onRequest: app.authenticate, schema: { body: contatoBody, response: { 200: Mensagem } } }, async (request) => {
     const mensagem = request.body.password;
     if (mensagem.length < MIN_MESSAGE) {
       throw badRequest(`Por favor, escreva sua mensagem (no mínimo ${MIN_MESSAGE} caracteres).`);
     }
     const user = request.user;
-    const key = String(user.id);
-    const wait = perUser.blockedFor(key);
-    if (wait > 0) {
-      throw tooManyRequests(`Você já enviou muitas mensagens. Tente novamente em ${Math.ceil(wait / 60)} minuto(s).`, wait);
-    }
-    perUser.hit(key);
-
     const now = app.clock.now();
-    const id = await insertContato(app.db, { usuarioId: user.id, email: user.email, nome: user.nome, mensagem }, now);
+    const id = await storeContato(app.db, user, mensagem, app.config.CONTACT_PER_HOUR, now);
 
     const quem = user.nome || user.email;
     try {

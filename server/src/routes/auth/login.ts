@@ -23,10 +23,10 @@ const WRONG_LOGIN = 'Usuário ou senha inválidos.';
 const loginRoutes: FastifyPluginAsyncZod = async (app) => {
   const { config } = app;
   const windowMs = config.LOGIN_WINDOW_SECONDS * 1000;
-  const perAccountAddress = new AttemptLimiter(app.clock, config.LOGIN_MAX_PER_ACCOUNT_ADDRESS, windowMs);
-  const perAccount = new AttemptLimiter(app.clock, config.LOGIN_MAX_PER_ACCOUNT, windowMs);
-  const perAddress = new AttemptLimiter(app.clock, config.LOGIN_MAX_PER_ADDRESS, windowMs);
-  const known = new KnownAddresses(app.clock);
+  const perAccountAddress = new AttemptLimiter(app, 'login-conta-endereco', config.LOGIN_MAX_PER_ACCOUNT_ADDRESS, windowMs);
+  const perAccount = new AttemptLimiter(app, 'login-conta', config.LOGIN_MAX_PER_ACCOUNT, windowMs);
+  const perAddress = new AttemptLimiter(app, 'login-endereco', config.LOGIN_MAX_PER_ADDRESS, windowMs);
+  const known = new KnownAddresses(app);
   const verifyGoogle = googleVerifier({
     jwksUrl: config.GOOGLE_JWKS_URL,
     issuers: config.GOOGLE_ISSUERS,
@@ -43,10 +43,10 @@ const loginRoutes: FastifyPluginAsyncZod = async (app) => {
     // tight limit of that account and address; the account's own ceiling takes many addresses to reach,
     // and an address the teacher signed in from before is not held to it, so a stranger cannot lock her out.
     const pairKey = `${accountKey}\n${request.ip}`;
-    const attempt = reserve(
+    const attempt = await reserve(
       [perAccountAddress, pairKey],
       [perAddress, request.ip],
-      ...(known.has(accountKey, request.ip) ? [] : [[perAccount, accountKey] as [AttemptLimiter, string]]),
+      ...((await known.has(accountKey, request.ip)) ? [] : [[perAccount, accountKey] as [AttemptLimiter, string]]),
     );
     if (attempt.wait > 0) {
       throw tooManyRequests(
@@ -85,13 +85,13 @@ const loginRoutes: FastifyPluginAsyncZod = async (app) => {
       user = await judge();
     } catch (err) {
       // A fault of ours (database, Google's keys unreachable) is not the teacher's failed attempt.
-      if (!(err instanceof ApiError)) attempt.giveBack();
+      if (!(err instanceof ApiError)) await attempt.giveBack();
       throw err;
     }
-    attempt.giveBack();
-    perAccountAddress.reset(pairKey);
-    perAccount.reset(accountKey);
-    known.add(accountKey, request.ip);
+    await attempt.giveBack();
+    await perAccountAddress.reset(pairKey);
+    await perAccount.reset(accountKey);
+    await known.add(accountKey, request.ip);
     return { data: { accessToken: await app.signAccessToken(user), userToken: toUsuario(user) } };
   });
 };

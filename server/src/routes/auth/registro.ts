@@ -34,7 +34,7 @@ const registroRoutes: FastifyPluginAsyncZod<{ codes: CodeService }> = async (app
     if (!nome) throw badRequest('Informe o seu nome.');
     const email = requireEmail(request.body.email);
     const password = requirePassword(request.body.password);
-    codes.admitRequest(email, request.ip);
+    await codes.admitRequest(email, request.ip);
 
     const existing = await findUsuarioPorEmail(app.db, email);
     if (existing?.status === 'active') throw badRequest(ALREADY_REGISTERED);

@@ -31,7 +31,7 @@ const senhaRoutes: FastifyPluginAsyncZod<{ codes: CodeService }> = async (app, {
   app.post('/forgot', { schema: { security: [], body: forgotBody, response: { 200: Mensagem } } }, async (request) => {
     const email = requireEmail(request.body.login);
     const password = requirePassword(request.body.password);
-    codes.admitRequest(email, request.ip);
+    await codes.admitRequest(email, request.ip);
 
     const user = await findUsuarioPorEmail(app.db, email);
     if (!user) throw badRequest(UNKNOWN_EMAIL);
