@@ -6,15 +6,12 @@
 // Measures the built app in app/www/browser (npm run build -w app).
 //   --throttle=4   CPU slow-down factor
 //   --strict       exit 1 when a keystroke or a scroll step takes longer than a frame budget of 50 ms
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
-import { createRequire } from 'node:module';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { DEMO_LOGIN } from '../server/src/db/seed/demo.js';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { startDemoServer } from './demo-server.js';
+import { openSignedInPhone, type PhoneBrowser } from './phone-browser.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const webDir = path.join(root, 'app/www/browser');
@@ -27,33 +24,6 @@ const MINAS = 'Minas Gerais';
 const BUSCA = 'montes claros';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const p = path.join(dir, name);
-      try {
-        fs.accessSync(p, fs.constants.X_OK);
-        return p;
-      } catch {
-        // keep looking
-      }
-    }
-  }
-  throw new Error('Chromium não encontrado: instale o do Debian (apt-get install chromium) ou defina CHROMIUM_PATH.');
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address();
-      srv.close(() => resolve(typeof addr === 'object' && addr ? addr.port : 0));
-    });
-  });
-}
 
 const quantil = (xs: number[], q: number) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -80,68 +50,21 @@ async function main(): Promise<boolean> {
     return true;
   }
 
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'planos-bench-select-'));
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
-  const tsx = pathToFileURL(createRequire(path.join(root, 'server/package.json')).resolve('tsx')).href;
-  const server = spawn(process.execPath, ['--import', tsx, 'server/src/server.ts'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      NODE_ENV: 'development',
-      SEED_DEMO: 'true',
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      WEB_DIR: webDir,
-      LOG_LEVEL: 'warn',
-    },
-  });
-  let browser: Browser | undefined;
+  const demo = await startDemoServer(webDir);
+  const { origin } = demo;
+  let telefone: PhoneBrowser | undefined;
   let falhou = false;
   try {
-    for (let i = 0; ; i++) {
-      if (server.exitCode !== null) throw new Error('o servidor terminou ao iniciar');
-      try {
-        await (await fetch(origin + '/')).arrayBuffer();
-        break;
-      } catch {
-        if (i > 600) throw new Error('o servidor não respondeu');
-        await sleep(100);
-      }
-    }
-    const login = await fetch(origin + '/api/auth/login', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ displayname: '', email: DEMO_LOGIN.email, password: DEMO_LOGIN.password, from: 'appauth' }),
-    });
-    if (!login.ok) throw new Error(`login: ${login.status}`);
-    const { data } = (await login.json()) as { data: { accessToken: string; userToken: unknown } };
     const estados = (await (
-      await fetch(origin + '/api/estados', { headers: { authorization: 'Bearer ' + data.accessToken } })
+      await fetch(origin + '/api/estados', { headers: { authorization: 'Bearer ' + demo.accessToken } })
     ).json()) as { id: number; nome: string }[];
     const minas = estados.find((e) => e.nome === MINAS)!;
     const cidades = (await (
-      await fetch(`${origin}/api/cidades/cidadeestado/${minas.id}`, { headers: { authorization: 'Bearer ' + data.accessToken } })
+      await fetch(`${origin}/api/cidades/cidadeestado/${minas.id}`, { headers: { authorization: 'Bearer ' + demo.accessToken } })
     ).json()) as unknown[];
 
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-      chromiumSandbox: !(process.getuid?.() === 0),
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE 127.0.0.1'],
-    });
-    const context = await browser.newContext({ serviceWorkers: 'block', viewport: { width: 412, height: 915 }, locale: 'pt-BR' });
-    const page = await context.newPage();
-    await page.goto(origin + '/');
-    await page.evaluate(
-      ({ token, user }) => {
-        localStorage.setItem('mytoken', token);
-        localStorage.setItem('user', JSON.stringify(user));
-      },
-      { token: data.accessToken, user: data.userToken },
-    );
+    telefone = await openSignedInPhone(demo);
+    const { context, page } = telefone;
     await page.goto(origin + '/tabs/lista-escolas');
     await page.locator('ion-fab-button.escola-nova').click();
     const editor = page.locator('app-add-escolas');
@@ -222,9 +145,8 @@ async function main(): Promise<boolean> {
     console.error(e);
     falhou = true;
   } finally {
-    await browser?.close().catch(() => undefined);
-    server.kill('SIGTERM');
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await telefone?.browser.close().catch(() => undefined);
+    demo.stop();
   }
   return falhou;
 }
