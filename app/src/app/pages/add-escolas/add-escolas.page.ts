@@ -17,13 +17,12 @@ import type { Observable } from 'rxjs';
 import { SelectBuscaComponent } from '../../components/select-busca/select-busca.component';
 import type { ItemBusca } from '../../components/select-busca/item-busca';
 import type { Cidade, Escola, EscolaAtualizada, Estado } from '../../models';
-import { AlertaComponent } from '../../services/alerta.component';
 import { CidadesService } from '../../services/cidades.service';
 import { EscolasService } from '../../services/escolas.service';
 import { EstadosService } from '../../services/estados.service';
-import { LoadingService } from '../../services/loading.service';
 import { UsersService } from '../../services/users.service';
 import type { AcaoEscola } from '../lista-escolas/escola-editores';
+import { injectEnvioDoEditor } from '../lista-escolas/envio-do-editor';
 
 const reduzir = (r: ItemBusca): ItemBusca => ({ id: r.id, nome: r.nome });
 
@@ -51,8 +50,6 @@ export class AddEscolasPage implements OnInit {
   private readonly escolasService = inject(EscolasService);
   private readonly estadosService = inject(EstadosService);
   private readonly cidadesService = inject(CidadesService);
-  private readonly loading = inject(LoadingService);
-  private readonly alerta = inject(AlertaComponent);
   private readonly users = inject(UsersService);
   private readonly modals = inject(ModalController);
   private readonly destroyRef = inject(DestroyRef);
@@ -77,8 +74,8 @@ export class AddEscolasPage implements OnInit {
 
   // Reactive forms report through observables; the view reads this counter so it redraws on each event.
   private readonly versaoForm = signal(0);
-  private readonly enviando = signal(false);
-  protected readonly podeEnviar = computed(() => (this.versaoForm(), this.form.valid && !this.enviando()));
+  private readonly envio = injectEnvioDoEditor();
+  protected readonly podeEnviar = computed(() => (this.versaoForm(), this.form.valid && !this.envio.enviando()));
   protected readonly titulo = computed(() => (this.modo() === 'Update' ? 'Atualizar escola' : 'Cadastro de escola'));
   protected readonly textoEnviar = computed(() => (this.modo() === 'Update' ? 'Atualizar escola' : 'Cadastrar escola'));
   private readonly modo = signal<AcaoEscola>('Add');
@@ -143,7 +140,7 @@ export class AddEscolasPage implements OnInit {
 
   AddEdit(): void {
     const cidade = this.cidade();
-    if (!this.form.valid || !cidade || this.enviando()) return;
+    if (!this.form.valid || !cidade || this.envio.enviando()) return;
     const { nome, telefone } = this.form.getRawValue();
     let pedido: Observable<unknown>;
     let mensagem: string;
@@ -156,22 +153,7 @@ export class AddEscolasPage implements OnInit {
       pedido = this.escolasService.store({ nome, telefone, cidade: { id: cidade.id, nome: cidade.nome } });
       mensagem = 'Escola inserida com sucesso.';
     }
-    // The indicator covers the sending only; the reply closes the editor later. Until it comes, a second
-    // tap would store the school twice, so the button waits for it.
-    this.enviando.set(true);
-    void this.loading.show();
-    pedido.subscribe({
-      next: async () => {
-        void this.alerta.Alerta(mensagem, 'ok');
-        await this.modals.dismiss();
-      },
-      error: async (err: unknown) => {
-        this.enviando.set(false);
-        await this.loading.hide();
-        this.users.detecterros(err);
-      },
-    });
-    void this.loading.hide();
+    this.envio.enviar(pedido, mensagem);
   }
 
   async fechar(): Promise<void> {

@@ -15,11 +15,9 @@ import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import type { Observable } from 'rxjs';
 import type { Turma, TurmaNova } from '../../models';
-import { AlertaComponent } from '../../services/alerta.component';
-import { LoadingService } from '../../services/loading.service';
 import { TurmasService } from '../../services/turmas.service';
-import { UsersService } from '../../services/users.service';
 import type { AcaoTurma } from '../lista-escolas/escola-editores';
+import { injectEnvioDoEditor } from '../lista-escolas/envio-do-editor';
 
 interface Textos {
   titulo: string;
@@ -56,9 +54,6 @@ const listada = (turma: Turma | TurmaNova): turma is Turma => typeof (turma as T
 })
 export class AddTurmasPage implements OnInit {
   private readonly service = inject(TurmasService);
-  private readonly loading = inject(LoadingService);
-  private readonly alerta = inject(AlertaComponent);
-  private readonly users = inject(UsersService);
   private readonly modals = inject(ModalController);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -75,10 +70,10 @@ export class AddTurmasPage implements OnInit {
   /** The name as it was handed in: the question of "Delete" names the class, not the field. */
   protected readonly nomeTurma = signal('');
   private readonly versaoForm = signal(0);
-  private readonly enviando = signal(false);
+  private readonly envio = injectEnvioDoEditor();
   // In "Delete" mode the field is disabled, which makes the form neither valid nor invalid: only
   // `invalid` disables the button.
-  protected readonly podeEnviar = computed(() => (this.versaoForm(), !this.form.invalid && !this.enviando()));
+  protected readonly podeEnviar = computed(() => (this.versaoForm(), !this.form.invalid && !this.envio.enviando()));
   protected readonly obrigatorio = computed(() => {
     this.versaoForm();
     const nome = this.form.controls.nome;
@@ -114,21 +109,7 @@ export class AddTurmasPage implements OnInit {
     } else {
       return;
     }
-    // As in the school editor: the indicator covers the sending, the reply closes the editor later.
-    this.enviando.set(true);
-    void this.loading.show();
-    pedido.subscribe({
-      next: async () => {
-        void this.alerta.Alerta(TEXTOS[modo].sucesso, 'ok');
-        await this.modals.dismiss();
-      },
-      error: async (err: unknown) => {
-        this.enviando.set(false);
-        await this.loading.hide();
-        this.users.detecterros(err);
-      },
-    });
-    void this.loading.hide();
+    this.envio.enviar(pedido, TEXTOS[modo].sucesso);
   }
 
   async fechar(): Promise<void> {
