@@ -30,6 +30,13 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await page.locator(intro.submit).click();
 }
 
+/** Opens the login screen, signs in there and waits for the first plan list. */
+export async function signInToPlans(page: Page, email: string, password: string): Promise<void> {
+  await page.goto('/');
+  await signIn(page, email, password);
+  await page.waitForURL('**/tabs/planos/1', { timeout: 20_000 });
+}
+
 async function post<T>(server: Pick<TestServer, 'apiUrl'>, path: string, body: unknown): Promise<T> {
   const res = await fetch(`${server.apiUrl}${path}`, {
     method: 'POST',

@@ -5,7 +5,7 @@ import type { Browser, Locator, Page, Request } from 'playwright-core';
 import type { AnexoPlano, Plano } from '@planos/contract';
 import { startServer, type TestServer } from '../support/server.js';
 import { closePage, newPage, openBrowser, type TestPage } from '../support/browser.js';
-import { apiLogin, DEMO, expectToast, registerTeacher, signIn, type Session } from '../support/app.js';
+import { apiLogin, DEMO, expectToast, registerTeacher, signInToPlans, type Session } from '../support/app.js';
 
 // A plan's images: uploaded from the card's "Anexos", shown from the server, deleted; found by the
 // "Com anexos" search; and carried over when another teacher's plan is imported.
@@ -65,9 +65,7 @@ afterAll(async () => {
 beforeEach(async () => {
   t = await newPage(browser, server);
   page = t.page;
-  await page.goto('/');
-  await signIn(page, DEMO.email, DEMO.password);
-  await page.waitForURL('**/tabs/planos/1', { timeout: 20_000 });
+  await signInToPlans(page, DEMO.email, DEMO.password);
 });
 afterEach(() => closePage(t));
 

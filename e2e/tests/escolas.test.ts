@@ -3,7 +3,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import type { Cidade, Escola, Estado } from '@planos/contract';
 import { startServer, type TestServer } from '../support/server.js';
 import { closePage, newPage, openBrowser, type TestPage } from '../support/browser.js';
-import { expectToast, registerTeacher, signIn, type Session } from '../support/app.js';
+import { expectToast, registerTeacher, signInToPlans, type Session } from '../support/app.js';
 
 // Journeys of the "Escolas" tab: schools placed by state and city, their classes, against the real server.
 
@@ -64,9 +64,7 @@ afterEach(() => closePage(t));
 
 /** Signs in on the login screen and opens the "Escolas" tab. */
 async function abrirEscolas(s: Professora): Promise<void> {
-  await page.goto('/');
-  await signIn(page, s.email, SENHA);
-  await page.waitForURL('**/tabs/planos/1', { timeout: 20_000 });
+  await signInToPlans(page, s.email, SENHA);
   await abaEscolas().click();
   await page.waitForURL('**/tabs/lista-escolas');
   await lista().locator('ion-title', { hasText: 'Minhas escolas' }).waitFor({ state: 'visible' });

@@ -7,7 +7,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import type { Cidade, Escola, Plano } from '@planos/contract';
 import { startServer, type TestServer } from '../support/server.js';
 import { closePage, getStored, newPage, openBrowser, type TestPage } from '../support/browser.js';
-import { expectToast, registerTeacher, signIn, type Session } from '../support/app.js';
+import { expectToast, registerTeacher, signInToPlans, type Session } from '../support/app.js';
 
 // Journeys of the PDF export: the header choice, the preview drawn by the viewer, the download window, the
 // school and class picker with its registration road, and the downloaded files screen in a browser.
@@ -102,9 +102,7 @@ const marcada = (id: string) => imprimir().locator(`#${id} ion-icon`).getAttribu
 
 /** Signs in and opens the export screen from the plan's card on "Públicos". */
 async function abrirExportacao(s: Professora): Promise<void> {
-  await page.goto('/');
-  await signIn(page, s.email, SENHA);
-  await page.waitForURL('**/tabs/planos/1', { timeout: 20_000 });
+  await signInToPlans(page, s.email, SENHA);
   const card = page.locator('ion-card.plano', { has: page.locator('.plano-nome', { hasText: TITULO }) });
   await card.locator('ion-button.btn-download').click();
   await imprimir().locator('#opcao-manual').waitFor({ state: 'visible' });
@@ -276,9 +274,7 @@ describe('export screen', () => {
 describe('downloaded files in a browser', () => {
   it('"Planos Baixados" of the menu shows the reading toast and then the empty text', async () => {
     const s = await novaProfessora();
-    await page.goto('/');
-    await signIn(page, s.email, SENHA);
-    await page.waitForURL('**/tabs/planos/1', { timeout: 20_000 });
+    await signInToPlans(page, s.email, SENHA);
     await page.locator('ion-tab-button', { hasText: 'Mais' }).click();
     await page.locator('#menu-baixados').click();
     await expectToast(page, 'Ocorreu um erro ao ler a pasta dos arquivos:');

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Browser, Locator, Page } from 'playwright-core';
 import { startServer, type TestServer } from '../support/server.js';
 import { closePage, newPage, openBrowser, type TestPage } from '../support/browser.js';
-import { DEMO, apiLogin, signIn, type Session } from '../support/app.js';
+import { DEMO, apiLogin, signInToPlans, type Session } from '../support/app.js';
 
 // Screens at the width of a common phone (390 px): the titles a teacher reads must show whole.
 
@@ -90,9 +90,7 @@ const lista = () => page.locator('app-listaplanos:not(.ion-page-hidden)');
 
 describe('at 390 px wide', () => {
   it('the plan list shows each mode\'s title whole, with its header buttons', async () => {
-    await page.goto('/');
-    await signIn(page, DEMO.email, DEMO.password);
-    await page.waitForURL('**/tabs/planos/1', { timeout: 20_000 });
+    await signInToPlans(page, DEMO.email, DEMO.password);
 
     const modos: [string, () => Promise<void>][] = [
       ['Planos de aula públicos', async () => undefined],
@@ -111,9 +109,7 @@ describe('at 390 px wide', () => {
   });
 
   it('the plan editor shows "Editar o plano: " with the whole plan name', async () => {
-    await page.goto('/');
-    await signIn(page, DEMO.email, DEMO.password);
-    await page.waitForURL('**/tabs/planos/1', { timeout: 20_000 });
+    await signInToPlans(page, DEMO.email, DEMO.password);
     await page.locator('ion-tab-button', { hasText: 'Meus' }).click();
     await page.waitForURL('**/tabs/planos/2');
     const card = lista().locator('app-plano', { has: page.locator('.plano-nome', { hasText: NOME_PLANO }) });
@@ -131,9 +127,7 @@ describe('at 390 px wide', () => {
 describe('on narrower phones', () => {
   it.each([360, 320])('at %i px wide the tab bar shows all five labels whole, each on the screen', async (largura) => {
     await page.setViewportSize({ width: largura, height: 640 });
-    await page.goto('/');
-    await signIn(page, DEMO.email, DEMO.password);
-    await page.waitForURL('**/tabs/planos/1', { timeout: 20_000 });
+    await signInToPlans(page, DEMO.email, DEMO.password);
     // The widest label in bold, as the teacher sees it after tapping it.
     await page.locator('ion-tab-button', { hasText: 'Referências' }).click();
     await page.waitForURL('**/tabs/referencias');
@@ -151,9 +145,7 @@ describe('on narrower phones', () => {
 
   it("at 320 px wide a plan's references and attachments screens show their titles whole", async () => {
     await page.setViewportSize({ width: 320, height: 640 });
-    await page.goto('/');
-    await signIn(page, DEMO.email, DEMO.password);
-    await page.waitForURL('**/tabs/planos/1', { timeout: 20_000 });
+    await signInToPlans(page, DEMO.email, DEMO.password);
     await page.locator('ion-tab-button', { hasText: 'Meus' }).click();
     await page.waitForURL('**/tabs/planos/2');
     const card = lista().locator('app-plano', { has: page.locator('.plano-nome', { hasText: NOME_PLANO }) });

@@ -3,7 +3,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import type { Plano, Referencia } from '@planos/contract';
 import { startServer, type TestServer } from '../support/server.js';
 import { closePage, newPage, openBrowser, type TestPage } from '../support/browser.js';
-import { apiLogin, DEMO, expectToast, signIn, type Session } from '../support/app.js';
+import { apiLogin, DEMO, expectToast, signInToPlans, type Session } from '../support/app.js';
 
 // The teacher's references: the "Referências" tab, and including them in an own plan from its card.
 
@@ -53,9 +53,7 @@ afterAll(async () => {
 beforeEach(async () => {
   t = await newPage(browser, server);
   page = t.page;
-  await page.goto('/');
-  await signIn(page, DEMO.email, DEMO.password);
-  await page.waitForURL('**/tabs/planos/1', { timeout: 20_000 });
+  await signInToPlans(page, DEMO.email, DEMO.password);
 });
 afterEach(() => closePage(t));
 
