@@ -6,6 +6,7 @@ import type { AnexoPlano, Plano } from '@planos/contract';
 import { startServer, type TestServer } from '../support/server.js';
 import { closePage, newPage, openBrowser, type TestPage } from '../support/browser.js';
 import { apiLogin, DEMO, expectToast, registerTeacher, signInToPlans, type Session } from '../support/app.js';
+import { apiAs } from '../support/api.js';
 
 // A plan's images: uploaded from the card's "Anexos", shown from the server, deleted; found by the
 // "Com anexos" search; and carried over when another teacher's plan is imported.
@@ -20,20 +21,7 @@ let colega: Session;
 let t: TestPage;
 let page: Page;
 
-async function api<T>(session: Session, method: string, p: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${server.apiUrl}${p}`, {
-    method,
-    headers: {
-      authorization: 'Bearer ' + session.accessToken,
-      accept: 'application/json',
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  if (res.status >= 300) throw new Error(`${method} ${p} → ${res.status}: ${text}`);
-  return (text ? JSON.parse(text) : null) as T;
-}
+const api = <T>(session: Session, method: string, p: string, body?: unknown) => apiAs<T>(server, session, method, p, body);
 
 function criarPlano(session: Session, nome: string, publico: 'pub' | 'pri'): Promise<Plano> {
   return api<Plano>(session, 'POST', '/Planos', {

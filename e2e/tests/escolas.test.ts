@@ -4,6 +4,7 @@ import type { Cidade, Escola, Estado } from '@planos/contract';
 import { startServer, type TestServer } from '../support/server.js';
 import { closePage, newPage, openBrowser, type TestPage } from '../support/browser.js';
 import { expectToast, registerTeacher, signInToPlans, type Session } from '../support/app.js';
+import { apiAs } from '../support/api.js';
 
 // Journeys of the "Escolas" tab: schools placed by state and city, their classes, against the real server.
 
@@ -16,20 +17,7 @@ let t: TestPage;
 let page: Page;
 let estados: Estado[];
 
-async function api<T>(session: Session, method: string, path: string, body?: unknown): Promise<T> {
-  const res = await fetch(server.apiUrl + path, {
-    method,
-    headers: {
-      authorization: 'Bearer ' + session.accessToken,
-      accept: 'application/json',
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${method} ${path} → ${res.status}: ${text}`);
-  return (text ? JSON.parse(text) : null) as T;
-}
+const api = <T>(session: Session, method: string, path: string, body?: unknown) => apiAs<T>(server, session, method, path, body);
 
 const escolasDe = (s: Session) => api<Escola[]>(s, 'GET', '/escolas/escolasusuarios');
 const cidadesDe = (s: Session, estadoId: number) => api<Cidade[]>(s, 'GET', `/cidades/cidadeestado/${estadoId}`);

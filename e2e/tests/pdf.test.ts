@@ -8,6 +8,7 @@ import type { Cidade, Escola, Plano } from '@planos/contract';
 import { startServer, type TestServer } from '../support/server.js';
 import { closePage, getStored, newPage, openBrowser, type TestPage } from '../support/browser.js';
 import { expectToast, registerTeacher, signInToPlans, type Session } from '../support/app.js';
+import { apiAs } from '../support/api.js';
 
 // Journeys of the PDF export: the header choice, the preview drawn by the viewer, the download window, the
 // school and class picker with its registration road, and the downloaded files screen in a browser.
@@ -25,20 +26,7 @@ let page: Page;
 let plano: Plano;
 let pasta: string;
 
-async function api<T>(session: Session, method: string, p: string, body?: unknown): Promise<T> {
-  const res = await fetch(server.apiUrl + p, {
-    method,
-    headers: {
-      authorization: 'Bearer ' + session.accessToken,
-      accept: 'application/json',
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${method} ${p} → ${res.status}: ${text}`);
-  return (text ? JSON.parse(text) : null) as T;
-}
+const api = <T>(session: Session, method: string, p: string, body?: unknown) => apiAs<T>(server, session, method, p, body);
 
 interface Professora extends Session {
   email: string;

@@ -4,6 +4,7 @@ import type { Plano, Referencia } from '@planos/contract';
 import { startServer, type TestServer } from '../support/server.js';
 import { closePage, newPage, openBrowser, type TestPage } from '../support/browser.js';
 import { apiLogin, DEMO, expectToast, signInToPlans, type Session } from '../support/app.js';
+import { apiAs } from '../support/api.js';
 
 // The teacher's references: the "Referências" tab, and including them in an own plan from its card.
 
@@ -13,20 +14,7 @@ let demo: Session;
 let t: TestPage;
 let page: Page;
 
-async function api<T>(method: string, path: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${server.apiUrl}${path}`, {
-    method,
-    headers: {
-      authorization: 'Bearer ' + demo.accessToken,
-      accept: 'application/json',
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  if (res.status >= 300) throw new Error(`${method} ${path} → ${res.status}: ${text}`);
-  return (text ? JSON.parse(text) : null) as T;
-}
+const api = <T>(method: string, path: string, body?: unknown) => apiAs<T>(server, demo, method, path, body);
 
 const referencias = () => api<Referencia[]>('GET', '/referencias');
 const clean = (s: string | null) => (s ?? '').replace(/\s+/g, ' ').trim();
