@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, Input, type OnInit, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, Input, type OnInit, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -15,12 +14,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { Subject, debounceTime, firstValueFrom } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 import type { Disciplina, Plano } from '../../models';
 import { DisciplinasService } from '../../services/disciplinas.service';
 import { LoadingService } from '../../services/loading.service';
 import { UsersService } from '../../services/users.service';
 import { BUSCA_DEBOUNCE_MS, alternarSelecao, filtrarPorNome, ordenarPorNome } from './disciplinas.logic';
+import { injectBuscaAposDigitar } from './busca-apos-digitar';
 
 export { BUSCA_DEBOUNCE_MS };
 
@@ -50,7 +50,6 @@ export class DisciplinasplanoPage implements OnInit {
   private readonly loading = inject(LoadingService);
   private readonly users = inject(UsersService);
   private readonly modals = inject(ModalController);
-  private readonly destroyRef = inject(DestroyRef);
 
   /** Set by the opener (ModalController componentProps). */
   @Input() plano: Plano | null = null;
@@ -62,13 +61,10 @@ export class DisciplinasplanoPage implements OnInit {
   readonly searchText = signal('');
 
   private readonly idsSelecionados = computed(() => new Set(this.listadisciplinasselect().map((d) => d.id)));
-  private readonly buscas = new Subject<string>();
+  private readonly buscaAposDigitar = injectBuscaAposDigitar(() => this.Busca());
 
   constructor() {
     addIcons({ 'arrow-back': arrowBack });
-    this.buscas
-      .pipe(debounceTime(BUSCA_DEBOUNCE_MS), takeUntilDestroyed(this.destroyRef))
-      .subscribe(() => this.Busca());
   }
 
   ngOnInit(): void {
@@ -95,7 +91,7 @@ export class DisciplinasplanoPage implements OnInit {
   protected onSearch(event: Event): void {
     const value = (event as CustomEvent<{ value?: string | null }>).detail?.value ?? '';
     this.searchText.set(value);
-    this.buscas.next(value);
+    this.buscaAposDigitar();
   }
 
   Busca(): void {

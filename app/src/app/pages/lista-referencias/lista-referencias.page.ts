@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, Injector, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, Injector, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -14,13 +13,14 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
-import { Subject, debounceTime, firstValueFrom } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 import type { Referencia } from '../../models';
 import { AlertaComponent } from '../../services/alerta.component';
 import { LoadingService } from '../../services/loading.service';
 import { ReferenciasService } from '../../services/referencias.service';
 import { UsersService } from '../../services/users.service';
-import { BUSCA_DEBOUNCE_MS, filtrarPorNome } from '../disciplinasplano/disciplinas.logic';
+import { filtrarPorNome } from '../disciplinasplano/disciplinas.logic';
+import { injectBuscaAposDigitar } from '../disciplinasplano/busca-apos-digitar';
 
 /** The "Referências" tab: the teacher's references, searched, added, changed and deleted. */
 @Component({
@@ -49,13 +49,12 @@ export class ListaReferenciasPage {
   private readonly alerta = inject(AlertaComponent);
   private readonly modals = inject(ModalController);
   private readonly injector = inject(Injector);
-  private readonly destroyRef = inject(DestroyRef);
 
   readonly referencias = signal<Referencia[]>([]);
   readonly referenciastemp = signal<Referencia[]>([]);
   readonly searchText = signal('');
 
-  private readonly buscas = new Subject<void>();
+  private readonly buscaAposDigitar = injectBuscaAposDigitar(() => this.Busca());
   /** Loads may overlap (the tab shown again, an editor closed): only the newest reply is shown. */
   private pedido = 0;
   /** One editor at a time: a double tap would open two. */
@@ -63,9 +62,6 @@ export class ListaReferenciasPage {
 
   constructor() {
     addIcons({ add });
-    this.buscas
-      .pipe(debounceTime(BUSCA_DEBOUNCE_MS), takeUntilDestroyed(this.destroyRef))
-      .subscribe(() => this.Busca());
   }
 
   /** Every time the tab is shown, the first time included. */
@@ -92,7 +88,7 @@ export class ListaReferenciasPage {
   /** Each keystroke of the search field; the search itself runs after the debounce. */
   protected onSearch(event: Event): void {
     this.searchText.set((event as CustomEvent<{ value?: string | null }>).detail?.value ?? '');
-    this.buscas.next();
+    this.buscaAposDigitar();
   }
 
   Busca(): void {

@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, Input, type OnInit, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, Input, type OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -15,12 +14,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { Subject, debounceTime, firstValueFrom } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 import type { Plano, Referencia, ReferenciaPlano } from '../../models';
 import { LoadingService } from '../../services/loading.service';
 import { ReferenciasService } from '../../services/referencias.service';
 import { UsersService } from '../../services/users.service';
-import { BUSCA_DEBOUNCE_MS, filtrarPorNome, ordenarPorNome } from '../disciplinasplano/disciplinas.logic';
+import { filtrarPorNome, ordenarPorNome } from '../disciplinasplano/disciplinas.logic';
+import { injectBuscaAposDigitar } from '../disciplinasplano/busca-apos-digitar';
 
 /**
  * The references of one of the teacher's plans: each tap includes or removes one on the server at once.
@@ -51,7 +51,6 @@ export class ReferenciasplanoPage implements OnInit {
   private readonly loading = inject(LoadingService);
   private readonly users = inject(UsersService);
   private readonly modals = inject(ModalController);
-  private readonly destroyRef = inject(DestroyRef);
 
   /** Set by the opener (ModalController componentProps). */
   @Input() plano!: Plano;
@@ -64,15 +63,12 @@ export class ReferenciasplanoPage implements OnInit {
 
   /** Bumped on every change to the links, so the rows' buttons are drawn again. */
   protected readonly versaoLinks = signal(0);
-  private readonly buscas = new Subject<void>();
+  private readonly buscaAposDigitar = injectBuscaAposDigitar(() => this.Busca());
   /** References whose request is on its way: a second tap would include one twice. */
   private readonly pendentes = new Set<number>();
 
   constructor() {
     addIcons({ 'arrow-back': arrowBack });
-    this.buscas
-      .pipe(debounceTime(BUSCA_DEBOUNCE_MS), takeUntilDestroyed(this.destroyRef))
-      .subscribe(() => this.Busca());
   }
 
   ngOnInit(): void {
@@ -129,7 +125,7 @@ export class ReferenciasplanoPage implements OnInit {
   /** Each keystroke of the search field; the search itself runs after the debounce. */
   protected onSearch(event: Event): void {
     this.searchText.set((event as CustomEvent<{ value?: string | null }>).detail?.value ?? '');
-    this.buscas.next();
+    this.buscaAposDigitar();
   }
 
   Busca(): void {
