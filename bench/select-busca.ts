@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { startDemoServer } from './demo-server.js';
 import { openSignedInPhone, type PhoneBrowser } from './phone-browser.js';
+import { cpuDeTelefone, maior, quantil } from './medidas.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const webDir = path.join(root, 'app/www/browser');
@@ -25,10 +26,6 @@ const BUSCA = 'montes claros';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-const quantil = (xs: number[], q: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(q * s.length))] ?? NaN;
-};
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 
 /** Types (or erases, for "\b") one character in the search field; ms from the input to the next drawn frame. */
@@ -80,14 +77,7 @@ async function main(): Promise<boolean> {
     );
 
     // From here on, a phone's CPU.
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    await page.evaluate(() => {
-      const w = window as unknown as { longas: number[] };
-      w.longas = [];
-      new PerformanceObserver((l) => l.getEntries().forEach((e) => w.longas.push(e.duration))).observe({ type: 'longtask', buffered: false });
-    });
-    const longas = () => page.evaluate(() => (window as unknown as { longas: number[] }).longas.splice(0));
+    const longas = await cpuDeTelefone(context, page, THROTTLE);
 
     const t0 = Date.now();
     await campo('cidades_id').click();
@@ -122,7 +112,6 @@ async function main(): Promise<boolean> {
     const ultima = (await lista.locator('button.item').last().textContent())?.trim();
     const longasRolar = await longas();
 
-    const maior = (xs: number[]) => (xs.length ? Math.max(...xs) : 0);
     console.log(`\nSelect com busca: ${cidades.length} cidades de ${MINAS}, tela 412x915, CPU ${THROTTLE}x mais lenta`);
     console.log(`  abrir a lista: ${abrir} ms até a primeira linha (com a animação do modal)`);
     console.log(`  linhas na página: ${linhas} de ${cidades.length} (${((100 * linhas) / cidades.length).toFixed(1)}%)`);

@@ -11,6 +11,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startDemoServer } from './demo-server.js';
 import { openSignedInPhone, type PhoneBrowser } from './phone-browser.js';
+import { cpuDeTelefone, maior, quantil } from './medidas.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const webDir = path.join(root, 'app/www/browser');
@@ -21,10 +22,6 @@ const TITULO = 'Plano do visualizador';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-const quantil = (xs: number[], q: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(q * s.length))] ?? NaN;
-};
 const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
 
 /** Rich text long enough for a plan of three pages or so. */
@@ -79,14 +76,7 @@ async function main(): Promise<boolean> {
     await tela.locator('#imprimir-previa').waitFor({ state: 'visible' });
     await sleep(800); // the modal's entry animation, and what the list still fetches behind it
 
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    await page.evaluate(() => {
-      const w = window as unknown as { longas: number[] };
-      w.longas = [];
-      new PerformanceObserver((l) => l.getEntries().forEach((e) => w.longas.push(e.duration))).observe({ type: 'longtask', buffered: false });
-    });
-    const longas = () => page.evaluate(() => (window as unknown as { longas: number[] }).longas.splice(0));
+    const longas = await cpuDeTelefone(context, page, THROTTLE);
 
     /** One preview: ms to the first drawn page and to the last; then "Fechar". */
     const previa = async () => {
@@ -121,7 +111,6 @@ async function main(): Promise<boolean> {
     for (let i = 0; i < REPEAT; i++) quentes.push(await previa());
     const longasQuentes = await longas();
 
-    const maior = (xs: number[]) => (xs.length ? Math.max(...xs) : 0);
     const porTipo = (re: RegExp) => [...bytes].filter(([p]) => re.test(p)).reduce((s, [, n]) => s + n, 0);
     console.log(`\nPrévia do PDF: plano de ${paginasPdf} páginas, tela 412x915, CPU ${THROTTLE}x mais lenta`);
     console.log(`  página de impressão sozinha (servidor, sem CPU lenta): p50 ${quantil(servidor, 0.5).toFixed(0)} ms`);
