@@ -4,6 +4,7 @@
 //   --existing   measure app/www/browser as it is instead of building
 //   --runs=3     runs per page
 //   --strict     exit 1 when a median misses a target
+//   --report=DIR write each run's full Lighthouse report (JSON) there, to read its diagnostics
 /* global fetch, localStorage */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -16,6 +17,8 @@ const args = process.argv.slice(2);
 const arg = (name) => args.find((a) => a.startsWith(`--${name}=`))?.split('=')[1];
 const RUNS = Number(arg('runs') ?? 3);
 const STRICT = args.includes('--strict');
+const REPORT_DIR = arg('report');
+let reportCount = 0;
 
 const TARGETS = { score: 95, lcpMs: 2500, tbtMs: 200, cls: 0.1 };
 
@@ -58,6 +61,11 @@ async function auditOnce(url, port, keepStorage) {
   if (!result) throw new Error(`Lighthouse não devolveu resultado para ${url}`);
   const { lhr } = result;
   if (lhr.runtimeError) throw new RuntimeError(`${url}: ${lhr.runtimeError.code}`);
+  if (REPORT_DIR) {
+    fs.mkdirSync(REPORT_DIR, { recursive: true });
+    const name = `${String(++reportCount).padStart(2, '0')}-${new URL(url).pathname.replace(/\W+/g, '_')}.json`;
+    fs.writeFileSync(path.join(REPORT_DIR, name), JSON.stringify(lhr));
+  }
   const value = (id) => lhr.audits[id]?.numericValue ?? NaN;
   return {
     score: (lhr.categories.performance.score ?? 0) * 100,

@@ -70,7 +70,7 @@ async function abrirMeus() {
 async function abrirAnexos(nome: string) {
   const card = cardDe(nome);
   await card.waitFor({ timeout: 15_000 });
-  await card.locator('ion-button.btn-anexos').click();
+  await card.locator('button.btn-anexos').click();
   await tela().waitFor({ state: 'visible' });
 }
 
@@ -206,7 +206,7 @@ describe('importing a public plan with an image', () => {
 
     const card = cardDe(original.nome);
     await card.waitFor({ timeout: 15_000 });
-    await card.locator('ion-button.btn-importar').click();
+    await card.locator('button.btn-importar').click();
     const editor = page.locator('app-planosadd');
     await editor.waitFor({ state: 'visible' });
     await editor.locator('ion-input[formcontrolname="nome"] input').fill('Mapa do meu bairro');

@@ -196,7 +196,7 @@ describe('the plan editor', () => {
     expect(salvo.disciplinasplanos.map((l) => l.disciplinaId)).toEqual([disciplinas[0]!.id, disciplinas[1]!.id]);
 
     // Open it again: the formatting is back in the editor.
-    await card.locator('ion-button.btn-editar').click();
+    await card.locator('button.btn-editar').click();
     await editor().waitFor({ state: 'visible' });
     expect(await editor().locator('ion-title').textContent()).toContain('Editar o plano: ' + titulo);
     const area = campoTexto('objetivos').locator('.ql-editor');
@@ -242,7 +242,7 @@ describe('the plan editor', () => {
     await entrar(server);
     const card = cardDe('Sistema solar em maquete');
     await card.waitFor({ state: 'visible', timeout: 15_000 });
-    await card.locator('ion-button.btn-importar').click();
+    await card.locator('button.btn-importar').click();
     await editor().waitFor({ state: 'visible' });
     expect(await editor().locator('ion-title').textContent()).toContain('Importar Plano');
     await campoTexto('objetivos').locator('.ql-editor em', { hasText: 'planetas' }).waitFor({ state: 'visible', timeout: 15_000 });

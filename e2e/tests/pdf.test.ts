@@ -91,8 +91,8 @@ const marcada = (id: string) => imprimir().locator(`#${id} ion-icon`).getAttribu
 /** Signs in and opens the export screen from the plan's card on "Públicos". */
 async function abrirExportacao(s: Professora): Promise<void> {
   await signInToPlans(page, s.email, SENHA);
-  const card = page.locator('ion-card.plano', { has: page.locator('.plano-nome', { hasText: TITULO }) });
-  await card.locator('ion-button.btn-download').click();
+  const card = page.locator('article.plano', { has: page.locator('.plano-nome', { hasText: TITULO }) });
+  await card.locator('button.btn-download').click();
   await imprimir().locator('#opcao-manual').waitFor({ state: 'visible' });
 }
 
@@ -169,7 +169,7 @@ describe('export screen', () => {
     // "Voltar" closes the screen, back on the list.
     await imprimir().locator('#imprimir-titulo').click();
     await imprimir().waitFor({ state: 'detached' });
-    await page.locator('ion-card.plano', { hasText: TITULO }).first().waitFor({ state: 'visible' });
+    await page.locator('article.plano', { hasText: TITULO }).first().waitFor({ state: 'visible' });
   });
 
   it('the ready header with a school and a class: the picker chooses the first of each and the preview names the school, its city and the class', async () => {

@@ -113,7 +113,7 @@ describe('at 390 px wide', () => {
     await page.locator('ion-tab-button', { hasText: 'Meus' }).click();
     await page.waitForURL('**/tabs/planos/2');
     const card = lista().locator('app-plano', { has: page.locator('.plano-nome', { hasText: NOME_PLANO }) });
-    await card.locator('ion-button.btn-editar').click();
+    await card.locator('button.btn-editar').click();
     const editor = page.locator('app-planosadd');
     await editor.waitFor({ state: 'visible' });
 
@@ -154,7 +154,7 @@ describe('on narrower phones', () => {
       ['btn-referencias', 'app-referenciasplano', 'Referências do plano de aula'],
       ['btn-anexos', 'app-anexosplano', 'Anexos do plano de aula'],
     ] as const) {
-      await card.locator(`ion-button.${botao}`).click();
+      await card.locator(`button.${botao}`).click();
       const modal = page.locator(tela);
       await modal.waitFor({ state: 'visible' });
       await expect.poll(() => recorte(modal.locator('ion-header ion-title'))).toEqual({ texto: titulo, transborda: false, foraDaCaixa: false });

@@ -98,7 +98,7 @@ const tela = (titulo: string) =>
 const cartoes = (t: Locator) => t.locator('app-plano');
 const cartao = (t: Locator, nome: string) =>
   t.locator('app-plano', { has: page.locator('.plano-nome', { hasText: nome }) });
-const iconName = (l: Locator) => l.evaluate((el) => (el as HTMLElement & { name?: string }).name);
+const iconName = (l: Locator) => l.getAttribute('data-icone');
 const clean = (s: string | null) => (s ?? '').replace(/\s+/g, ' ').trim();
 
 /** Paths and queries of the API requests the page sends from now on. */
@@ -149,14 +149,14 @@ describe('public plans', () => {
     expect(clean(await card.locator('.plano-autor').textContent())).toBe('Autor: Beatriz Lima');
     expect(await card.locator('b').allTextContents()).toEqual([DESTAQUE, 'Segmento:', 'Disciplinas:', 'Objetivos:', 'Autor:']);
     // Another teacher's plan: download, both marks, and "Editar" that imports.
-    expect((await card.locator('ion-button').allTextContents()).map(clean)).toEqual([
+    expect((await card.locator('button.acao').allTextContents()).map(clean)).toEqual([
       'Download',
       'Favorito',
       'Da Semana',
       'Editar',
     ]);
-    expect(await iconName(card.locator('.btn-favorito ion-icon'))).toBe('heart-outline');
-    expect(await iconName(card.locator('.btn-importar ion-icon'))).toBe('create-outline');
+    expect(await iconName(card.locator('.btn-favorito .icone'))).toBe('heart-outline');
+    expect(await iconName(card.locator('.btn-importar .icone'))).toBe('create-outline');
     expect(await publicos.getByText('Você ainda não definiu').count()).toBe(0);
   });
 
@@ -254,7 +254,7 @@ describe('own plans, favourites and deletion', () => {
     ]);
     expect(await meus.locator('app-busca-planos').count()).toBe(1);
     const card = cartao(meus, meuFica.nome);
-    expect((await card.locator('ion-button').allTextContents()).map(clean)).toEqual([
+    expect((await card.locator('button.acao').allTextContents()).map(clean)).toEqual([
       'Download',
       'Favorito',
       'Da Semana',
@@ -275,7 +275,7 @@ describe('own plans, favourites and deletion', () => {
 
     await page.locator('#tab-planos-1').click();
     const publicos = tela('Planos de aula públicos');
-    const heart = cartao(publicos, DESTAQUE).locator('.btn-favorito ion-icon');
+    const heart = cartao(publicos, DESTAQUE).locator('.btn-favorito .icone');
     await heart.waitFor({ timeout: 15_000 });
     expect(await iconName(heart)).toBe('heart-outline');
     const toggled = page.waitForResponse((r) => r.url().includes(`/planosfavoritos/addremoveplanofavorito/${destaque.id}`));
@@ -291,7 +291,7 @@ describe('own plans, favourites and deletion', () => {
     expect(await favoritos.getByText(VAZIO_FAVORITOS).count()).toBe(0);
     // Mode 3 has no "Da Semana" on its cards.
     expect(await cartao(favoritos, DESTAQUE).locator('.btn-semana').count()).toBe(0);
-    expect(await iconName(cartao(favoritos, DESTAQUE).locator('.btn-favorito ion-icon'))).toBe('heart');
+    expect(await iconName(cartao(favoritos, DESTAQUE).locator('.btn-favorito .icone'))).toBe('heart');
 
     await cartao(favoritos, DESTAQUE).locator('.btn-favorito').click();
     await expect.poll(() => cartoes(favoritos).count()).toBe(0);
@@ -303,7 +303,7 @@ describe('own plans, favourites and deletion', () => {
     await api(demo, 'GET', `/planosfavoritos/addremoveplanofavorito/${destaque.id}`);
     try {
       await abrirComo('/tabs/planos/1');
-      const heart = cartao(tela('Planos de aula públicos'), DESTAQUE).locator('.btn-favorito ion-icon');
+      const heart = cartao(tela('Planos de aula públicos'), DESTAQUE).locator('.btn-favorito .icone');
       await heart.waitFor({ timeout: 15_000 });
       await expect.poll(() => iconName(heart)).toBe('heart');
     } finally {

@@ -207,7 +207,7 @@ describe("an own plan's references, from its card", () => {
 
   async function abrirReferenciasDoPlano() {
     const card = meus().locator('app-plano', { has: page.locator('.plano-nome', { hasText: plano.nome }) });
-    await card.locator('ion-button.btn-referencias').click();
+    await card.locator('button.btn-referencias').click();
     await tela().waitFor({ state: 'visible' });
     await linha('Didática da Matemática').waitFor({ timeout: 15_000 });
   }
@@ -280,7 +280,7 @@ describe("an own plan's references, from its card", () => {
 
     // The editor sends the card's plan record back whole, the new link in it.
     const card = meus().locator('app-plano', { has: page.locator('.plano-nome', { hasText: plano.nome }) });
-    await card.locator('ion-button.btn-editar').click();
+    await card.locator('button.btn-editar').click();
     const editor = page.locator('app-planosadd');
     await editor.waitFor({ state: 'visible' });
     await editor.locator('ion-input[formcontrolname="nome"] input').fill('Frações com receitas e medidas');

@@ -1,4 +1,3 @@
-import { addIcons } from 'ionicons';
 import {
   attach,
   calendar,
@@ -12,10 +11,13 @@ import {
   trash,
 } from 'ionicons/icons';
 
-// The card's icons, with the icon component. The card comes with the plan list's own chunk, never with the app,
-// so the icons render in the card's first pass: deferring them made every button widen once they arrived,
-// shifting the cards below. The names are registered when this unit loads, before any card renders.
-addIcons({
+/**
+ * The card's icons, as CSS masks painted in the button's colour (see `.icone` in the card's styles). A card shows
+ * up to seven of them and a list draws twenty cards: as icon components each one was a custom element with its
+ * own shadow root and SVG parsed per instance, the largest share of drawing a card on a phone. A mask is one
+ * plain element, and the browser decodes each image once for every card.
+ */
+const ICONES = {
   'download-outline': downloadOutline,
   heart,
   'heart-outline': heartOutline,
@@ -26,6 +28,9 @@ addIcons({
   pencil,
   trash,
   'create-outline': createOutline,
-});
+} as const;
 
-export { IonIcon } from '@ionic/angular/ion-icon';
+export type NomeIcone = keyof typeof ICONES;
+
+/** The icon as the value of the `--icone` property; the SVG data uses single quotes only. */
+export const mascaraIcone = (nome: NomeIcone): string => `url("${ICONES[nome]}")`;

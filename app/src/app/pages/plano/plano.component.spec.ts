@@ -125,8 +125,8 @@ async function montar(p: Plano, tipoplano = 1, favoritos: Plano[] = [], semana: 
     refusal,
     users,
     el,
-    labels: () => [...el().querySelectorAll('ion-button')].map((b) => b.textContent?.trim() ?? ''),
-    icon: (cls) => (el().querySelector(`.${cls} ion-icon`) as (HTMLElement & { name?: string }) | null)?.name,
+    labels: () => [...el().querySelectorAll('button.acao')].map((b) => b.textContent?.trim() ?? ''),
+    icon: (cls) => el().querySelector(`.${cls} .icone`)?.getAttribute('data-icone') ?? undefined,
     click: async (cls) => {
       (el().querySelector('.' + cls) as HTMLElement).click();
       await settle();
@@ -146,7 +146,7 @@ afterEach(() => TestBed.inject(HttpTestingController).verify());
 describe('PlanoComponent shows', () => {
   it('name, segment, disciplines, objectives and author, with bold labels', async () => {
     const { el } = await montar(plano());
-    const linhas = [...el().querySelectorAll('ion-card-content > div:not(.acoes)')].map((d) =>
+    const linhas = [...el().querySelectorAll('.conteudo > div:not(.acoes)')].map((d) =>
       d.textContent?.replace(/\s+/g, ' ').trim(),
     );
     expect(linhas).toEqual([
@@ -192,7 +192,7 @@ describe('PlanoComponent shows', () => {
   ])('mode %s, %s’s plan: buttons %j', async (tipo, _q, autor, labels) => {
     const t = await montar(plano({ usuario: { id: autor, nome: '', display_name: '' } }), tipo);
     expect(t.labels()).toEqual(labels);
-    expect(t.el().querySelector(autor === 7 ? '.btn-editar ion-icon' : '.btn-importar ion-icon')).not.toBeNull();
+    expect(t.el().querySelector(autor === 7 ? '.btn-editar .icone' : '.btn-importar .icone')).not.toBeNull();
   });
 });
 
@@ -279,7 +279,7 @@ describe('PlanoComponent deletion', () => {
     expect(t.log).toEqual(['show', 'hide']);
     expect(t.s.alerta.Alerta).toHaveBeenCalledWith('Plano de Aula deletado com sucesso.', 'ok');
     expect(gone).toHaveBeenCalledTimes(1);
-    expect(t.el().querySelector('ion-card')).toBeNull();
+    expect(t.el().querySelector('article.plano')).toBeNull();
   });
 
   it('a failed deletion takes the indicator down, reports, and keeps the card', async () => {
@@ -292,7 +292,7 @@ describe('PlanoComponent deletion', () => {
     await t.render();
     expect(t.log).toEqual(['show', 'hide']);
     expect(spy).toHaveBeenCalledTimes(1);
-    expect(t.el().querySelector('ion-card')).not.toBeNull();
+    expect(t.el().querySelector('article.plano')).not.toBeNull();
   });
 });
 

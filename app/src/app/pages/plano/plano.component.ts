@@ -10,9 +10,6 @@ import {
   signal,
   untracked,
 } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
 import type { Plano } from '../../models';
 import { AlertaComponent } from '../../services/alerta.component';
 import { LoadingService } from '../../services/loading.service';
@@ -22,7 +19,7 @@ import { PlanosService } from '../../services/planos.service';
 import { QuotaRefusal } from '../../services/quota-refusal';
 import { UsersService } from '../../services/users.service';
 import { MeusPlanosAlterados } from '../listaplanos/meus-planos-alterados';
-import { IonIcon } from './plano-icones';
+import { type NomeIcone, mascaraIcone } from './plano-icones';
 import { PlanoModals } from './plano-modals';
 import { contemPlano, disciplinasTexto, previewObjetivos } from './plano.logic';
 
@@ -30,7 +27,6 @@ import { contemPlano, disciplinasTexto, previewObjetivos } from './plano.logic';
 @Component({
   selector: 'app-plano',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonCard, IonCardContent, IonButton, IonIcon],
   templateUrl: './plano.component.html',
   styleUrl: './plano.component.scss',
 })
@@ -82,6 +78,8 @@ export class PlanoComponent {
   });
 
   protected readonly removido = signal(false);
+
+  protected readonly icone = (nome: NomeIcone): string => mascaraIcone(nome);
 
   protected ModalAbrirImpressao(): void {
     void this.modals.abrirImpressao(this.planoAtual());
