@@ -7,7 +7,10 @@
 // With it, the stats file (--stats-json) describes the optimized chunks only roughly.
 //
 // Then index.html names every script of the login route for preloading: otherwise the browser finds each level of
-// static imports only once the level above has arrived, one round trip each.
+// static imports only once the level above has arrived, one round trip each. When a sign-in is stored, a few
+// bytes of script in it preload the signed-in teacher's first screen as well (the tab bar and the public plans),
+// which otherwise would start loading only once the app had started; without one they are left alone, so the
+// login screen does not share the network with them.
 //
 // Then every text file of the web folder gets a brotli (.br, quality 11) and a gzip (.gz, level 9) copy beside
 // it, which the server sends as they are to a browser that accepts them: compressing once at build time, at the
@@ -20,7 +23,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
-import { indexRoots, loginRouteFiles } from './login-route.mjs';
+import { indexRoots, loginRouteFiles, signedInListFiles } from './login-route.mjs';
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ng = createRequire(path.join(appDir, 'package.json')).resolve('@angular/cli/bin/ng.js');
@@ -88,6 +91,26 @@ function preloadLoginRoute(dir) {
   fs.writeFileSync(indexFile, html.replace('</head>', `${links}</head>`));
 }
 
+/** The store key of the sign-in's token, as the app's production settings name it. */
+function tokenKey() {
+  const env = fs.readFileSync(path.join(appDir, 'src/environments/environment.prod.ts'), 'utf8');
+  const key = /TOKEN_KEY:\s*'([^']+)'/.exec(env)?.[1];
+  if (!key) throw new Error('TOKEN_KEY não encontrado em environment.prod.ts');
+  return key;
+}
+
+/** A script in index.html that preloads the signed-in first screen's scripts when a sign-in is stored. */
+function preloadSignedInList(dir) {
+  const files = signedInListFiles(dir);
+  if (!files) return;
+  const script =
+    `try{if(localStorage.getItem(${JSON.stringify(tokenKey())}))for(const f of ${JSON.stringify([...files])})` +
+    `{const l=document.createElement("link");l.rel="modulepreload";l.href=f;document.head.append(l)}}catch{}`;
+  const indexFile = path.join(dir, 'index.html');
+  const html = fs.readFileSync(indexFile, 'utf8');
+  fs.writeFileSync(indexFile, html.replace('</head>', `<script>${script}</script></head>`));
+}
+
 const child = spawn(process.execPath, [ng, 'build', ...ngArgs], {
   cwd: appDir,
   stdio: 'inherit',
@@ -101,6 +124,7 @@ child.on('exit', (code, signal) => {
   const status = code ?? (signal ? 1 : 0);
   if (status !== 0) process.exit(status);
   preloadLoginRoute(browserDir());
+  preloadSignedInList(browserDir());
   if (!precompress) process.exit(0);
   writeCompressedCopies(browserDir()).then(
     () => process.exit(0),

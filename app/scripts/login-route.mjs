@@ -1,6 +1,7 @@
 // The files the login route "/" needs before its screen shows, read from a production build: index.html's
 // scripts and styles with everything they import statically, and the chunk that defines the login screen
 // ("app-intro") with its static imports. The build preloads them; the bundle benchmark weighs them.
+// Also the files a signed-in teacher's first screen, the public plans in the tab bar, adds to them.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -18,13 +19,17 @@ export function indexRoots(webDir) {
   return [...html.matchAll(/<(?:script|link)\b[^>]*?\b(?:src|href)=["']([^"':]+\.(?:js|css))["']/g)].map((m) => m[1].replace(/^\.?\//, ''));
 }
 
-/** The chunk that defines the login screen, or undefined. */
-export function loginChunk(webDir) {
+/** The chunk that defines the component of `selector`, or undefined. */
+export function componentChunk(webDir, selector) {
+  const defines = new RegExp(`selectors:\\[\\[["'\`]${selector}["'\`]\\]\\]`);
   return fs
     .readdirSync(webDir)
     .filter((f) => f.endsWith('.js'))
-    .find((f) => /selectors:\[\[["'`]app-intro["'`]\]\]/.test(fs.readFileSync(path.join(webDir, f), 'utf8')));
+    .find((f) => defines.test(fs.readFileSync(path.join(webDir, f), 'utf8')));
 }
+
+/** The chunk that defines the login screen, or undefined. */
+export const loginChunk = (webDir) => componentChunk(webDir, 'app-intro');
 
 /** `start` files with everything they import statically. */
 export function withStaticImports(webDir, start) {
@@ -42,4 +47,16 @@ export function withStaticImports(webDir, start) {
 export function loginRouteFiles(webDir) {
   const login = loginChunk(webDir);
   return login ? withStaticImports(webDir, [...indexRoots(webDir), login]) : null;
+}
+
+/**
+ * The scripts the public plans list of a signed-in teacher needs beyond the login route: the tab bar, the plans
+ * tab's outlet and the list with its cards, with their static imports (the search form follows the first cards
+ * and is left out). Null when one of them is missing.
+ */
+export function signedInListFiles(webDir) {
+  const login = loginRouteFiles(webDir);
+  const chunks = ['app-tabs', 'app-planos-outlet', 'app-listaplanos'].map((s) => componentChunk(webDir, s));
+  if (!login || chunks.includes(undefined)) return null;
+  return new Set([...withStaticImports(webDir, chunks)].filter((f) => !login.has(f)));
 }

@@ -11,8 +11,8 @@ import { MenuPage } from './pages/menu/menu.page';
 import { PlanosaddiaPage } from './pages/planosaddia/planosaddia.page';
 import { shell } from '../testing/providers';
 
-// The app's root provides no ModalController (see provideIonic); the screens that inject one get it from
-// their route or from the tab bar.
+// Neither the app's root (see provideIonic) nor the tab bar provides a ModalController; the screens that
+// inject one get it from their route.
 describe('routes: the screens that inject ModalController get one', () => {
   function setUp() {
     TestBed.configureTestingModule({
@@ -37,12 +37,15 @@ describe('routes: the screens that inject ModalController get one', () => {
     expect(screen).toBeInstanceOf(page);
   });
 
-  it('/tabs/menu, from the tab bar', async () => {
+  it.each([
+    ['/tabs/menu', 'app-menu'],
+    ['/tabs/referencias', 'app-lista-referencias'],
+  ])('%s, a tab', async (url, selector) => {
     setUp();
     const harness = await RouterTestingHarness.create();
-    await harness.navigateByUrl('/tabs/menu');
+    await harness.navigateByUrl(url);
     await harness.fixture.whenStable();
-    const el = harness.routeNativeElement!.querySelector('app-menu');
+    const el = harness.routeNativeElement!.querySelector(selector);
     expect(el).not.toBeNull();
     expect(TestBed.inject(ModalController, null)).toBeNull();
   });

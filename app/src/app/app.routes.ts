@@ -6,8 +6,8 @@ import { AuthGuard } from './auth.guard';
 const listaplanos = () => import('./pages/listaplanos/listaplanos.page').then((m) => m.ListaplanosPage);
 
 /**
- * A screen outside the tab bar that opens or closes modal screens: the modal controller, which the app
- * does not provide at its root, comes with the screen.
+ * A screen that opens or closes modal screens: the modal controller, which neither the app nor the tab bar
+ * provides, comes with the screen (with the modal component), so the first screens load neither.
  */
 function comModais(tela: () => Promise<Type<unknown>>): LoadChildrenCallback {
   return () =>
@@ -45,11 +45,11 @@ export const routes: Routes = [
       },
       {
         path: 'referencias',
-        loadComponent: () => import('./pages/lista-referencias/lista-referencias.page').then((m) => m.ListaReferenciasPage),
+        loadChildren: comModais(() => import('./pages/lista-referencias/lista-referencias.page').then((m) => m.ListaReferenciasPage)),
       },
       {
         path: 'menu',
-        loadComponent: () => import('./pages/menu/menu.page').then((m) => m.MenuPage),
+        loadChildren: comModais(() => import('./pages/menu/menu.page').then((m) => m.MenuPage)),
       },
       { path: '', redirectTo: '/intro', pathMatch: 'full' },
     ],

@@ -1,11 +1,11 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { routes } from './app.routes';
 import { provideIonic } from './ionic.providers';
 import { TabBarState } from './auth.guard';
 import { BackButton } from './platform/back-button';
+import { NestedRouterOutletComponent } from './nested-router-outlet.component';
 import { RootRouterOutletComponent } from './root-router-outlet.component';
 import { shell } from '../testing/providers';
 
@@ -45,8 +45,8 @@ describe('RootRouterOutletComponent', () => {
 
   it('is the parent of the tab bar outlet, so going back can leave the tab stack for the root one', async () => {
     const { fixture, root } = await open('/tabs/menu');
-    const tabOutlet = fixture.debugElement.query((d) => d.name === 'ion-router-outlet' && d.injector.get(IonRouterOutlet, null) !== null);
+    const tabOutlet = fixture.debugElement.query((d) => d.name === 'ion-router-outlet' && d.injector.get(NestedRouterOutletComponent, null) !== null);
     expect(tabOutlet.nativeElement.querySelector('app-menu')).not.toBeNull();
-    expect(tabOutlet.injector.get(IonRouterOutlet).parentOutlet).toBe(root);
+    expect(tabOutlet.injector.get(NestedRouterOutletComponent).parentOutlet).toBe(root);
   });
 });

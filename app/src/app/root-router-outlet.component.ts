@@ -6,20 +6,21 @@ import {
   NgZone,
   ViewChild,
   ViewContainerRef,
+  forwardRef,
   inject,
 } from '@angular/core';
 import { Location } from '@angular/common';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonRouterOutlet as IonRouterOutletBase, ProxyCmp } from './ionic-angular-common';
 import { defineCustomElement } from '@ionic/core/components/ion-router-outlet.js';
+import { OUTLET_PAI } from './outlet-pai';
 
 /**
  * The app's outermost `ion-router-outlet`: Ionic's stack navigation (page transitions, kept pages, the
  * navigation controller), like the standalone outlet of `@ionic/angular/ion-router-outlet`, whose module imports
  * Ionic's whole Angular barrel and so brings the form value accessors and `@angular/forms` into the first load.
  * This one takes the base outlet from ionic-angular-common.ts, which the production build points at the file
- * that defines it. It has no parent outlet; the tab outlet finds it as its parent through the tab bar screen's
- * providers.
+ * that defines it. It has no parent outlet; the outlets inside its screens find it under OUTLET_PAI.
  */
 @ProxyCmp({ defineCustomElementFn: defineCustomElement })
 @Component({
@@ -29,6 +30,7 @@ import { defineCustomElement } from '@ionic/core/components/ion-router-outlet.js
   // Otherwise Angular derives the same component id as for Ionic's outlet (same selector and template).
   host: { 'data-outlet': 'root' },
   template: '<ng-container #outletContent><ng-content></ng-content></ng-container>',
+  providers: [{ provide: OUTLET_PAI, useExisting: forwardRef(() => RootRouterOutletComponent) }],
 })
 export class RootRouterOutletComponent extends IonRouterOutletBase {
   /** Where the base outlet creates the pages; resolved before the first check (`static`). */

@@ -1,9 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { AlertaComponent } from './alerta.component';
-import { LoadingService } from './loading.service';
+import { CRIAR_INDICADOR, LoadingService } from './loading.service';
 
 describe('AlertaComponent.Alerta', () => {
   it.each([
@@ -37,7 +36,7 @@ describe('LoadingService', () => {
       }),
     };
     TestBed.configureTestingModule({
-      providers: [provideZonelessChangeDetection(), { provide: LoadingController, useValue: loadings }],
+      providers: [provideZonelessChangeDetection(), { provide: CRIAR_INDICADOR, useValue: loadings.create }],
     });
     return { loading: TestBed.inject(LoadingService), loadings, created, release };
   }

@@ -1,24 +1,41 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import type { LoadingOptions } from '@ionic/core/components';
+
+/**
+ * Makes the indicator's element. Ionic's core loading controller, with the component fetched on first use:
+ * the indicator holds no Angular content, so it needs neither Ionic's Angular controller nor, through it,
+ * Ionic's Angular barrel and the form modules, which the first screens would otherwise load with it.
+ */
+export const CRIAR_INDICADOR = new InjectionToken<(opcoes: LoadingOptions) => Promise<HTMLIonLoadingElement>>(
+  'CRIAR_INDICADOR',
+  {
+    providedIn: 'root',
+    factory: () => async (opcoes) => {
+      const [{ loadingController }, { defineCustomElement }] = await Promise.all([
+        import('@ionic/core/components'),
+        import('@ionic/core/components/ion-loading.js'),
+      ]);
+      defineCustomElement();
+      return loadingController.create(opcoes);
+    },
+  },
+);
 
 /** The blocking "Aguarde ..." indicator that covers every wait for the server. */
 @Injectable({ providedIn: 'root' })
 export class LoadingService {
-  private readonly injector = inject(Injector);
+  private readonly criar = inject(CRIAR_INDICADOR);
   private current: Promise<HTMLIonLoadingElement | null> | null = null;
 
   /** Shows the indicator; while one is showing, a second call adds nothing. */
   show(): Promise<void> {
     if (!this.current) {
-      // The indicator's component is fetched on first use, not with the app.
-      this.current = import('@ionic/angular/loading-controller')
-        .then(({ LoadingController }) =>
-          this.injector.get(LoadingController).create({
-            spinner: 'bubbles',
-            message: 'Aguarde ...',
-            backdropDismiss: false,
-            keyboardClose: true,
-          }),
-        )
+      this.current = this.criar({
+        spinner: 'bubbles',
+        message: 'Aguarde ...',
+        backdropDismiss: false,
+        keyboardClose: true,
+      })
         .then(async (el) => {
           await el.present();
           return el;

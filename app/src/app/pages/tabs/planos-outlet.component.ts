@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { NestedRouterOutletComponent } from '../../nested-router-outlet.component';
 
 /**
  * Holds the plan list screens of the tabs "planos/1" and "planos/2". Ionic keys a tab's stack by the first
@@ -10,7 +10,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 @Component({
   selector: 'app-planos-outlet',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonRouterOutlet],
+  imports: [NestedRouterOutletComponent],
   template: `<ion-router-outlet tabs="true"></ion-router-outlet>`,
 })
 export class PlanosOutletComponent {}
