@@ -200,19 +200,59 @@ describe('public plans', () => {
     ]);
   });
 
+  it('the selects open the alert with the current option checked; "Cancelar" keeps the value, "Selecionar" changes it', async () => {
+    await abrirComo('/tabs/planos/1');
+    const publicos = tela('Planos de aula públicos');
+    await expect.poll(() => cartoes(publicos).count(), { timeout: 15_000 }).toBe(20);
+    const segmento = publicos.locator('app-select-alerta.busca-segmento');
+    const disciplina = publicos.locator('app-select-alerta.busca-disciplina');
+    expect(clean(await segmento.textContent())).toBe('Qualquer Segmento');
+    expect(await segmento.locator('button').getAttribute('aria-label')).toBe('Segmento, Qualquer Segmento');
+
+    await segmento.click();
+    const alert = page.locator('ion-alert');
+    await alert.waitFor({ state: 'visible' });
+    const radios = alert.locator('button.alert-radio-button');
+    expect((await radios.allTextContents()).map(clean)).toEqual([
+      'Qualquer Segmento',
+      'Educação Infantil',
+      'Ensino Fundamental - Anos Iniciais',
+      'Ensino Fundamental - Anos Finais',
+      'Ensino Médio',
+      'Educação de Jovens e Adultos (EJA)',
+    ]);
+    expect(await alert.locator('button.alert-radio-button[aria-checked="true"]').textContent()).toContain('Qualquer Segmento');
+    expect((await alert.locator('button.alert-button').allTextContents()).map(clean)).toEqual(['Cancelar', 'Selecionar']);
+    await radios.filter({ hasText: 'Ensino Médio' }).click();
+    await alert.locator('button', { hasText: 'Cancelar' }).click();
+    await alert.waitFor({ state: 'detached' });
+    expect(clean(await segmento.textContent())).toBe('Qualquer Segmento');
+
+    // From the keyboard: the field takes the focus and Enter opens the alert.
+    await disciplina.locator('button').focus();
+    await page.keyboard.press('Enter');
+    await alert.waitFor({ state: 'visible' });
+    expect(await alert.locator('button.alert-radio-button[aria-checked="true"]').textContent()).toContain('Qualquer Disciplina');
+    await alert.locator('button', { hasText: 'Cancelar' }).click();
+    await alert.waitFor({ state: 'detached' });
+    await expect.poll(() => disciplina.locator('button').evaluate((el) => el === document.activeElement)).toBe(true);
+  });
+
   it('"Limpar" empties the text and the tick, keeps segment and discipline, and reloads the first page', async () => {
     await abrirComo('/tabs/planos/1');
     const publicos = tela('Planos de aula públicos');
     await expect.poll(() => cartoes(publicos).count(), { timeout: 15_000 }).toBe(20);
-    const segmento = publicos.locator('ion-select.busca-segmento');
-    const disciplina = publicos.locator('ion-select.busca-disciplina');
-    const value = (l: Locator) => l.evaluate((el) => (el as HTMLElement & { value?: unknown }).value);
+    const segmento = publicos.locator('app-select-alerta.busca-segmento');
+    const disciplina = publicos.locator('app-select-alerta.busca-disciplina');
+    const texto = async (l: Locator) => clean(await l.textContent());
     const checked = () =>
       publicos.locator('ion-checkbox.busca-anexos').evaluate((el) => (el as HTMLElement & { checked?: boolean }).checked);
 
     await escolher(segmento, 'Ensino Fundamental - Anos Iniciais');
-    expect(await value(disciplina)).toBe(0);
+    expect(await texto(segmento)).toBe('Ensino Fundamental - Anos Iniciais');
+    expect(await texto(disciplina)).toBe('Qualquer Disciplina');
     await escolher(disciplina, 'Matemática');
+    expect(await texto(disciplina)).toBe('Matemática');
     await publicos.locator('ion-checkbox.busca-anexos').click();
     expect(await checked()).toBe(true);
     await publicos.locator('.busca-texto input').fill('diagnostica');
@@ -229,9 +269,8 @@ describe('public plans', () => {
     expect(pedidos).toContain('GET /planos/planospublicos?page=0');
     expect(await publicos.locator('.busca-texto input').inputValue()).toBe('');
     expect(await checked()).toBe(false);
-    expect(await value(segmento)).toBe(2);
-    expect(await value(disciplina)).toBe(2);
-    expect(clean(await disciplina.evaluate((el) => el.shadowRoot?.textContent ?? ''))).toContain('Matemática');
+    expect(await texto(segmento)).toBe('Ensino Fundamental - Anos Iniciais');
+    expect(await texto(disciplina)).toBe('Matemática');
   });
 });
 
@@ -252,7 +291,7 @@ describe('own plans, favourites and deletion', () => {
       ['Favoritos', false],
       ['Da Semana', false],
     ]);
-    expect(await meus.locator('app-busca-planos').count()).toBe(1);
+    await expect.poll(() => meus.locator('app-busca-planos').count()).toBe(1);
     const card = cartao(meus, meuFica.nome);
     expect((await card.locator('button.acao').allTextContents()).map(clean)).toEqual([
       'Download',

@@ -1,20 +1,23 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { defineCustomElement as definirCheckbox } from '@ionic/core/components/ion-checkbox.js';
+import { defineCustomElement as definirSearchbar } from '@ionic/core/components/ion-searchbar.js';
+import { type OpcaoAlerta, SelectAlertaComponent } from '../../components/select-alerta/select-alerta.component';
 import type { Disciplina, Segmento } from '../../models';
 
 /**
  * The search area of the plan list. The list screen owns every value; this only shows them and reports
- * each change. A unit of its own: the select and search components weigh more than the rest of the list,
- * so the cards can show before they have loaded.
+ * each change. A unit of its own, loaded once the first cards are drawn, so they need not wait for it.
+ *
+ * The search field and the tick are the toolkit's elements used as they are, bound by property and event:
+ * its Angular wrappers for them are form controls that bring the whole of its Angular package and the
+ * forms library with them. The selects are ours (SelectAlertaComponent), which fetch the alert on the first tap.
  */
 @Component({
   selector: 'app-busca-planos',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonSearchbar, IonCheckbox, IonSelect, IonSelectOption, IonButton],
+  imports: [SelectAlertaComponent, IonButton],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     <ion-searchbar
       class="busca-texto"
@@ -24,48 +27,37 @@ import type { Disciplina, Segmento } from '../../models';
     ></ion-searchbar>
     <ion-checkbox
       class="busca-anexos"
-      labelPlacement="end"
+      label-placement="end"
       justify="start"
       [checked]="buscaanexos() === 'true'"
       (ionChange)="anexos.emit($any($event).detail.checked === true)"
       >Com anexos</ion-checkbox
     >
-    <ion-select
+    <app-select-alerta
       class="busca-segmento"
-      aria-label="Segmento"
-      interface="alert"
-      okText="Selecionar"
-      cancelText="Cancelar"
-      [value]="buscasegmento()"
-      (ionChange)="segmento.emit(numero($any($event).detail.value))"
-    >
-      <ion-select-option [value]="0">Qualquer Segmento</ion-select-option>
-      @for (s of listasegmentos(); track s.id) {
-        <ion-select-option [value]="s.id">{{ s.nome }}</ion-select-option>
-      }
-    </ion-select>
-    <ion-select
+      rotulo="Segmento"
+      [opcoes]="opcoesSegmento()"
+      [valor]="buscasegmento()"
+      (escolha)="segmento.emit($event)"
+    ></app-select-alerta>
+    <app-select-alerta
       class="busca-disciplina"
-      aria-label="Disciplina"
-      interface="alert"
-      okText="Selecionar"
-      cancelText="Cancelar"
-      [value]="buscadisciplina()"
-      (ionChange)="disciplina.emit(numero($any($event).detail.value))"
-    >
-      <ion-select-option [value]="0">Qualquer Disciplina</ion-select-option>
-      @for (d of listadisciplinas(); track d.id) {
-        <ion-select-option [value]="d.id">{{ d.nome }}</ion-select-option>
-      }
-    </ion-select>
+      rotulo="Disciplina"
+      [opcoes]="opcoesDisciplina()"
+      [valor]="buscadisciplina()"
+      (escolha)="disciplina.emit($event)"
+    ></app-select-alerta>
     <div class="busca-botoes">
       <ion-button class="btn-buscar" size="small" (click)="buscar.emit()">Buscar</ion-button>
       <ion-button class="btn-limpar" size="small" fill="outline" (click)="limpar.emit()">Limpar</ion-button>
     </div>
   `,
   styles: `
+    /* The list holds this height for it until it arrives (.busca-reserva); the content is about 220px. */
     :host {
       display: block;
+      box-sizing: border-box;
+      min-height: 222px;
       padding: 4px 8px 0;
     }
     .busca-anexos {
@@ -93,7 +85,17 @@ export class BuscaPlanosComponent {
   readonly buscar = output<void>();
   readonly limpar = output<void>();
 
-  protected numero(value: unknown): number {
-    return Number(value ?? 0) || 0;
+  protected readonly opcoesSegmento = computed<OpcaoAlerta[]>(() => [
+    { valor: 0, texto: 'Qualquer Segmento' },
+    ...this.listasegmentos().map((s) => ({ valor: s.id, texto: s.nome })),
+  ]);
+  protected readonly opcoesDisciplina = computed<OpcaoAlerta[]>(() => [
+    { valor: 0, texto: 'Qualquer Disciplina' },
+    ...this.listadisciplinas().map((d) => ({ valor: d.id, texto: d.nome })),
+  ]);
+
+  constructor() {
+    definirSearchbar();
+    definirCheckbox();
   }
 }

@@ -337,6 +337,38 @@ describe('paging', () => {
   });
 });
 
+describe('the search area', () => {
+  const busca = (t: Tela) => (t.fixture.nativeElement as HTMLElement).querySelector('app-busca-planos');
+  const reserva = (t: Tela) => (t.fixture.nativeElement as HTMLElement).querySelector('.busca-reserva');
+
+  it.each([
+    ['a full page', (r: TestRequest) => r.flush(planos(...Array.from({ length: 20 }, (_, i) => 100 - i)))],
+    ['an empty page', (r: TestRequest) => r.flush([])],
+    ['a failed page', (r: TestRequest) => r.flush(null, { status: 500, statusText: 'Internal Server Error' })],
+  ])('keeps its place until %s has come and is drawn whole', async (_caso, responder) => {
+    const t = await aberta('1');
+    vi.spyOn(t.users, 'detecterros').mockImplementation(() => undefined);
+    t.req('/planosfavoritos').flush([]);
+    t.req('/planosdasemana').flush([]);
+    await t.render();
+    expect(busca(t)).toBeNull();
+    expect(reserva(t)).not.toBeNull();
+
+    responder(t.req('/planos/planospublicos?page=0'));
+    t.fixture.detectChanges();
+    // The first cards of a full page are drawn before the rest (see desenhoGradual); it waits for all of them.
+    if (t.page.planosmostrados().length > 0) {
+      expect(t.shown().length).toBeLessThan(20);
+      expect(busca(t)).toBeNull();
+    }
+    await t.render();
+    await t.render();
+    expect(t.shown().length).toBe(t.page.planosmostrados().length);
+    expect(busca(t)).not.toBeNull();
+    expect(reserva(t)).toBeNull();
+  });
+});
+
 describe('search', () => {
   async function modo(id: '1' | '2'): Promise<Tela> {
     const t = await aberta(id);

@@ -95,6 +95,14 @@ export class ListaplanosPage {
   protected readonly modo = computed(() => MODOS[this.tipoplanos()]);
   /** The shown list as far as it is drawn yet (see desenhoGradual). */
   protected readonly desenhados = desenhoGradual(this.mostrados);
+  private readonly primeiraPaginaVeio = signal(false);
+  /**
+   * The first page has come (or failed) and is drawn whole. The search area loads only then: fetched and drawn
+   * with the first cards, it competed with them on a phone for the network and the main thread.
+   */
+  protected readonly primeiraPaginaDesenhada = computed(
+    () => this.primeiraPaginaVeio() && this.desenhados().length === this.mostrados().length,
+  );
 
   // The favourite and weekly lists are asked for again on every page; an older reply must not win.
   private readonly respostaFavoritos = new UltimaResposta();
@@ -319,8 +327,12 @@ export class ListaplanosPage {
       next: (pagina) => {
         void this.loading.hide();
         mesclar(pagina);
+        this.primeiraPaginaVeio.set(true);
       },
-      error: (err: unknown) => this.falhou(err, true),
+      error: (err: unknown) => {
+        this.primeiraPaginaVeio.set(true);
+        this.falhou(err, true);
+      },
     });
   }
 
