@@ -1,8 +1,13 @@
 // Lighthouse's mobile preset (simulated 150 ms RTT, 1.6 Mbps, 4x CPU slowdown) on the login page and on the
 // public plans list signed in, three cold runs each, against the production build served by the real server
-// on 127.0.0.1; chromium resolves no other host. Prints each run and the median score, LCP, TBT and CLS.
+// on 127.0.0.1; chromium resolves no other host. Prints each run and the median score, FCP, LCP, TBT and CLS.
+// Each page is measured two ways, run by run in turn so that both see the machine alike: straight from the
+// server over HTTP/1.1, and over HTTP/2 through a TLS front (bench/tls-front.mjs), as a deployment behind a
+// reverse proxy or CDN serves it. Lighthouse simulates HTTP/1.1 with six connections per host, so the many
+// small lazy chunks cost round trips there that one HTTP/2 connection does not.
 //   --existing   measure app/www/browser as it is instead of building
 //   --runs=3     runs per page
+//   --http=1|2   one of the two ways only
 //   --strict     exit 1 when a median misses a target
 //   --report=DIR write each run's full Lighthouse report (JSON) there, to read its diagnostics
 /* global fetch, localStorage */
@@ -11,6 +16,7 @@ import os from 'node:os';
 import path from 'node:path';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
+import { startTlsFront } from './tls-front.mjs';
 import { CHROMIUM_ARGS, findChromium, freePort, startServer, webApp } from './web-app.mjs';
 
 const args = process.argv.slice(2);
@@ -22,7 +28,7 @@ let reportCount = 0;
 
 const TARGETS = { score: 95, lcpMs: 2500, tbtMs: 200, cls: 0.1 };
 
-/** @typedef {{ score: number, lcpMs: number, tbtMs: number, cls: number }} Figures */
+/** @typedef {{ score: number, fcpMs: number, lcpMs: number, tbtMs: number, cls: number }} Figures */
 
 const median = (values) => {
   const s = [...values].sort((a, b) => a - b);
@@ -31,7 +37,7 @@ const median = (values) => {
 };
 
 const show = (f) =>
-  `nota ${String(Math.round(f.score)).padStart(3)}  LCP ${(f.lcpMs / 1000).toFixed(2)} s  TBT ${String(Math.round(f.tbtMs)).padStart(4)} ms  CLS ${f.cls.toFixed(3)}`;
+  `nota ${String(Math.round(f.score)).padStart(3)}  FCP ${(f.fcpMs / 1000).toFixed(2)} s  LCP ${(f.lcpMs / 1000).toFixed(2)} s  TBT ${String(Math.round(f.tbtMs)).padStart(4)} ms  CLS ${f.cls.toFixed(3)}`;
 
 /** Lighthouse now and then fails to record a trace (NO_NAVSTART): such a run is tried again, twice at most. */
 const TRIES = 3;
@@ -69,6 +75,7 @@ async function auditOnce(url, port, keepStorage) {
   const value = (id) => lhr.audits[id]?.numericValue ?? NaN;
   return {
     score: (lhr.categories.performance.score ?? 0) * 100,
+    fcpMs: value('first-contentful-paint'),
     lcpMs: value('largest-contentful-paint'),
     tbtMs: value('total-blocking-time'),
     cls: value('cumulative-layout-shift'),
@@ -98,6 +105,7 @@ async function signInColdly(context, origin, session) {
 async function main() {
   const build = await webApp({ existing: args.includes('--existing') });
   let stopServer = () => {};
+  let stopFront = () => {};
   let context;
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'planos-lighthouse-'));
   try {
@@ -105,6 +113,12 @@ async function main() {
     const server = await startServer(build.webDir, { NODE_ENV: 'development', SEED_DEMO: 'true' });
     stopServer = server.stop;
     const { origin } = server;
+    const front = await startTlsFront(origin);
+    stopFront = front.stop;
+    const ways = [
+      { http: '1', label: 'HTTP/1.1, direto do servidor', origin },
+      { http: '2', label: 'HTTP/2 com TLS, por um proxy à frente', origin: front.origin },
+    ].filter((w) => !arg('http') || w.http === arg('http'));
     const demo = /Professora de demonstração: (\S+) \/ senha (\S+)/.exec(server.output());
     if (!demo) throw new Error(`o servidor não indicou a professora de demonstração:\n${server.output()}`);
     const login = await fetch(`${origin}/api/auth/login`, {
@@ -121,42 +135,50 @@ async function main() {
       executablePath: findChromium(),
       headless: true,
       chromiumSandbox: !(process.getuid?.() === 0),
-      args: [...CHROMIUM_ARGS, `--remote-debugging-port=${port}`],
+      args: [...CHROMIUM_ARGS, ...front.chromiumArgs, `--remote-debugging-port=${port}`],
     });
 
     const pages = [
-      { name: 'login (/)', url: `${origin}/`, signedIn: false },
-      { name: 'planos públicos, com sessão (/tabs/planos/1)', url: `${origin}/tabs/planos/1`, signedIn: true },
+      { name: 'login (/)', path: '/', signedIn: false },
+      { name: 'planos públicos, com sessão (/tabs/planos/1)', path: '/tabs/planos/1', signedIn: true },
     ];
-    console.log(`Lighthouse ${RUNS}× por página, perfil móvel (150 ms RTT, 1,6 Mbps, CPU 4×); servidor em ${origin}`);
+    console.log(`Lighthouse ${RUNS}× por página e protocolo, perfil móvel (150 ms RTT, 1,6 Mbps, CPU 4×)`);
     let missed = false;
     for (const p of pages) {
       console.log(`\n  ${p.name}`);
-      const runs = [];
+      const runs = new Map(ways.map((w) => [w, []]));
       for (let i = 0; i < RUNS; i++) {
-        const f = await audit(p.url, port, p.signedIn, p.signedIn ? () => signInColdly(context, origin, session) : undefined);
-        runs.push(f);
-        console.log(`    rodada ${i + 1}: ${show(f)}`);
+        for (const w of ways) {
+          const before = p.signedIn ? () => signInColdly(context, w.origin, session) : undefined;
+          const f = await audit(w.origin + p.path, port, p.signedIn, before);
+          runs.get(w).push(f);
+          console.log(`    rodada ${i + 1}, HTTP/${w.http}: ${show(f)}`);
+        }
       }
-      const m = {
-        score: median(runs.map((r) => r.score)),
-        lcpMs: median(runs.map((r) => r.lcpMs)),
-        tbtMs: median(runs.map((r) => r.tbtMs)),
-        cls: median(runs.map((r) => r.cls)),
-      };
-      const misses = [
-        m.score < TARGETS.score && `nota < ${TARGETS.score}`,
-        m.lcpMs > TARGETS.lcpMs && `LCP > ${TARGETS.lcpMs / 1000} s`,
-        m.tbtMs > TARGETS.tbtMs && `TBT > ${TARGETS.tbtMs} ms`,
-        m.cls > TARGETS.cls && `CLS > ${TARGETS.cls}`,
-      ].filter(Boolean);
-      if (misses.length) missed = true;
-      console.log(`    mediana:  ${show(m)}   ${misses.length ? `FORA DA META: ${misses.join(', ')}` : 'dentro das metas'}`);
+      for (const w of ways) {
+        const r = runs.get(w);
+        const m = {
+          score: median(r.map((x) => x.score)),
+          fcpMs: median(r.map((x) => x.fcpMs)),
+          lcpMs: median(r.map((x) => x.lcpMs)),
+          tbtMs: median(r.map((x) => x.tbtMs)),
+          cls: median(r.map((x) => x.cls)),
+        };
+        const misses = [
+          m.score < TARGETS.score && `nota < ${TARGETS.score}`,
+          m.lcpMs > TARGETS.lcpMs && `LCP > ${TARGETS.lcpMs / 1000} s`,
+          m.tbtMs > TARGETS.tbtMs && `TBT > ${TARGETS.tbtMs} ms`,
+          m.cls > TARGETS.cls && `CLS > ${TARGETS.cls}`,
+        ].filter(Boolean);
+        if (misses.length) missed = true;
+        console.log(`    mediana, ${w.label}:\n      ${show(m)}   ${misses.length ? `FORA DA META: ${misses.join(', ')}` : 'dentro das metas'}`);
+      }
     }
     console.log(`\n  metas: nota ≥ ${TARGETS.score}, LCP ≤ ${TARGETS.lcpMs / 1000} s, TBT ≤ ${TARGETS.tbtMs} ms, CLS ≤ ${TARGETS.cls}`);
     if (missed && STRICT) process.exitCode = 1;
   } finally {
     await context?.close().catch(() => {});
+    stopFront();
     stopServer();
     build.remove();
     fs.rmSync(profile, { recursive: true, force: true });
