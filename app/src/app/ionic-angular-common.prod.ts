@@ -4,5 +4,4 @@
 export { AngularDelegate } from '@ionic-angular-common/providers/angular-delegate';
 export { ConfigToken } from '@ionic-angular-common/providers/config';
 export { IonRouterOutlet, provideComponentInputBinding } from '@ionic-angular-common/directives/navigation/router-outlet';
-export { IonTabs } from '@ionic-angular-common/directives/navigation/tabs';
 export { ProxyCmp } from '@ionic-angular-common/utils/proxy';

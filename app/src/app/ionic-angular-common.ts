@@ -2,4 +2,4 @@
 // re-exports everything (the form value accessors and @angular/forms too): the dev server and the test runner
 // load node packages as they are, so Ionic's own modules and the app must share that one copy. The production
 // build, which bundles everything, replaces this file with ionic-angular-common.prod.ts (see angular.json).
-export { AngularDelegate, ConfigToken, IonRouterOutlet, IonTabs, ProxyCmp, provideComponentInputBinding } from '@ionic/angular/common';
+export { AngularDelegate, ConfigToken, IonRouterOutlet, ProxyCmp, provideComponentInputBinding } from '@ionic/angular/common';

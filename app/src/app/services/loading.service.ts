@@ -1,20 +1,19 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import type { LoadingOptions } from '@ionic/core/components';
+import { type LoadingOptions, loadingController } from '@ionic/core/components';
 
 /**
- * Makes the indicator's element. Ionic's core loading controller, with the component fetched on first use:
- * the indicator holds no Angular content, so it needs neither Ionic's Angular controller nor, through it,
- * Ionic's Angular barrel and the form modules, which the first screens would otherwise load with it.
+ * Makes the indicator's element: Ionic's core loading controller (a few lines over the overlay code the app
+ * starts with), with the component fetched on first use. The indicator holds no Angular content, so it needs
+ * neither Ionic's Angular controller nor, through it, Ionic's Angular barrel and the form modules, which the
+ * first screens would otherwise load with it.
  */
 export const CRIAR_INDICADOR = new InjectionToken<(opcoes: LoadingOptions) => Promise<HTMLIonLoadingElement>>(
   'CRIAR_INDICADOR',
   {
     providedIn: 'root',
     factory: () => async (opcoes) => {
-      const [{ loadingController }, { defineCustomElement }] = await Promise.all([
-        import('@ionic/core/components'),
-        import('@ionic/core/components/ion-loading.js'),
-      ]);
+      // By name, not the package's index: a dynamic import of the index would keep all it exports.
+      const { defineCustomElement } = await import('@ionic/core/components/ion-loading.js');
       defineCustomElement();
       return loadingController.create(opcoes);
     },

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, ContentChild, ContentChildren, QueryList, ViewChild } from '@angular/core';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
-import { IonTabs as IonTabsBase } from '../../ionic-angular-common';
+import { IonTabs as IonTabsBase } from './ionic-tabs-base';
 import { NestedRouterOutletComponent } from '../../nested-router-outlet.component';
 
 /**
