@@ -113,6 +113,27 @@ describe('start and sign-in', () => {
     expect(sent.find((r) => r.type === 'document')?.cache).toBe('no-cache');
   });
 
+  it('with a sign-in stored the page preloads the tab bar and the public plans from the start; without one it does not', async () => {
+    const preloads = () =>
+      page.evaluate(() => Array.from(document.querySelectorAll('link[rel="modulepreload"]'), (l) => l.getAttribute('href') ?? ''));
+    await page.goto('/');
+    await page.locator(intro.submit).waitFor({ state: 'visible' });
+    const withoutSignIn = await preloads();
+    const session = await apiLogin(server, DEMO.email, DEMO.password);
+    await setStored(page, { mytoken: session.accessToken, user: JSON.stringify(session.userToken) });
+
+    const requested: string[] = [];
+    page.on('request', (r) => requested.push(new URL(r.url()).pathname.slice(1)));
+    await page.goto('/tabs/planos/1');
+    await expectSignedInOnPublicPlans();
+    const added = (await preloads()).filter((f) => !withoutSignIn.includes(f));
+    expect(added.length).toBeGreaterThan(0);
+    // Files the screen loads anyway, the tab bar's among them.
+    for (const f of added) expect(requested, f).toContain(f);
+    const texts = await page.evaluate((files) => Promise.all(files.map((f) => fetch('/' + f).then((r) => r.text()))), added);
+    expect(texts.some((t) => /selectors:\[\[["'`]app-tabs["'`]\]\]/.test(t))).toBe(true);
+  });
+
   it('shows the server\'s own message in a toast for a wrong password and stays on the login screen', async () => {
     // What the server answers for this refusal, so the journey follows its wording.
     const res = await fetch(`${server.apiUrl}/auth/login`, {

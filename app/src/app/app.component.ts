@@ -1,12 +1,12 @@
 import { ChangeDetectionStrategy, Component, Injector, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { Push } from './platform/push';
-import { RootRouterOutletComponent } from './root-router-outlet.component';
+import { AppRouterOutletComponent } from './app-router-outlet.component';
 
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, RootRouterOutletComponent],
+  imports: [IonApp, AppRouterOutletComponent],
   template: `
     <ion-app>
       <ion-router-outlet></ion-router-outlet>

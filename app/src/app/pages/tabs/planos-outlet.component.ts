@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { NestedRouterOutletComponent } from '../../nested-router-outlet.component';
+import { AppRouterOutletComponent } from '../../app-router-outlet.component';
 
 /**
  * Holds the plan list screens of the tabs "planos/1" and "planos/2". Ionic keys a tab's stack by the first
@@ -10,7 +10,7 @@ import { NestedRouterOutletComponent } from '../../nested-router-outlet.componen
 @Component({
   selector: 'app-planos-outlet',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [NestedRouterOutletComponent],
+  imports: [AppRouterOutletComponent],
   template: `<ion-router-outlet tabs="true"></ion-router-outlet>`,
 })
 export class PlanosOutletComponent {}

@@ -2,20 +2,20 @@ import { ChangeDetectionStrategy, Component, ContentChild, ContentChildren, Quer
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabs as IonTabsBase } from './ionic-tabs-base';
-import { NestedRouterOutletComponent } from '../../nested-router-outlet.component';
+import { AppRouterOutletComponent } from '../../app-router-outlet.component';
 
 /**
  * Ionic's `ion-tabs` (tab stacks, the tab bar's selected tab, going back to a tab's root), like its standalone
  * component of `@ionic/angular/ion-tabs`. That module imports the tab bar class from the file that re-exports
  * every Ionic component, and the standalone outlet with Ionic's whole Angular barrel: the signed-in first screen
  * then loaded code for every component Ionic has. This one takes the same base and the same tab bar class by
- * their own files, and holds the app's nested outlet.
+ * their own files, and holds the app's outlet.
  */
 @Component({
   selector: 'ion-tabs',
   // As Ionic's own: the tab stacks' pages live inside this component's view.
   changeDetection: ChangeDetectionStrategy.Default,
-  imports: [NestedRouterOutletComponent],
+  imports: [AppRouterOutletComponent],
   template: `
     <ng-content select="[slot=top]"></ng-content>
     <div class="tabs-inner" #tabsInner>
@@ -51,7 +51,7 @@ import { NestedRouterOutletComponent } from '../../nested-router-outlet.componen
   `,
 })
 export class TabsComponent extends IonTabsBase {
-  @ViewChild('outlet', { read: NestedRouterOutletComponent, static: false }) outlet!: NestedRouterOutletComponent;
+  @ViewChild('outlet', { read: AppRouterOutletComponent, static: false }) outlet!: AppRouterOutletComponent;
   @ContentChild(IonTabBar, { static: false }) tabBar: IonTabBar | undefined;
   @ContentChildren(IonTabBar) tabBars!: QueryList<IonTabBar>;
   @ContentChildren(IonTab) tabs!: QueryList<IonTab>;

@@ -5,14 +5,13 @@ import { routes } from './app.routes';
 import { provideIonic } from './ionic.providers';
 import { TabBarState } from './auth.guard';
 import { BackButton } from './platform/back-button';
-import { NestedRouterOutletComponent } from './nested-router-outlet.component';
-import { RootRouterOutletComponent } from './root-router-outlet.component';
+import { AppRouterOutletComponent } from './app-router-outlet.component';
 import { shell } from '../testing/providers';
 
 @Component({
   selector: 'app-host',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [RootRouterOutletComponent],
+  imports: [AppRouterOutletComponent],
   template: '<ion-router-outlet></ion-router-outlet>',
 })
 class HostComponent {}
@@ -30,11 +29,11 @@ async function open(url: string) {
   const fixture = TestBed.createComponent(HostComponent);
   await TestBed.inject(Router).navigateByUrl(url);
   await fixture.whenStable();
-  const root = fixture.debugElement.children[0].injector.get(RootRouterOutletComponent);
+  const root = fixture.debugElement.children[0].injector.get(AppRouterOutletComponent);
   return { fixture, root, el: fixture.nativeElement as HTMLElement };
 }
 
-describe('RootRouterOutletComponent', () => {
+describe('AppRouterOutletComponent', () => {
   it('shows the routed screen inside the ion-router-outlet element, as a page of its stack', async () => {
     const { el, root } = await open('/menu');
     const outlet = el.querySelector('ion-router-outlet')!;
@@ -45,8 +44,12 @@ describe('RootRouterOutletComponent', () => {
 
   it('is the parent of the tab bar outlet, so going back can leave the tab stack for the root one', async () => {
     const { fixture, root } = await open('/tabs/menu');
-    const tabOutlet = fixture.debugElement.query((d) => d.name === 'ion-router-outlet' && d.injector.get(NestedRouterOutletComponent, null) !== null);
+    const tabOutlet = fixture.debugElement.query((d) => d.name === 'ion-router-outlet' && d.attributes['tabs'] === 'true');
     expect(tabOutlet.nativeElement.querySelector('app-menu')).not.toBeNull();
-    expect(tabOutlet.injector.get(NestedRouterOutletComponent).parentOutlet).toBe(root);
+    const outlet = tabOutlet.injector.get(AppRouterOutletComponent);
+    expect(outlet).not.toBe(root);
+    expect(outlet.tabsPrefix).toBe('/tabs');
+    expect(outlet.parentOutlet).toBe(root);
+    expect(root.parentOutlet).toBeUndefined();
   });
 });
