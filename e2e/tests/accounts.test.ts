@@ -54,11 +54,8 @@ async function signInOnScreen(email: string, password: string) {
   await page.waitForURL('**/tabs/planos/1', { timeout: 15_000 });
 }
 
-/**
- * A tab by its label: ion-tab-button replaces the id bound to it with its own "tab-button-<tab>" once it
- * re-renders, so ids are not stable here.
- */
-const tab = (label: string) => page.locator('ion-tab-button', { hasText: label });
+/** A tab by its label. */
+const tab = (label: string) => page.locator('button.aba', { hasText: label });
 
 async function openMenuEntry(id: string) {
   await tab('Mais').click();
@@ -189,7 +186,7 @@ describe('new password', () => {
     // A move by code, not a tap: the bold label stays on the tab tapped last.
     const weight = (label: string) =>
       tab(label)
-        .locator('ion-label')
+        .locator('.rotulo')
         .evaluate((el) => Number(getComputedStyle(el).fontWeight));
     await expect.poll(() => weight('Mais')).toBe(700);
     expect(await weight('Públicos')).toBe(400);
@@ -279,7 +276,7 @@ describe('sign-out', () => {
     // Give start-up time to decide; it must not move on to the tabs.
     await page.waitForTimeout(1000);
     expect(path()).toBe('/intro');
-    expect(await page.locator('ion-tab-bar').count()).toBe(0);
+    expect(await page.locator('nav.abas').count()).toBe(0);
   });
 
   it('after a start below "/tabs" (no login screen beneath) "Sair" closes the tab bar too', async () => {
@@ -293,14 +290,14 @@ describe('sign-out', () => {
     await openMenuEntry('menu-sair');
     await page.waitForURL('**/intro', { timeout: 15_000 });
     await page.locator(intro.submit).waitFor({ state: 'visible' });
-    await expect.poll(() => page.locator('ion-tab-bar').count()).toBe(0);
+    await expect.poll(() => page.locator('nav.abas').count()).toBe(0);
 
     // A new sign-in gets a new tab bar: "Públicos" bold, not the "Mais" tapped before.
     await signIn(page, email, 'recarga12');
     await page.waitForURL('**/tabs/planos/1', { timeout: 15_000 });
     const weight = (label: string) =>
       tab(label)
-        .locator('ion-label')
+        .locator('.rotulo')
         .evaluate((el) => Number(getComputedStyle(el).fontWeight));
     await expect.poll(() => weight('Públicos')).toBe(700);
     expect(await weight('Mais')).toBe(400);

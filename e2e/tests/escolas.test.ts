@@ -59,7 +59,7 @@ async function abrirEscolas(s: Professora): Promise<void> {
 }
 
 // By label: once a tab has been selected, Ionic renders its own id ("tab-button-…") on the button.
-const abaEscolas = () => page.locator('ion-tab-button', { hasText: 'Escolas' });
+const abaEscolas = () => page.locator('button.aba', { hasText: 'Escolas' });
 const lista = () => page.locator('app-lista-escolas');
 const cards = () => lista().locator('ion-card.escola');
 const cardDe = (nome: string) => lista().locator('ion-card.escola', { has: page.locator('.escola-nome', { hasText: nome }) });
@@ -119,7 +119,7 @@ describe('schools', () => {
 
     // The tab reloads whenever it is shown again: a school added elsewhere is there on return.
     await escolaPronta(s, 'EE Segunda', []);
-    await page.locator('ion-tab-button', { hasText: 'Públicos' }).click();
+    await page.locator('button.aba', { hasText: 'Públicos' }).click();
     await page.waitForURL('**/tabs/planos/1');
     await abaEscolas().click();
     await expectEscolas([`EE Primeira - ${cidades[0]!.nome}-${primeiro.nome}`, `EE Segunda - ${(await cidadesDe(s, SAO_PAULO))[0]!.nome}-São Paulo`]);

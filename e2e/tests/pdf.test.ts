@@ -263,7 +263,7 @@ describe('downloaded files in a browser', () => {
   it('"Planos Baixados" of the menu shows the reading toast and then the empty text', async () => {
     const s = await novaProfessora();
     await signInToPlans(page, s.email, SENHA);
-    await page.locator('ion-tab-button', { hasText: 'Mais' }).click();
+    await page.locator('button.aba', { hasText: 'Mais' }).click();
     await page.locator('#menu-baixados').click();
     await expectToast(page, 'Ocorreu um erro ao ler a pasta dos arquivos:');
     const tela = page.locator('app-listfiles');

@@ -94,7 +94,7 @@ describe('at 390 px wide', () => {
 
     const modos: [string, () => Promise<void>][] = [
       ['Planos de aula públicos', async () => undefined],
-      ['Meus Planos', () => page.locator('ion-tab-button', { hasText: 'Meus' }).click()],
+      ['Meus Planos', () => page.locator('button.aba', { hasText: 'Meus' }).click()],
       ['Planos Favoritos', () => lista().locator('ion-button.btn-modo-3').click()],
       ['Planos da Semana', () => lista().locator('ion-button.btn-modo-4').click()],
     ];
@@ -110,7 +110,7 @@ describe('at 390 px wide', () => {
 
   it('the plan editor shows "Editar o plano: " with the whole plan name', async () => {
     await signInToPlans(page, DEMO.email, DEMO.password);
-    await page.locator('ion-tab-button', { hasText: 'Meus' }).click();
+    await page.locator('button.aba', { hasText: 'Meus' }).click();
     await page.waitForURL('**/tabs/planos/2');
     const card = lista().locator('app-plano', { has: page.locator('.plano-nome', { hasText: NOME_PLANO }) });
     await card.locator('button.btn-editar').click();
@@ -129,11 +129,11 @@ describe('on narrower phones', () => {
     await page.setViewportSize({ width: largura, height: 640 });
     await signInToPlans(page, DEMO.email, DEMO.password);
     // The widest label in bold, as the teacher sees it after tapping it.
-    await page.locator('ion-tab-button', { hasText: 'Referências' }).click();
+    await page.locator('button.aba', { hasText: 'Referências' }).click();
     await page.waitForURL('**/tabs/referencias');
 
     const rotulos = () =>
-      page.locator('ion-tab-button ion-label').evaluateAll((els, largura) =>
+      page.locator('button.aba .rotulo').evaluateAll((els, largura) =>
         els.map((el) => {
           const r = el.getBoundingClientRect();
           const inteiro = el.scrollWidth <= el.clientWidth + 1 && r.left >= -1 && r.right <= largura + 1;
@@ -146,7 +146,7 @@ describe('on narrower phones', () => {
   it("at 320 px wide a plan's references and attachments screens show their titles whole", async () => {
     await page.setViewportSize({ width: 320, height: 640 });
     await signInToPlans(page, DEMO.email, DEMO.password);
-    await page.locator('ion-tab-button', { hasText: 'Meus' }).click();
+    await page.locator('button.aba', { hasText: 'Meus' }).click();
     await page.waitForURL('**/tabs/planos/2');
     const card = lista().locator('app-plano', { has: page.locator('.plano-nome', { hasText: NOME_PLANO }) });
 

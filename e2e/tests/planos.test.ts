@@ -99,6 +99,25 @@ const cartoes = (t: Locator) => t.locator('app-plano');
 const cartao = (t: Locator, nome: string) =>
   t.locator('app-plano', { has: page.locator('.plano-nome', { hasText: nome }) });
 const iconName = (l: Locator) => l.getAttribute('data-icone');
+
+/** How many pixels of an icon are painted, read back from a screenshot of it (outlines paint far fewer). */
+async function pintados(l: Locator): Promise<number> {
+  const png = (await l.screenshot()).toString('base64');
+  return page.evaluate(async (data) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${data}`;
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = img.width;
+    canvas.height = img.height;
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(img, 0, 0);
+    const px = ctx.getImageData(0, 0, img.width, img.height).data;
+    let n = 0;
+    for (let i = 0; i < px.length; i += 4) if (px[i] + px[i + 1] + px[i + 2] < 600) n++;
+    return n;
+  }, png);
+}
 const clean = (s: string | null) => (s ?? '').replace(/\s+/g, ' ').trim();
 
 /** Paths and queries of the API requests the page sends from now on. */
@@ -317,9 +336,15 @@ describe('own plans, favourites and deletion', () => {
     const heart = cartao(publicos, DESTAQUE).locator('.btn-favorito .icone');
     await heart.waitFor({ timeout: 15_000 });
     expect(await iconName(heart)).toBe('heart-outline');
+    // Once its image is decoded.
+    await expect.poll(() => pintados(heart)).toBeGreaterThan(0);
+    const contorno = await pintados(heart);
     const toggled = page.waitForResponse((r) => r.url().includes(`/planosfavoritos/addremoveplanofavorito/${destaque.id}`));
     await cartao(publicos, DESTAQUE).locator('.btn-favorito').click();
     expect(await iconName(heart)).toBe('heart');
+    // The teacher sees the difference: an outline before, a filled heart after.
+    await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+    await expect.poll(() => pintados(heart)).toBeGreaterThan(contorno * 1.8);
     expect((await toggled).status()).toBe(200);
 
     // The favourites tab left alive earlier shows the plan once it is shown again.

@@ -53,7 +53,7 @@ const editor = () => page.locator('app-add-referencias');
 
 async function abrirAba() {
   // By its label: Ionic renames a tab button's id once it has been selected.
-  await page.locator('ion-tab-button', { hasText: 'Referências' }).click();
+  await page.locator('button.aba', { hasText: 'Referências' }).click();
   await page.waitForURL('**/tabs/referencias');
   await aba().locator('ion-searchbar').waitFor({ state: 'visible', timeout: 15_000 });
 }

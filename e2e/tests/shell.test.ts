@@ -29,7 +29,7 @@ const path = () => new URL(page.url()).pathname;
 
 /** Weight and size of a tab label as the browser computed them. */
 const labelStyle = (tab: string) =>
-  page.locator(`#tab-${tab} ion-label`).evaluate((el) => {
+  page.locator(`#tab-${tab} .rotulo`).evaluate((el) => {
     const s = getComputedStyle(el);
     return { weight: Number(s.fontWeight), size: s.fontSize };
   });
@@ -38,7 +38,7 @@ const expectToast = (text: string) => expectToastOn(page, text);
 
 async function expectSignedInOnPublicPlans() {
   await page.waitForURL('**/tabs/planos/1', { timeout: 15_000 });
-  const label = page.locator('#tab-planos-1 ion-label');
+  const label = page.locator('#tab-planos-1 .rotulo');
   await label.waitFor({ state: 'visible' });
   expect(await label.textContent()).toContain('Públicos');
   await expect.poll(() => labelStyle('planos-1')).toEqual({ weight: 700, size: '14px' });
@@ -171,7 +171,7 @@ describe('start-up with a partial sign-in stored', () => {
     // Give a wrongly admitted start the time to reach the tab bar.
     await page.waitForTimeout(1500);
     expect(path()).toBe('/intro');
-    expect(await page.locator('ion-tab-bar').count()).toBe(0);
+    expect(await page.locator('nav.abas').count()).toBe(0);
   });
 });
 
@@ -234,7 +234,7 @@ describe('a token the server no longer accepts', () => {
       await setStored(page, { mytoken: session.accessToken, user: JSON.stringify(session.userToken) });
       await page.goto('/tabs/planos/1');
     }
-    await page.locator('ion-tab-button', { hasText: 'Mais' }).click();
+    await page.locator('button.aba', { hasText: 'Mais' }).click();
     await page.waitForURL('**/tabs/menu');
     await page.locator('#menu-contato').click();
     const texto = page.locator('#contato-texto textarea');
@@ -254,13 +254,13 @@ describe('a token the server no longer accepts', () => {
     await page.locator('ion-modal').waitFor({ state: 'detached', timeout: 15_000 });
     await expect.poll(() => page.locator(intro.submit).isVisible()).toBe(true);
     // The login screen is the whole stack: no tab bar lives on below or above it.
-    await expect.poll(() => page.locator('ion-tab-bar').count()).toBe(0);
+    await expect.poll(() => page.locator('nav.abas').count()).toBe(0);
     await expect.poll(() => page.locator('ion-router-outlet > .ion-page').count()).toBe(1);
 
     // A fresh tab bar: "Públicos" bold, not the "Mais" tapped before.
     await signIn(page, email, 'nova12345');
     await expectSignedInOnPublicPlans();
-    expect(await page.locator('ion-tab-bar').count()).toBe(1);
+    expect(await page.locator('nav.abas').count()).toBe(1);
     expect(await page.locator('ion-modal').count()).toBe(0);
   });
 });

@@ -19,7 +19,7 @@ import { PlanosService } from '../../services/planos.service';
 import { QuotaRefusal } from '../../services/quota-refusal';
 import { UsersService } from '../../services/users.service';
 import { MeusPlanosAlterados } from '../listaplanos/meus-planos-alterados';
-import { type NomeIcone, mascaraIcone } from './plano-icones';
+import { type NomeIcone, mascaraIcone } from '../../components/icones/icones';
 import { PlanoModals } from './plano-modals';
 import { contemPlano, disciplinasTexto, previewObjetivos } from './plano.logic';
 

@@ -1,15 +1,14 @@
-import { ChangeDetectionStrategy, Component, ContentChild, ContentChildren, QueryList, ViewChild } from '@angular/core';
-import { IonTab } from '@ionic/angular/ion-tab';
-import { IonTabBar } from '@ionic/angular/ion-tab-bar';
-import { IonTabs as IonTabsBase } from './ionic-tabs-base';
+import { ChangeDetectionStrategy, Component, QueryList, ViewChild } from '@angular/core';
 import { AppRouterOutletComponent } from '../../app-router-outlet.component';
+import { IonTabs as IonTabsBase } from './ionic-tabs-base';
 
 /**
- * Ionic's `ion-tabs` (tab stacks, the tab bar's selected tab, going back to a tab's root), like its standalone
- * component of `@ionic/angular/ion-tabs`. That module imports the tab bar class from the file that re-exports
- * every Ionic component, and the standalone outlet with Ionic's whole Angular barrel: the signed-in first screen
- * then loaded code for every component Ionic has. This one takes the same base and the same tab bar class by
- * their own files, and holds the app's outlet.
+ * Ionic's `ion-tabs` (a stack per tab, going back to a tab's root when its open tab is tapped again), like its
+ * standalone component of `@ionic/angular/ion-tabs`. That module imports its tab bar class from the file that
+ * re-exports every Ionic component, and the standalone outlet with Ionic's whole Angular barrel: the signed-in
+ * first screen then loaded code for every component Ionic has. This one takes the same base by its own file and
+ * holds the app's outlet. The app's tab bar is its own (see TabsPage), which calls `select`; there are no
+ * `ion-tab` elements either, so both queries of the base stay empty.
  */
 @Component({
   selector: 'ion-tabs',
@@ -17,19 +16,13 @@ import { AppRouterOutletComponent } from '../../app-router-outlet.component';
   changeDetection: ChangeDetectionStrategy.Default,
   imports: [AppRouterOutletComponent],
   template: `
-    <ng-content select="[slot=top]"></ng-content>
     <div class="tabs-inner" #tabsInner>
-      @if (tabs.length === 0) {
-        <ion-router-outlet
-          #outlet
-          tabs="true"
-          (stackWillChange)="onStackWillChange($event)"
-          (stackDidChange)="onStackDidChange($event)"
-        ></ion-router-outlet>
-      }
-      @if (tabs.length > 0) {
-        <ng-content select="ion-tab"></ng-content>
-      }
+      <ion-router-outlet
+        #outlet
+        tabs="true"
+        (stackWillChange)="onStackWillChange($event)"
+        (stackDidChange)="onStackDidChange($event)"
+      ></ion-router-outlet>
     </div>
     <ng-content></ng-content>
   `,
@@ -51,8 +44,8 @@ import { AppRouterOutletComponent } from '../../app-router-outlet.component';
   `,
 })
 export class TabsComponent extends IonTabsBase {
-  @ViewChild('outlet', { read: AppRouterOutletComponent, static: false }) outlet!: AppRouterOutletComponent;
-  @ContentChild(IonTabBar, { static: false }) tabBar: IonTabBar | undefined;
-  @ContentChildren(IonTabBar) tabBars!: QueryList<IonTabBar>;
-  @ContentChildren(IonTab) tabs!: QueryList<IonTab>;
+  @ViewChild('outlet', { read: AppRouterOutletComponent, static: true }) outlet!: AppRouterOutletComponent;
+  readonly tabBar = undefined;
+  readonly tabBars = new QueryList<never>();
+  readonly tabs = new QueryList<never>();
 }

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
-import { provideRouter } from '@angular/router';
+import { Router, provideRouter } from '@angular/router';
 import { TabsPage, ABAS } from './tabs.page';
 import { TabBarState } from '../../auth.guard';
 import { BackButton } from '../../platform/back-button';
@@ -9,15 +9,19 @@ function setUp() {
   const backButton = { claim: vi.fn() };
   TestBed.configureTestingModule({
     imports: [TabsPage],
-    providers: [provideZonelessChangeDetection(), provideRouter([]), { provide: BackButton, useValue: backButton }],
+    providers: [
+      provideZonelessChangeDetection(),
+      // The tabs' paths, for the tab bar to open (here the screen sits at the root, so they start at "/").
+      provideRouter(ABAS.map((a) => ({ path: a.tab, children: [] }))),
+      { provide: BackButton, useValue: backButton },
+    ],
   });
   const fixture = TestBed.createComponent(TabsPage);
   fixture.detectChanges();
   const labels = () =>
-    [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-tab-button ion-label')].map((l) => [
-      // Stencil patches textContent and childNodes of slotted hosts under jsdom; read the markup itself.
-      l.innerHTML.replace(/<[^>]*>/g, '').trim(),
-      l.className,
+    [...(fixture.nativeElement as HTMLElement).querySelectorAll('button.aba .rotulo')].map((l) => [
+      l.textContent?.trim(),
+      [...l.classList].filter((c) => c !== 'rotulo').join(' '),
     ]);
   return { fixture, page: fixture.componentInstance, backButton, labels };
 }
@@ -25,9 +29,9 @@ function setUp() {
 describe('TabsPage', () => {
   it('shows the five tabs in order with their icons, "Públicos" in bold', () => {
     const { fixture, labels } = setUp();
-    const buttons = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-tab-button')] as HTMLIonTabButtonElement[];
-    expect(buttons.map((b) => b.tab)).toEqual(['planos/1', 'planos/2', 'lista-escolas', 'referencias', 'menu']);
-    expect(buttons.map((b) => (b.querySelector('ion-icon') as HTMLIonIconElement).name)).toEqual([
+    const buttons = [...(fixture.nativeElement as HTMLElement).querySelectorAll('nav.abas button.aba')];
+    expect(buttons.map((b) => b.id)).toEqual(['tab-planos-1', 'tab-planos-2', 'tab-lista-escolas', 'tab-referencias', 'tab-menu']);
+    expect(buttons.map((b) => b.querySelector('.icone')?.getAttribute('data-icone'))).toEqual([
       'people', 'person', 'storefront', 'book', 'ellipsis-horizontal',
     ]);
     expect(labels()).toEqual([
@@ -39,10 +43,11 @@ describe('TabsPage', () => {
     ]);
   });
 
-  it.each(ABAS.map((a) => a.tab))('tapping %s makes its label the only bold one', (tab) => {
+  it.each(ABAS.map((a) => a.tab))('tapping %s opens it and makes its label the only bold one', async (tab) => {
     const { fixture, page, labels } = setUp();
     (fixture.nativeElement.querySelector(`#tab-${tab.replace('/', '-')}`) as HTMLElement).click();
-    fixture.detectChanges();
+    await fixture.whenStable();
+    expect(TestBed.inject(Router).url).toBe('/' + tab);
     expect(page.tabclicked()).toBe(tab);
     const bold = labels().filter(([, cls]) => cls === 'selecionado').map(([label]) => label);
     expect(bold).toEqual([ABAS.find((a) => a.tab === tab)!.label]);

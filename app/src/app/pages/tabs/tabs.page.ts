@@ -1,17 +1,12 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonTabBar } from '@ionic/angular/ion-tab-bar';
-import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { addIcons } from 'ionicons';
-import { book, ellipsisHorizontal, people, person, storefront } from 'ionicons/icons';
+import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import { type NomeIcone, mascaraIcone } from '../../components/icones/icones';
 import { TabBarState } from '../../auth.guard';
 import { BackButton } from '../../platform/back-button';
 import { TabsComponent } from './tabs.component';
 
 export interface Aba {
   tab: string;
-  icon: string;
+  icon: NomeIcone;
   label: string;
 }
 
@@ -26,17 +21,24 @@ export const ABAS: readonly Aba[] = [
 @Component({
   selector: 'app-tabs',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TabsComponent, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  imports: [TabsComponent],
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.scss',
+  // As Ionic's tab bar: hidden while the phone's keyboard is up, so it does not ride on top of it.
+  host: {
+    '(window:ionKeyboardDidShow)': 'tecladoAberto.set(true)',
+    '(window:ionKeyboardDidHide)': 'tecladoAberto.set(false)',
+  },
 })
 export class TabsPage {
   protected readonly abas = ABAS;
   /** The tab tapped last; its label is bold. */
   readonly tabclicked = signal('planos/1');
+  protected readonly tecladoAberto = signal(false);
+  private readonly tabs = viewChild.required(TabsComponent);
+  protected readonly icone = mascaraIcone;
 
   constructor() {
-    addIcons({ people, person, storefront, book, 'ellipsis-horizontal': ellipsisHorizontal });
     inject(TabBarState).opened = true;
     this.ChangeTab('planos/1');
     inject(BackButton).claim();
@@ -44,5 +46,11 @@ export class TabsPage {
 
   ChangeTab(tab: string): void {
     this.tabclicked.set(tab);
+  }
+
+  /** A tap on a tab: its label turns bold and the tab opens (its last screen, or its root when it is open). */
+  protected abrir(tab: string): void {
+    this.ChangeTab(tab);
+    void this.tabs().select(tab);
   }
 }
