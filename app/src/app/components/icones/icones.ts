@@ -3,6 +3,7 @@ import {
   book,
   calendar,
   calendarOutline,
+  caretDownSharp,
   createOutline,
   downloadOutline,
   ellipsisHorizontal,
@@ -17,7 +18,7 @@ import {
 } from 'ionicons/icons';
 
 /**
- * The icons of the first screens (the tab bar, the plan cards), drawn as CSS masks in the colour of the text
+ * The icons of the first screens (the tab bar, the plan cards and the search form's selects), drawn as CSS masks in the colour of the text
  * around them (`mascaraIcone` as the value of `--icone`; see `.icone` in the styles that use it). The list and the
  * tab bar show dozens of them, and as icon components each one was a custom element with its own shadow root and
  * its SVG parsed per instance, a large share of drawing those screens on a phone. A mask is one plain element,
@@ -39,6 +40,7 @@ const ICONES = {
   storefront,
   book,
   'ellipsis-horizontal': ellipsisHorizontal,
+  'caret-down-sharp': caretDownSharp,
 } as const;
 
 export type NomeIcone = keyof typeof ICONES;

@@ -9,7 +9,7 @@ import {
   output,
   signal,
 } from '@angular/core';
-import { caretDownSharp } from 'ionicons/icons';
+import { mascaraIcone } from '../icones/icones';
 
 /** One choice of the select: the value it stands for and the text shown for it. */
 export interface OpcaoAlerta {
@@ -49,6 +49,8 @@ export interface OpcaoAlerta {
   `,
   // The toolkit's select in Material mode, without a label or a fill.
   styles: `
+    @use '../icones/mascara' as *;
+
     :host {
       display: block;
       position: relative;
@@ -84,9 +86,7 @@ export interface OpcaoAlerta {
       height: 1em;
       margin-inline-start: 4px;
       color: var(--ion-color-step-500, var(--ion-text-color-step-500, gray));
-      background-color: currentColor;
-      -webkit-mask: var(--icone) center / contain no-repeat;
-      mask: var(--icone) center / contain no-repeat;
+      @include icone-mascara;
       transition: transform 0.15s cubic-bezier(0.4, 0, 0.2, 1);
     }
     .realce {
@@ -130,7 +130,7 @@ export class SelectAlertaComponent {
   /** The chosen option's text; none when the value is not among the options. */
   protected readonly texto = computed(() => this.opcoes().find((o) => o.valor === this.atual())?.texto ?? '');
   protected readonly aberto = signal(false);
-  protected readonly icone = `url("${caretDownSharp}")`;
+  protected readonly icone = mascaraIcone('caret-down-sharp');
 
   /** Opens the alert; `campo` (the field) has the focus again once it closes. */
   async abrir(campo: HTMLElement): Promise<void> {

@@ -19,7 +19,7 @@ import { PlanosService } from '../../services/planos.service';
 import { QuotaRefusal } from '../../services/quota-refusal';
 import { UsersService } from '../../services/users.service';
 import { MeusPlanosAlterados } from '../listaplanos/meus-planos-alterados';
-import { type NomeIcone, mascaraIcone } from '../../components/icones/icones';
+import { mascaraIcone } from '../../components/icones/icones';
 import { PlanoModals } from './plano-modals';
 import { contemPlano, disciplinasTexto, previewObjetivos } from './plano.logic';
 
@@ -79,7 +79,7 @@ export class PlanoComponent {
 
   protected readonly removido = signal(false);
 
-  protected readonly icone = (nome: NomeIcone): string => mascaraIcone(nome);
+  protected readonly icone = mascaraIcone;
 
   protected ModalAbrirImpressao(): void {
     void this.modals.abrirImpressao(this.planoAtual());
