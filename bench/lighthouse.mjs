@@ -8,8 +8,10 @@
 //   --existing   measure app/www/browser as it is instead of building
 //   --runs=3     runs per page
 //   --http=1|2   one of the two ways only
+//   --page=login|list  one of the two pages only
 //   --strict     exit 1 when a median misses a target
 //   --report=DIR write each run's full Lighthouse report (JSON) there, to read its diagnostics
+//   --trace      with --report, each run's trace beside its report (for the DevTools performance panel)
 /* global fetch, localStorage */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -71,6 +73,7 @@ async function auditOnce(url, port, keepStorage) {
     fs.mkdirSync(REPORT_DIR, { recursive: true });
     const name = `${String(++reportCount).padStart(2, '0')}-${new URL(url).pathname.replace(/\W+/g, '_')}.json`;
     fs.writeFileSync(path.join(REPORT_DIR, name), JSON.stringify(lhr));
+    if (args.includes('--trace')) fs.writeFileSync(path.join(REPORT_DIR, name.replace('.json', '.trace.json')), JSON.stringify(result.artifacts.Trace ?? result.artifacts.traces?.defaultPass));
   }
   const value = (id) => lhr.audits[id]?.numericValue ?? NaN;
   return {
@@ -139,9 +142,9 @@ async function main() {
     });
 
     const pages = [
-      { name: 'login (/)', path: '/', signedIn: false },
-      { name: 'planos públicos, com sessão (/tabs/planos/1)', path: '/tabs/planos/1', signedIn: true },
-    ];
+      { name: 'login (/)', path: '/', signedIn: false, key: 'login' },
+      { name: 'planos públicos, com sessão (/tabs/planos/1)', path: '/tabs/planos/1', signedIn: true, key: 'list' },
+    ].filter((p) => !arg('page') || p.key === arg('page'));
     console.log(`Lighthouse ${RUNS}× por página e protocolo, perfil móvel (150 ms RTT, 1,6 Mbps, CPU 4×)`);
     let missed = false;
     for (const p of pages) {

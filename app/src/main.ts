@@ -8,4 +8,8 @@ if (environment.production) {
   enableProdMode();
 }
 
-bootstrapApplication(AppComponent, appConfig).catch((err: unknown) => console.log(err));
+// The app starts in a task of its own, after the one that evaluated its code: on a phone the two together held
+// the main thread for a quarter of a second, in which the page could neither paint nor answer a tap.
+setTimeout(() => {
+  bootstrapApplication(AppComponent, appConfig).catch((err: unknown) => console.log(err));
+});

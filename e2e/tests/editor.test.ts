@@ -104,7 +104,7 @@ describe('the plan editor', () => {
   it('creates a plan with bold text and a bullet list, lists it under "Meus" and opens it with its formatting; a new title refreshes the card', async () => {
     await entrar(server);
     await abrirMeus();
-    await lista().locator('ion-button.btn-novo').click();
+    await lista().locator('button.btn-novo').click();
     await editor().waitFor({ state: 'visible' });
     expect(await editor().locator('ion-title').textContent()).toContain('Criar Novo Plano');
 
@@ -278,7 +278,7 @@ describe('the plan editor', () => {
 
     await entrar(server);
     await abrirMeus();
-    await lista().locator('ion-button.btn-ia').click();
+    await lista().locator('button.btn-ia').click();
     const ia = page.locator('app-planosaddia');
     await ia.waitFor({ state: 'visible' });
     const criar = ia.locator('ion-button.criar');
@@ -341,7 +341,7 @@ describe('the AI daily limit', () => {
     const disciplina = segmentos[0]!.disciplinassegmentos[0]!.disciplina;
     await entrar(server);
     await abrirMeus();
-    await lista().locator('ion-button.btn-ia').click();
+    await lista().locator('button.btn-ia').click();
     const ia = page.locator('app-planosaddia');
     await ia.waitFor({ state: 'visible' });
     await preencherTitulo(ia, 'Horta na escola');
@@ -396,7 +396,7 @@ describe('a failed AI generation', () => {
     const disciplina = segmentos[0]!.disciplinassegmentos[0]!.disciplina;
     await entrar(server);
     await abrirMeus();
-    await lista().locator('ion-button.btn-ia').click();
+    await lista().locator('button.btn-ia').click();
     const ia = page.locator('app-planosaddia');
     await ia.waitFor({ state: 'visible' });
     await preencherTitulo(ia, tema);

@@ -55,7 +55,7 @@ interface Recorte {
   foraDaCaixa: boolean;
 }
 
-/** How much of an ion-title's text the teacher can see. */
+/** How much of a header title's text the teacher can see (an ion-title, or the plan list's own heading). */
 function recorte(title: Locator): Promise<Recorte> {
   return title.evaluate((el) => {
     const caixa = (el.shadowRoot?.querySelector('.toolbar-title') ?? el) as HTMLElement;
@@ -73,11 +73,11 @@ function recorte(title: Locator): Promise<Recorte> {
 }
 
 /** The header's buttons keep their labels whole and stay on the screen. */
-function botoesCortados(header: Locator): Promise<string[]> {
-  return header.locator('ion-buttons ion-button').evaluateAll((els) =>
+function botoesCortados(header: Locator, botoes = 'ion-buttons ion-button'): Promise<string[]> {
+  return header.locator(botoes).evaluateAll((els) =>
     els
       .filter((el) => {
-        const nativo = el.shadowRoot?.querySelector('.button-native') as HTMLElement | null;
+        const nativo = (el.shadowRoot?.querySelector('.button-native') ?? (el.shadowRoot ? null : el)) as HTMLElement | null;
         const r = el.getBoundingClientRect();
         return r.left < 0 || r.right > window.innerWidth || (nativo !== null && nativo.scrollWidth > nativo.clientWidth + 1);
       })
@@ -100,11 +100,11 @@ describe('at 390 px wide', () => {
     ];
     for (const [titulo, abrir] of modos) {
       await abrir();
-      const title = lista().locator('ion-header ion-title');
+      const title = lista().locator('.cabecalho .titulo');
       await expect.poll(() => title.textContent().then((s) => s?.trim())).toBe(titulo);
       // Fonts and layout settle after the text is in.
       await expect.poll(() => recorte(title)).toEqual({ texto: titulo, transborda: false, foraDaCaixa: false });
-      expect(await botoesCortados(lista().locator('ion-header')), titulo).toEqual([]);
+      expect(await botoesCortados(lista().locator('.cabecalho'), '.botoes button'), titulo).toEqual([]);
     }
   });
 

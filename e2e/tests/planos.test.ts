@@ -94,7 +94,7 @@ async function abrirComo(path: string, session = demo) {
 
 /** The list screen whose toolbar shows `titulo` (the tabs keep other mode screens in the page). */
 const tela = (titulo: string) =>
-  page.locator('app-listaplanos', { has: page.locator('ion-title', { hasText: titulo }) });
+  page.locator('app-listaplanos', { has: page.locator('.cabecalho .titulo', { hasText: titulo }) });
 const cartoes = (t: Locator) => t.locator('app-plano');
 const cartao = (t: Locator, nome: string) =>
   t.locator('app-plano', { has: page.locator('.plano-nome', { hasText: nome }) });

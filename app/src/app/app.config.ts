@@ -1,10 +1,11 @@
 import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
 import { PreloadNextTap } from './preload-next-tap';
 import { provideIonic } from './ionic.providers';
+import { provideStartInSteps } from './start-in-steps';
 import { tokenInterceptor } from './services/token.interceptor';
 import { API_URL } from './services/api-url';
 import { environment } from '../environments/environment';
@@ -15,7 +16,8 @@ export const appConfig: ApplicationConfig = {
     provideIonic(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // Only what the next tap needs is fetched ahead, once the first screen is idle.
-    provideRouter(routes, withPreloading(PreloadNextTap)),
+    provideRouter(routes, withPreloading(PreloadNextTap), withDisabledInitialNavigation()),
+    provideStartInSteps(),
     provideHttpClient(withInterceptors([tokenInterceptor])),
     { provide: API_URL, useValue: environment.API_URL },
   ],
