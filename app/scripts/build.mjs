@@ -10,7 +10,8 @@
 // static imports only once the level above has arrived, one round trip each. When a sign-in is stored, a few
 // bytes of script in it preload the signed-in teacher's first screen as well (the tab bar and the public plans),
 // which otherwise would start loading only once the app had started; without one they are left alone, so the
-// login screen does not share the network with them.
+// login screen does not share the network with them. Opening on the public plans, it also asks for their first
+// page, which then travels while the app is still arriving (see src/app/services/primeira-pagina-adiantada.ts).
 //
 // Then every text file of the web folder gets a brotli (.br, quality 11) and a gzip (.gz, level 9) copy beside
 // it, which the server sends as they are to a browser that accepts them: compressing once at build time, at the
@@ -99,13 +100,33 @@ function tokenKey() {
   return key;
 }
 
-/** A script in index.html that preloads the signed-in first screen's scripts when a sign-in is stored. */
+/** What the app calls the early first page on `window` (src/app/services/primeira-pagina-adiantada.ts). */
+function firstPageGlobal() {
+  const src = fs.readFileSync(path.join(appDir, 'src/app/services/primeira-pagina-adiantada.ts'), 'utf8');
+  const name = /PRIMEIRA_PAGINA_GLOBAL = '([^']+)'/.exec(src)?.[1];
+  if (!name) throw new Error('PRIMEIRA_PAGINA_GLOBAL não encontrado em primeira-pagina-adiantada.ts');
+  return name;
+}
+
+/** Where a signed-in teacher's app opens on the public plans: the list itself, and the start page that leads there. */
+const OPENS_ON_THE_LIST = ['/', '/intro', '/tabs/planos/1'];
+
+/**
+ * A script in index.html that, when a sign-in is stored, preloads the signed-in first screen's scripts and, in a
+ * browser opening on the public plans, asks for their first page with the stored token (the request
+ * PlanosService makes for page 0, to the same origin), for the app to take over once it starts. Inside the
+ * Android app (`window.Capacitor` is there from the start) the API is on another origin, so it is left alone.
+ */
 function preloadSignedInList(dir) {
   const files = signedInListFiles(dir);
   if (!files) return;
   const script =
-    `try{if(localStorage.getItem(${JSON.stringify(tokenKey())}))for(const f of ${JSON.stringify([...files])})` +
-    `{const l=document.createElement("link");l.rel="modulepreload";l.href=f;document.head.append(l)}}catch{}`;
+    `try{const t=localStorage.getItem(${JSON.stringify(tokenKey())});if(t){for(const f of ${JSON.stringify([...files])})` +
+    `{const l=document.createElement("link");l.rel="modulepreload";l.href=f;document.head.append(l)}` +
+    `if(!window.Capacitor&&${JSON.stringify(OPENS_ON_THE_LIST)}.includes(location.pathname))` +
+    `{const r=fetch("api/planos/planospublicos?page=0",{headers:{Accept:"application/json",Authorization:"Bearer "+t}});` +
+    // Handled here too, so that a failure nobody takes up (the app opened elsewhere) is not reported as uncaught.
+    `r.catch(()=>{});window[${JSON.stringify(firstPageGlobal())}]={em:Date.now(),resposta:r}}}}catch{}`;
   const indexFile = path.join(dir, 'index.html');
   const html = fs.readFileSync(indexFile, 'utf8');
   fs.writeFileSync(indexFile, html.replace('</head>', `<script>${script}</script></head>`));

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Browser, Page, Response } from 'playwright-core';
 import { startServer, type TestServer } from '../support/server.js';
 import { getStored, closePage, newPage, openBrowser, setStored, type TestPage } from '../support/browser.js';
+import { apiAs } from '../support/api.js';
 import { apiLogin, DEMO, intro, registerTeacher, signIn, type Session, expectToast as expectToastOn } from '../support/app.js';
 
 const UNAUTHORIZED_TOAST = 'Você não tem permissão para logar no sistema. Verifique Login e Senha';
@@ -132,6 +133,55 @@ describe('start and sign-in', () => {
     for (const f of added) expect(requested, f).toContain(f);
     const texts = await page.evaluate((files) => Promise.all(files.map((f) => fetch('/' + f).then((r) => r.text()))), added);
     expect(texts.some((t) => /selectors:\[\[["'`]app-tabs["'`]\]\]/.test(t))).toBe(true);
+  });
+
+  it('with a sign-in stored the first page of public plans is asked for once, by the page itself, and shows', async () => {
+    const session = await apiLogin(server, DEMO.email, DEMO.password);
+    const nome = 'Leitura em voz alta ' + Date.now();
+    const texto = `<p>${nome}</p>`;
+    await apiAs(server, session, 'POST', '/Planos', {
+      nome,
+      duracao: '01:00',
+      segmentoId: 3,
+      publico: 'pub',
+      objetivos: texto,
+      metodologia: texto,
+      conteudos: texto,
+      recursos: texto,
+      avaliacao: texto,
+      disciplinasplanos: [{ disciplinaId: 4 }],
+    });
+    await page.goto('/');
+    await setStored(page, { mytoken: session.accessToken, user: JSON.stringify(session.userToken) });
+    const firstPage: string[] = [];
+    const apiOrder: string[] = [];
+    page.on('request', (r) => {
+      const url = new URL(r.url());
+      if (url.pathname.startsWith('/api/')) apiOrder.push(url.pathname + url.search);
+      if (url.pathname === '/api/planos/planospublicos' && url.search === '?page=0') firstPage.push(r.headers()['authorization'] ?? '');
+    });
+    const answer = page.waitForResponse((r) => r.url().includes('/api/planos/planospublicos?page=0'));
+    await page.goto('/tabs/planos/1');
+    expect(((await (await answer).json()) as { nome: string }[]).map((p) => p.nome)).toContain(nome);
+    await expectSignedInOnPublicPlans();
+    await page.locator('app-plano .plano-nome', { hasText: nome }).waitFor({ state: 'visible' });
+    expect(firstPage).toEqual(['Bearer ' + session.accessToken]);
+    // Sent while the document was read: before any request of the started app (its marks, its segments).
+    expect(apiOrder.length).toBeGreaterThan(1);
+    expect(apiOrder[0]).toBe('/api/planos/planospublicos?page=0');
+  });
+
+  it('a stored sign-in the server no longer accepts: the early first page is refused and the app asks again itself', async () => {
+    const session = await apiLogin(server, DEMO.email, DEMO.password);
+    await page.goto('/');
+    await setStored(page, { mytoken: session.accessToken.slice(0, -4) + 'AAAA', user: JSON.stringify(session.userToken) });
+    const statuses: number[] = [];
+    page.on('response', (r) => {
+      if (r.url().includes('/api/planos/planospublicos?page=0')) statuses.push(r.status());
+    });
+    await page.goto('/tabs/planos/1');
+    await expect.poll(() => statuses.length).toBe(2);
+    expect(statuses.every((s) => s === 401)).toBe(true);
   });
 
   it('shows the server\'s own message in a toast for a wrong password and stays on the login screen', async () => {

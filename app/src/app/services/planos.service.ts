@@ -1,8 +1,9 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, PendingTasks, inject } from '@angular/core';
 import type { Observable } from 'rxjs';
 import type { Disciplina, DisciplinaPlano, Plano, PlanoEnviado, Publico } from '../models';
 import { API_URL } from './api-url';
+import { daRespostaAdiantada, tomarPrimeiraPagina } from './primeira-pagina-adiantada';
 
 /** A plan on its way to the server: a received record sent back, or one the app built. */
 export type PlanoParaEnviar = Plano | PlanoEnviado;
@@ -24,9 +25,13 @@ export function definirDisciplinas(plano: PlanoParaEnviar, disciplinas: readonly
 export class PlanosService {
   private readonly http = inject(HttpClient);
   private readonly api = inject(API_URL);
+  private readonly pendentes = inject(PendingTasks);
 
+  /** The first page is the one index.html may have asked for already (see primeira-pagina-adiantada). */
   getplanospublicos(page: number): Observable<Plano[]> {
-    return this.http.get<Plano[]>(`${this.api}/planos/planospublicos?page=${page}`);
+    const pedido = this.http.get<Plano[]>(`${this.api}/planos/planospublicos?page=${page}`);
+    const adiantada = page === 0 ? tomarPrimeiraPagina() : undefined;
+    return adiantada ? daRespostaAdiantada(adiantada, pedido, () => this.pendentes.add()) : pedido;
   }
 
   getmeusplanos(page: number): Observable<Plano[]> {
