@@ -110,6 +110,8 @@ async function abrir(id: string | null): Promise<Tela> {
   const http = TestBed.inject(HttpTestingController);
   const fixture = TestBed.createComponent(ListaplanosPage);
   const page = fixture.componentInstance;
+  // The segments and the marks are asked for in the task after the screen's creation.
+  await new Promise((r) => setTimeout(r));
   const tela: Tela = {
     s,
     fixture,
@@ -148,7 +150,7 @@ function texto(t: Tela): string {
 afterEach(() => TestBed.inject(HttpTestingController).verify());
 
 describe('ListaplanosPage start', () => {
-  it('asks for the segments, the mode’s page and both lists at once; the segments fill the selects when they come', async () => {
+  it('asks for the mode’s page, the segments and both lists as it opens; the segments fill the selects when they come', async () => {
     const t = await abrir('1');
     const segmentos = t.http.expectOne(TEST_API + '/segmentos');
     expect(t.page.toolbartitle()).toBe('Planos de aula públicos');

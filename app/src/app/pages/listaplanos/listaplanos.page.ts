@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,6 +12,7 @@ import { PlanosDaSemanaService } from '../../services/planos-da-semana.service';
 import { PlanosFavoritosService } from '../../services/planos-favoritos.service';
 import { PlanosService } from '../../services/planos.service';
 import { QuotaRefusal } from '../../services/quota-refusal';
+import { nextTask } from '../../start-in-steps';
 import { SegmentosService } from '../../services/segmentos.service';
 import { UsersService } from '../../services/users.service';
 import { PlanoModals } from '../plano/plano-modals';
@@ -102,10 +103,23 @@ export class ListaplanosPage {
   private modoDefinido = false;
   private jaEntrou = false;
 
+  private destruida = false;
+
   constructor() {
+    inject(DestroyRef).onDestroy(() => (this.destruida = true));
+    this.LoadPlanos(true);
     // The cards do not wait for the segments: those only fill the search selects, which can follow.
-    this.LoadSegmentos();
-    this.LoadPlanos();
+    this.depois(() => this.LoadSegmentos());
+  }
+
+  /**
+   * In the task after this one, unless the screen is gone by then. What the first cards do not need is asked for
+   * there: on a phone the screen's creation then stays one short task, and the first page's request goes first.
+   */
+  private depois(fazer: () => void): void {
+    void nextTask().then(() => {
+      if (!this.destruida) fazer();
+    });
   }
 
   /** The number of the page last asked for; pages count from 0. */
@@ -155,7 +169,8 @@ export class ListaplanosPage {
     this.LoadDisciplinas(segmentoId);
   }
 
-  LoadPlanos(): void {
+  /** `abrindo`: the screen's first load, whose marks may follow the first page. */
+  LoadPlanos(abrindo = false): void {
     const modo = modoDaRota(this.route.snapshot.paramMap.get('id'));
     if (modo === null) return;
     this.modoDefinido = true;
@@ -163,8 +178,13 @@ export class ListaplanosPage {
     this.toolbartitle.set(MODOS[modo].titulo);
     if (modo === 1) this.loadplanospublicos();
     else if (modo === 2) this.loadmeusplanos();
-    this.loadplanosfavoritos();
-    this.loadplanosdasemana();
+    const listas = () => {
+      this.loadplanosfavoritos();
+      this.loadplanosdasemana();
+    };
+    // In modes 1 and 2 these lists give the cards their marks; in 3 and 4 one of them is the list shown.
+    if (abrindo && (modo === 1 || modo === 2)) this.depois(listas);
+    else listas();
   }
 
   loadplanospublicos(): void {
