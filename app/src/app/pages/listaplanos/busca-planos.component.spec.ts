@@ -78,8 +78,8 @@ describe('BuscaPlanosComponent', () => {
     campo.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'água' } }));
     campo.dispatchEvent(new CustomEvent('ionInput', { detail: { value: null } }));
     tick.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: false } }));
-    t.$('ion-button.btn-buscar').click();
-    t.$('ion-button.btn-limpar').click();
+    t.$('button.btn-buscar').click();
+    t.$('button.btn-limpar').click();
     expect(t.host.saidas).toEqual([['texto', 'água'], ['texto', ''], ['anexos', false], ['buscar'], ['limpar']]);
 
     // What the list sets reaches the elements (as after "Limpar").

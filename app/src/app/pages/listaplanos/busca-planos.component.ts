@@ -1,5 +1,4 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { defineCustomElement as definirCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { defineCustomElement as definirSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { type OpcaoAlerta, SelectAlertaComponent } from '../../components/select-alerta/select-alerta.component';
@@ -16,7 +15,7 @@ import type { Disciplina, Segmento } from '../../models';
 @Component({
   selector: 'app-busca-planos',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [SelectAlertaComponent, IonButton],
+  imports: [SelectAlertaComponent],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     <ion-searchbar
@@ -48,8 +47,8 @@ import type { Disciplina, Segmento } from '../../models';
       (escolha)="disciplina.emit($event)"
     ></app-select-alerta>
     <div class="busca-botoes">
-      <ion-button class="btn-buscar" size="small" (click)="buscar.emit()">Buscar</ion-button>
-      <ion-button class="btn-limpar" size="small" fill="outline" (click)="limpar.emit()">Limpar</ion-button>
+      <button type="button" class="btn-buscar" (click)="buscar.emit()">Buscar</button>
+      <button type="button" class="btn-limpar" (click)="limpar.emit()">Limpar</button>
     </div>
   `,
   styles: `
@@ -67,6 +66,53 @@ import type { Disciplina, Segmento } from '../../models';
       display: flex;
       gap: 4px;
       padding: 4px 8px;
+    }
+    /* Plain buttons with the look of the toolkit's small solid and outline buttons (Material mode): two of
+       its buttons were a fifth of the work of drawing this area on a phone. */
+    .busca-botoes button {
+      --cor: var(--ion-color-primary, #0054e9);
+      box-sizing: border-box;
+      display: inline-flex;
+      align-items: center;
+      justify-content: center;
+      min-height: 2.1em;
+      margin: 4px 2px;
+      padding: 4px 0.9em;
+      border: 2px solid var(--cor);
+      border-radius: 4px;
+      background: transparent;
+      color: var(--cor);
+      font-family: var(--ion-font-family, inherit);
+      font-size: 0.8125rem;
+      font-weight: 500;
+      letter-spacing: 0.06em;
+      line-height: 1;
+      text-transform: uppercase;
+      cursor: pointer;
+      user-select: none;
+      -webkit-tap-highlight-color: transparent;
+      transition: background-color 15ms linear;
+    }
+    .busca-botoes .btn-buscar {
+      border: 0;
+      background: var(--cor);
+      color: var(--ion-color-primary-contrast, #fff);
+      box-shadow:
+        0 3px 1px -2px rgba(0, 0, 0, 0.2),
+        0 2px 2px 0 rgba(0, 0, 0, 0.14),
+        0 1px 5px 0 rgba(0, 0, 0, 0.12);
+    }
+    .busca-botoes .btn-buscar:focus-visible,
+    .busca-botoes .btn-buscar:active {
+      outline: none;
+      background: var(--ion-color-primary-shade, var(--cor));
+    }
+    .busca-botoes .btn-limpar:focus-visible {
+      outline: none;
+      background: color-mix(in srgb, var(--cor) 12%, transparent);
+    }
+    .busca-botoes .btn-limpar:active {
+      background: color-mix(in srgb, var(--cor) 16%, transparent);
     }
   `,
 })
