@@ -105,7 +105,10 @@ async function abrir(id: string | null): Promise<Tela> {
   });
   // The search area is a deferred block.
   await TestBed.compileComponents();
-  TestBed.inject(SessaoService).usuario.set(EU);
+  // After the stored session has been read at start (empty here), which would otherwise overwrite the user.
+  const sessao = TestBed.inject(SessaoService);
+  await sessao.restored;
+  sessao.usuario.set(EU);
   const users = TestBed.inject(UsersService);
   const http = TestBed.inject(HttpTestingController);
   const fixture = TestBed.createComponent(ListaplanosPage);

@@ -105,8 +105,16 @@ export class ListaplanosPage {
 
   private destruida = false;
 
+  /**
+   * The screen's elements are drawn in the task after its creation. Created with the tab bar and the two
+   * outlets above it, they made the one long task of the signed-in first screen; apart, neither is long, the
+   * tab bar can paint first, and the first page's request has already gone out.
+   */
+  protected readonly montada = signal(false);
+
   constructor() {
     inject(DestroyRef).onDestroy(() => (this.destruida = true));
+    this.depois(() => this.montada.set(true));
     this.LoadPlanos(true);
     // The cards do not wait for the segments: those only fill the search selects, which can follow.
     this.depois(() => this.LoadSegmentos());
