@@ -17,12 +17,12 @@ describe('desenhoGradual', () => {
     return { lista, desenhados, step };
   }
 
-  it('draws a list that fills from empty two cards first, then one per task; later changes at once', () => {
+  it('draws a list that fills from empty one card first, then one per task; later changes at once', () => {
     const { lista, desenhados, step } = setUp();
     lista.set([1, 2, 3, 4, 5]);
     TestBed.tick();
-    expect(desenhados()).toEqual([1, 2]);
-    expect([step(), step(), step()]).toEqual([3, 4, 5]);
+    expect(desenhados()).toEqual([1]);
+    expect([step(), step(), step(), step()]).toEqual([2, 3, 4, 5]);
 
     lista.set([1, 2, 3, 4, 5, 6, 7, 8]); // a page appended
     TestBed.tick();
@@ -35,8 +35,8 @@ describe('desenhoGradual', () => {
     TestBed.tick();
     lista.set([9, 8, 7]);
     TestBed.tick();
-    expect(desenhados()).toEqual([9, 8]);
-    expect(step()).toBe(3);
+    expect(desenhados()).toEqual([9]);
+    expect([step(), step()]).toEqual([2, 3]);
   });
 
   it('keeps the app unstable until every card is drawn', async () => {

@@ -1,7 +1,10 @@
 import { DestroyRef, PendingTasks, type Signal, computed, effect, inject, signal, untracked } from '@angular/core';
 
-/** Cards drawn together with a list that has just filled; the phone shows about this many at once. */
-const PRIMEIROS = 2;
+/**
+ * Cards drawn together with a list that has just filled: the one the phone shows first. More in the same task
+ * made it a long one, as the first page often arrives while the screen itself is being drawn.
+ */
+const PRIMEIROS = 1;
 
 /**
  * The part of `lista` to draw. A list that fills from empty is drawn PRIMEIROS cards at once and then one card
