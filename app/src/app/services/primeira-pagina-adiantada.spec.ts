@@ -5,6 +5,7 @@ import { firstValueFrom } from 'rxjs';
 import { TEST_API, shell } from '../../testing/providers';
 import { PRIMEIRA_PAGINA_GLOBAL, VALIDADE_MS, tomarPrimeiraPagina } from './primeira-pagina-adiantada';
 import { PlanosService } from './planos.service';
+import { SessaoService } from './sessao.service';
 
 const PAGINA = [{ id: 1, nome: 'Frações' }];
 const json = (corpo: unknown, status = 200) =>
@@ -33,6 +34,18 @@ describe('tomarPrimeiraPagina', () => {
   ])('ignores one %s, and drops it', (_caso, valor) => {
     (globalThis as Record<string, unknown>)[PRIMEIRA_PAGINA_GLOBAL] = valor;
     expect(tomarPrimeiraPagina()).toBeUndefined();
+    expect(PRIMEIRA_PAGINA_GLOBAL in globalThis).toBe(false);
+  });
+});
+
+describe('a new sign-in or a sign-out', () => {
+  it.each([
+    ['entrar', (s: SessaoService) => s.entrar({ accessToken: 't2', userToken: { id: 2, nome: 'Bia', email: 'b@e.br', telefone: '', display_name: 'Bia' } })],
+    ['sair', (s: SessaoService) => s.sair()],
+  ] as const)('%s drops the early request, which went with the earlier sign-in', async (_nome, fazer) => {
+    TestBed.configureTestingModule({ providers: shell().providers });
+    adiantar(Promise.resolve(json(PAGINA)));
+    await fazer(TestBed.inject(SessaoService));
     expect(PRIMEIRA_PAGINA_GLOBAL in globalThis).toBe(false);
   });
 });

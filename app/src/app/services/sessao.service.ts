@@ -5,6 +5,7 @@ import { GoogleSignIn } from '../platform/google-sign-in';
 import { KeyValueStore } from '../platform/key-value-store';
 import { TabBarState } from '../tab-bar-state';
 import { environment } from '../../environments/environment';
+import { tomarPrimeiraPagina } from './primeira-pagina-adiantada';
 
 /** The store keys of a sign-in; only this service reads or writes them. */
 export const USER_KEY = 'user';
@@ -57,6 +58,8 @@ export class SessaoService {
    * is read back before this settles, so the requests sent after it carry the new one.
    */
   async entrar({ accessToken, userToken }: LoginReply['data']): Promise<void> {
+    // A first page asked for at start went with the sign-in of that moment, not this one.
+    tomarPrimeiraPagina();
     await this.store.set(environment.TOKEN_KEY, accessToken);
     await this.store.set(USER_KEY, JSON.stringify(userToken));
     this.usuario.set(userToken);
@@ -78,6 +81,7 @@ export class SessaoService {
    * until the next sign-in replaces them.
    */
   async sair(): Promise<void> {
+    tomarPrimeiraPagina();
     // Android forgets the chosen Google account; a failure there must not keep the user signed in.
     await this.google.signOut().catch(() => undefined);
     await Promise.all(SAIR_KEYS.map((key) => this.store.remove(key).catch(() => undefined)));
