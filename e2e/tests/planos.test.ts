@@ -225,7 +225,8 @@ describe('public plans', () => {
     await expect.poll(() => cartoes(publicos).count(), { timeout: 15_000 }).toBe(20);
     const segmento = publicos.locator('app-select-alerta.busca-segmento');
     const disciplina = publicos.locator('app-select-alerta.busca-disciplina');
-    expect(clean(await segmento.textContent())).toBe('Qualquer Segmento');
+    // The segments may arrive after the first cards: the field names its option once they have.
+    await expect.poll(async () => clean(await segmento.textContent())).toBe('Qualquer Segmento');
     expect(await segmento.locator('button').getAttribute('aria-label')).toBe('Segmento, Qualquer Segmento');
 
     await segmento.click();
