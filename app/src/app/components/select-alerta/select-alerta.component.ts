@@ -9,7 +9,7 @@ import {
   output,
   signal,
 } from '@angular/core';
-import { mascaraIcone } from '../icones/icones';
+import { simbolosIcones } from '../icones/icones';
 
 /** One choice of the select: the value it stands for and the text shown for it. */
 export interface OpcaoAlerta {
@@ -43,13 +43,13 @@ export interface OpcaoAlerta {
       (click)="abrir(campo)"
     >
       <span class="texto" aria-hidden="true">{{ texto() }}</span>
-      <span class="icone" aria-hidden="true" [style.--icone]="icone"></span>
+      <svg class="icone" aria-hidden="true"><use href="#icone-caret-down-sharp"></use></svg>
       <span class="realce"></span>
     </button>
   `,
   // The toolkit's select in Material mode, without a label or a fill.
   styles: `
-    @use '../icones/mascara' as *;
+    @use '../icones/simbolo' as *;
 
     :host {
       display: block;
@@ -86,7 +86,7 @@ export interface OpcaoAlerta {
       height: 1em;
       margin-inline-start: 4px;
       color: var(--ion-color-step-500, var(--ion-text-color-step-500, gray));
-      @include icone-mascara;
+      @include icone-simbolo;
       transition: transform 0.15s cubic-bezier(0.4, 0, 0.2, 1);
     }
     .realce {
@@ -115,6 +115,10 @@ export interface OpcaoAlerta {
 export class SelectAlertaComponent {
   private readonly injector = inject(Injector);
 
+  constructor() {
+    simbolosIcones();
+  }
+
   /** The field's accessible name. */
   readonly rotulo = input.required<string>();
   /** The alert's header; none by default. */
@@ -130,7 +134,6 @@ export class SelectAlertaComponent {
   /** The chosen option's text; none when the value is not among the options. */
   protected readonly texto = computed(() => this.opcoes().find((o) => o.valor === this.atual())?.texto ?? '');
   protected readonly aberto = signal(false);
-  protected readonly icone = mascaraIcone('caret-down-sharp');
 
   /** Opens the alert; `campo` (the field) has the focus again once it closes. */
   async abrir(campo: HTMLElement): Promise<void> {

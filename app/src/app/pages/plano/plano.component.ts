@@ -19,7 +19,7 @@ import { PlanosService } from '../../services/planos.service';
 import { QuotaRefusal } from '../../services/quota-refusal';
 import { UsersService } from '../../services/users.service';
 import { MeusPlanosAlterados } from '../listaplanos/meus-planos-alterados';
-import { mascaraIcone } from '../../components/icones/icones';
+import { hrefIcone, simbolosIcones } from '../../components/icones/icones';
 import { PlanoModals } from './plano-modals';
 import { contemPlano, disciplinasTexto, previewObjetivos } from './plano.logic';
 
@@ -79,7 +79,11 @@ export class PlanoComponent {
 
   protected readonly removido = signal(false);
 
-  protected readonly icone = mascaraIcone;
+  protected readonly href = hrefIcone;
+
+  constructor() {
+    simbolosIcones();
+  }
 
   protected ModalAbrirImpressao(): void {
     void this.modals.abrirImpressao(this.planoAtual());

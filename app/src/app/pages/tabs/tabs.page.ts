@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
-import { type NomeIcone, mascaraIcone } from '../../components/icones/icones';
+import { type NomeIcone, hrefIcone, simbolosIcones } from '../../components/icones/icones';
 import { TabBarState } from '../../auth.guard';
 import { BackButton } from '../../platform/back-button';
 import { TabsComponent } from './tabs.component';
@@ -36,9 +36,10 @@ export class TabsPage {
   readonly tabclicked = signal('planos/1');
   protected readonly tecladoAberto = signal(false);
   private readonly tabs = viewChild.required(TabsComponent);
-  protected readonly icone = mascaraIcone;
+  protected readonly href = hrefIcone;
 
   constructor() {
+    simbolosIcones();
     inject(TabBarState).opened = true;
     this.ChangeTab('planos/1');
     inject(BackButton).claim();
