@@ -30,7 +30,7 @@ let reportCount = 0;
 
 const TARGETS = { score: 95, lcpMs: 2500, tbtMs: 200, cls: 0.1 };
 
-/** @typedef {{ score: number, fcpMs: number, lcpMs: number, tbtMs: number, cls: number }} Figures */
+/** @typedef {{ score: number, fcpMs: number, lcpMs: number, tbtMs: number, cls: number, benchmarkIndex?: number }} Figures */
 
 const median = (values) => {
   const s = [...values].sort((a, b) => a - b);
@@ -38,8 +38,12 @@ const median = (values) => {
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 };
 
+// The machine's speed as Lighthouse measured it before the run (its benchmark index; higher is faster): on a
+// shared machine it moves during the day, and with it the CPU-bound figures, so runs compare only beside runs
+// of a similar index.
 const show = (f) =>
-  `nota ${String(Math.round(f.score)).padStart(3)}  FCP ${(f.fcpMs / 1000).toFixed(2)} s  LCP ${(f.lcpMs / 1000).toFixed(2)} s  TBT ${String(Math.round(f.tbtMs)).padStart(4)} ms  CLS ${f.cls.toFixed(3)}`;
+  `nota ${String(Math.round(f.score)).padStart(3)}  FCP ${(f.fcpMs / 1000).toFixed(2)} s  LCP ${(f.lcpMs / 1000).toFixed(2)} s  TBT ${String(Math.round(f.tbtMs)).padStart(4)} ms  CLS ${f.cls.toFixed(3)}` +
+  (f.benchmarkIndex ? `  (índice da máquina ${Math.round(f.benchmarkIndex)})` : '');
 
 /** Lighthouse now and then fails to record a trace (NO_NAVSTART): such a run is tried again, twice at most. */
 const TRIES = 3;
@@ -82,6 +86,7 @@ async function auditOnce(url, port, keepStorage) {
     lcpMs: value('largest-contentful-paint'),
     tbtMs: value('total-blocking-time'),
     cls: value('cumulative-layout-shift'),
+    benchmarkIndex: lhr.environment?.benchmarkIndex,
   };
 }
 
