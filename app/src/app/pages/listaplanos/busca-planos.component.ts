@@ -52,6 +52,8 @@ import type { Disciplina, Segmento } from '../../models';
     </div>
   `,
   styles: `
+    @use '../../components/botoes/botao-contorno' as *;
+
     /* The list holds this height for it until it arrives (.busca-reserva); the content is about 220px. */
     :host {
       display: block;
@@ -70,28 +72,8 @@ import type { Disciplina, Segmento } from '../../models';
     /* Plain buttons with the look of the toolkit's small solid and outline buttons (Material mode): two of
        its buttons were a fifth of the work of drawing this area on a phone. */
     .busca-botoes button {
-      --cor: var(--ion-color-primary, #0054e9);
       box-sizing: border-box;
-      display: inline-flex;
-      align-items: center;
-      justify-content: center;
-      min-height: 2.1em;
-      margin: 4px 2px;
-      padding: 4px 0.9em;
-      border: 2px solid var(--cor);
-      border-radius: 4px;
-      background: transparent;
-      color: var(--cor);
-      font-family: var(--ion-font-family, inherit);
-      font-size: 0.8125rem;
-      font-weight: 500;
-      letter-spacing: 0.06em;
-      line-height: 1;
-      text-transform: uppercase;
-      cursor: pointer;
-      user-select: none;
-      -webkit-tap-highlight-color: transparent;
-      transition: background-color 15ms linear;
+      @include botao-contorno(1, var(--ion-font-family, inherit));
     }
     .busca-botoes .btn-buscar {
       border: 0;
@@ -107,12 +89,8 @@ import type { Disciplina, Segmento } from '../../models';
       outline: none;
       background: var(--ion-color-primary-shade, var(--cor));
     }
-    .busca-botoes .btn-limpar:focus-visible {
-      outline: none;
-      background: color-mix(in srgb, var(--cor) 12%, transparent);
-    }
-    .busca-botoes .btn-limpar:active {
-      background: color-mix(in srgb, var(--cor) 16%, transparent);
+    .busca-botoes .btn-limpar {
+      @include botao-contorno-tons;
     }
   `,
 })
