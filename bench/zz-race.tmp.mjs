@@ -1,0 +1,30 @@
+import { chromium } from 'playwright-core';
+import { startServer, findChromium, CHROMIUM_ARGS } from './web-app.mjs';
+const [dir, n = '8', slow = '1'] = process.argv.slice(2);
+const server = await startServer(dir, { NODE_ENV: 'development', SEED_DEMO: 'true' });
+const demo = /Professora de demonstração: (\S+) \/ senha (\S+)/.exec(server.output());
+const login = await fetch(`${server.origin}/api/auth/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ displayname: '', email: demo[1], password: demo[2], from: 'appauth' }) });
+const session = (await login.json()).data;
+const b = await chromium.launch({ executablePath: findChromium(), args: ['--no-sandbox', ...CHROMIUM_ARGS] });
+let bad = 0;
+for (let i = 0; i < Number(n); i++) {
+  const ctx = await b.newContext({ viewport: { width: 390, height: 844 } });
+  const p = await ctx.newPage();
+  const cdp = await ctx.newCDPSession(p); await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(slow) });
+  await p.goto(server.origin + '/');
+  await p.locator('#login-email input').fill(demo[1]);
+  await p.locator('#login-password input').fill(demo[2]);
+  await p.locator('#login-entrar').click();
+  await p.waitForURL('**/tabs/planos/1', { timeout: 20000 });
+  await p.locator('#tab-planos-2').click();
+  await p.waitForURL('**/tabs/planos/2');
+  const ok = await p.locator('app-listaplanos:not(.ion-page-hidden) button.btn-ia').isVisible({ timeout: 100 }).catch(() => false);
+  await p.waitForTimeout(2500);
+  const state = await p.evaluate(() => [...document.querySelectorAll('app-listaplanos')].map((e) => e.className + ' | ' + (e.querySelector('h1')?.textContent ?? '-')).join(' || '));
+  const vis = await p.locator('app-listaplanos:not(.ion-page-hidden) button.btn-ia').isVisible().catch(() => false);
+  if (!vis) bad++;
+  console.log(i, 'visible:', vis, state);
+  await ctx.close();
+}
+console.log('bad', bad);
+await b.close(); server.stop();
