@@ -226,16 +226,16 @@ export async function assertOwner(db: Db, id: number, viewerId: number): Promise
   return p;
 }
 
-/** One page of public plan ids, newest first (over the narrow index planos_publico_id). */
+/** One page of public plan ids, newest first, over the index of the public plans' ids alone. */
 export async function pagePublicIds(db: Db, page: number, size = PAGE_SIZE): Promise<number[]> {
-  const rows = await db
-    .selectFrom('planos')
-    .select('id')
-    .where('publico', '=', 'pub')
-    .orderBy('id', 'desc')
-    .limit(size)
-    .offset(page * size)
-    .execute();
+  const offset = page * size;
+  // SQLite's planner prefers planos_publico_id, whose wider entries make a deep page's walk three times longer.
+  const { rows } = isPostgres(db)
+    ? await sql<{ id: number }>`
+        SELECT id FROM planos WHERE publico = 'pub' ORDER BY id DESC LIMIT ${size} OFFSET ${offset}`.execute(db)
+    : await sql<{ id: number }>`
+        SELECT id FROM planos INDEXED BY planos_publicos WHERE publico = 'pub'
+        ORDER BY id DESC LIMIT ${size} OFFSET ${offset}`.execute(db);
   return rows.map((r) => r.id);
 }
 

@@ -6,6 +6,7 @@ import * as m004 from './004_escolas.js';
 import * as m005 from './005_referencias_anexos.js';
 import * as m006 from './006_planos_ia.js';
 import * as m007 from './007_tentativas.js';
+import * as m008 from './008_planos_publicos.js';
 
 /** Applied in key order; never edit a migration that has shipped, add a new one. */
 export const migrations: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '005_referencias_anexos': m005,
   '006_planos_ia': m006,
   '007_tentativas': m007,
+  '008_planos_publicos': m008,
 };
