@@ -342,7 +342,8 @@ describe('own plans, favourites and deletion', () => {
     const contorno = await pintados(heart);
     const toggled = page.waitForResponse((r) => r.url().includes(`/planosfavoritos/addremoveplanofavorito/${destaque.id}`));
     await cartao(publicos, DESTAQUE).locator('.btn-favorito').click();
-    expect(await iconName(heart)).toBe('heart');
+    // Drawn in the render after the tap.
+    await expect.poll(() => iconName(heart)).toBe('heart');
     // The teacher sees the difference: an outline before, a filled heart after.
     await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
     await expect.poll(() => pintados(heart)).toBeGreaterThan(contorno * 1.8);
@@ -373,6 +374,41 @@ describe('own plans, favourites and deletion', () => {
       await expect.poll(() => iconName(heart)).toBe('heart');
     } finally {
       await api(demo, 'GET', `/planosfavoritos/addremoveplanofavorito/${destaque.id}`);
+    }
+  });
+
+  it('a heart tapped while the favourites are on their way stays filled when a reply read before the tap comes', async () => {
+    // The favourites are read on the server at once, and their reply is handed to the page only after the tap.
+    let entregar!: () => void;
+    const depoisDoToque = new Promise<void>((resolve) => (entregar = resolve));
+    await page.route('**/planosfavoritos', async (route) => {
+      const lida = await route.fetch();
+      await depoisDoToque;
+      await route.fulfill({ response: lida });
+    });
+    try {
+      await abrirComo('/tabs/planos/1');
+      const card = cartao(tela('Planos de aula públicos'), DESTAQUE);
+      const heart = card.locator('.btn-favorito .icone');
+      await heart.waitFor({ timeout: 15_000 });
+      const toggled = page.waitForResponse((r) => r.url().includes(`/planosfavoritos/addremoveplanofavorito/${destaque.id}`));
+      await card.locator('.btn-favorito').click();
+      expect((await toggled).status()).toBe(200);
+      await expect.poll(() => iconName(heart)).toBe('heart');
+
+      const velha = page.waitForResponse((r) => r.url().endsWith('/planosfavoritos'));
+      entregar();
+      expect(await (await velha).json()).toEqual([]);
+      // A render after the old reply was taken.
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))));
+      expect(await iconName(heart)).toBe('heart');
+      expect((await api<Plano[]>(demo, 'GET', '/planosfavoritos')).body.map((p) => p.id)).toEqual([destaque.id]);
+    } finally {
+      entregar();
+      const marcados = (await api<Plano[]>(demo, 'GET', '/planosfavoritos')).body;
+      if (marcados.some((p) => p.id === destaque.id)) {
+        await api(demo, 'GET', `/planosfavoritos/addremoveplanofavorito/${destaque.id}`);
+      }
     }
   });
 

@@ -21,7 +21,8 @@ import { BuscaPlanosComponent } from './busca-planos.component';
 import { desenhoGradual } from './desenho-gradual';
 import { MeusPlanosAlterados } from './meus-planos-alterados';
 import { MODOS, type Modo, alvoDaBusca, disciplinasDoSegmento, modoDaRota, ordenarPorId } from './listaplanos.logic';
-import { PaginacaoPlanos, UltimaResposta } from './paginacao';
+import { MarcasDaLista } from './marcas-recebidas';
+import { PaginacaoPlanos } from './paginacao';
 
 /** What the infinite scroll hands to its handler: the element, to be told it may fire again. */
 interface InfiniteEvent {
@@ -40,6 +41,8 @@ interface InfiniteEvent {
     IonInfiniteScrollContent,
     PlanoComponent,
   ],
+  // The cards tell the screen's mark lists of their taps.
+  providers: [MarcasDaLista],
   templateUrl: './listaplanos.page.html',
   styleUrl: './listaplanos.page.scss',
 })
@@ -56,6 +59,7 @@ export class ListaplanosPage {
   private readonly refusal = inject(QuotaRefusal);
   private readonly modals = inject(PlanoModals);
   private readonly meusAlterados = inject(MeusPlanosAlterados);
+  private readonly marcas = inject(MarcasDaLista);
   private versaoMeus = this.meusAlterados.versao;
 
   readonly tipoplanos = signal<Modo>(1);
@@ -73,10 +77,11 @@ export class ListaplanosPage {
   readonly listaplanosfavoritos = signal<Plano[]>([]);
   readonly listaplanosdasemana = signal<Plano[]>([]);
 
-  // The lists as they last came from the server, handed to the cards for their marks. Taking a plan out
-  // of the favourites in mode 3 changes the shown list, not these, so the other cards keep their marks.
-  protected readonly favoritosRecebidos = signal<readonly Plano[]>([]);
-  protected readonly semanaRecebida = signal<readonly Plano[]>([]);
+  // The lists as they last came from the server, with the cards' own taps laid over them, handed to the
+  // cards for their marks. Taking a plan out of the favourites in mode 3 changes the shown list, not these,
+  // so the other cards keep their marks.
+  protected readonly favoritosRecebidos = this.marcas.favoritos.lista;
+  protected readonly semanaRecebida = this.marcas.semana.lista;
 
   /** In mode 3 the favourite list is the shown list, in mode 4 the weekly list. */
   protected readonly mostrados = computed(() => {
@@ -97,9 +102,6 @@ export class ListaplanosPage {
     () => this.primeiraPaginaVeio() && this.desenhados().length === this.mostrados().length,
   );
 
-  // The favourite and weekly lists are asked for again on every page; an older reply must not win.
-  private readonly respostaFavoritos = new UltimaResposta();
-  private readonly respostaSemana = new UltimaResposta();
   private modoDefinido = false;
   private jaEntrou = false;
 
@@ -205,28 +207,25 @@ export class ListaplanosPage {
 
   /** `comIndicador` false: the quiet refresh of a screen shown again. */
   loadplanosfavoritos(comIndicador = true): void {
-    const atual = this.respostaFavoritos.pedir();
+    // Asked for again on every page; an older reply must not win (see MarcasRecebidas).
+    const receber = this.marcas.favoritos.pedir();
     if (comIndicador) void this.loading.show();
     this.favoritosService.getplanosfavoritos().subscribe({
       next: (lista) => {
         if (comIndicador) void this.loading.hide();
-        if (!atual()) return;
-        this.listaplanosfavoritos.set(lista);
-        this.favoritosRecebidos.set(lista);
+        if (receber(lista)) this.listaplanosfavoritos.set([...this.favoritosRecebidos()]);
       },
       error: (err: unknown) => this.falhou(err, comIndicador),
     });
   }
 
   loadplanosdasemana(comIndicador = true): void {
-    const atual = this.respostaSemana.pedir();
+    const receber = this.marcas.semana.pedir();
     if (comIndicador) void this.loading.show();
     this.semanaService.getplanosdaSemana().subscribe({
       next: (lista) => {
         if (comIndicador) void this.loading.hide();
-        if (!atual()) return;
-        this.listaplanosdasemana.set(lista);
-        this.semanaRecebida.set(lista);
+        if (receber(lista)) this.listaplanosdasemana.set([...this.semanaRecebida()]);
       },
       error: (err: unknown) => this.falhou(err, comIndicador),
     });

@@ -1,5 +1,5 @@
 import type { Plano } from '../../models';
-import { PaginacaoPlanos, UltimaResposta } from './paginacao';
+import { PaginacaoPlanos } from './paginacao';
 
 const p = (id: number) => ({ id }) as Plano;
 const pagina = (...ids: number[]) => ids.map(p);
@@ -55,19 +55,5 @@ describe('PaginacaoPlanos', () => {
     expect(mostrados(l)).toEqual([9, 8, 7, 6, 3, 2]);
     l.remover(7);
     expect(mostrados(l)).toEqual([9, 8, 6, 3, 2]);
-  });
-});
-
-describe('UltimaResposta', () => {
-  it.each([
-    // the order in which the replies to requests 1..n arrive → which of them are shown
-    [[1, 2, 3], [true, true, true]],
-    [[2, 1], [true, false]],
-    [[3, 1, 2], [true, false, false]],
-    [[1, 3, 2], [true, true, false]],
-  ])('replies arriving in the order %j are shown: %j', (chegada, esperado) => {
-    const r = new UltimaResposta();
-    const checks = chegada.map(() => r.pedir());
-    expect(chegada.map((n) => checks[n - 1]!())).toEqual(esperado);
   });
 });

@@ -59,22 +59,3 @@ export class PaginacaoPlanos {
     this.planosmostrados.update((l) => l.filter((p) => p.id !== id));
   }
 }
-
-/**
- * A list asked for again and again (the favourites, the plans of the week) whose replies arrive in any
- * order: a reply older than the one shown must not replace it.
- */
-export class UltimaResposta {
-  private pedidos = 0;
-  private aplicado = 0;
-
-  /** Called when the list is asked for; the check it gives tells, when the reply arrives, whether to show it. */
-  pedir(): () => boolean {
-    const pedido = ++this.pedidos;
-    return () => {
-      if (pedido < this.aplicado) return false;
-      this.aplicado = pedido;
-      return true;
-    };
-  }
-}

@@ -18,6 +18,7 @@ import { PlanosFavoritosService } from '../../services/planos-favoritos.service'
 import { PlanosService } from '../../services/planos.service';
 import { QuotaRefusal } from '../../services/quota-refusal';
 import { UsersService } from '../../services/users.service';
+import { MarcasDaLista } from '../listaplanos/marcas-recebidas';
 import { MeusPlanosAlterados } from '../listaplanos/meus-planos-alterados';
 import { hrefIcone, simbolosIcones } from '../../components/icones/icones';
 import { PlanoModals } from './plano-modals';
@@ -41,6 +42,8 @@ export class PlanoComponent {
   private readonly refusal = inject(QuotaRefusal);
   private readonly modals = inject(PlanoModals);
   private readonly meusAlterados = inject(MeusPlanosAlterados);
+  /** The mark lists of the list screen the card is on. */
+  private readonly marcas = inject(MarcasDaLista, { optional: true });
 
   readonly plano = input.required<Plano>();
   /** The list's mode: 1 public, 2 own, 3 favourites, 4 week. */
@@ -154,23 +157,42 @@ export class PlanoComponent {
     });
   }
 
-  /** Flips the heart at once; the indicator only covers the sending, not the wait for the reply. */
+  /**
+   * Flips the heart at once; the indicator only covers the sending, not the wait for the reply. The screen's
+   * favourite list hears of the tap, so a reply to it read before the toggle does not flip the heart back.
+   */
   AddRemovePlanoFavorito(id: number): void {
-    this.planofavorito.update((v) => !v);
+    const marcado = !this.planofavorito();
+    this.planofavorito.set(marcado);
+    const respondido = this.marcas?.favoritos.tocar(this.planoAtual(), marcado);
     void this.loading.show();
     this.favoritos.addremoveplanofavorito(id).subscribe({
-      next: () => this.parentFun.emit(),
-      error: (err: unknown) => this.users.detecterros(err),
+      next: () => {
+        respondido?.();
+        this.parentFun.emit();
+      },
+      error: (err: unknown) => {
+        respondido?.();
+        this.users.detecterros(err);
+      },
     });
     void this.loading.hide();
   }
 
   AddRemovePlanodaSemana(id: number): void {
-    this.planodasemana.update((v) => !v);
+    const marcado = !this.planodasemana();
+    this.planodasemana.set(marcado);
+    const respondido = this.marcas?.semana.tocar(this.planoAtual(), marcado);
     void this.loading.show();
     this.semana.addremoveplanodasemana(id).subscribe({
-      next: () => this.parentFun.emit(),
-      error: (err: unknown) => this.users.detecterros(err),
+      next: () => {
+        respondido?.();
+        this.parentFun.emit();
+      },
+      error: (err: unknown) => {
+        respondido?.();
+        this.users.detecterros(err);
+      },
     });
     void this.loading.hide();
   }
