@@ -37,6 +37,21 @@ export async function signInToPlans(page: Page, email: string, password: string)
   await page.waitForURL('**/tabs/planos/1', { timeout: 20_000 });
 }
 
+/**
+ * The plan list screen on show. The tab outlets keep the other modes' screens in the page, hidden; while a tab
+ * switch is under way, the one being left is not hidden yet (see `abrirMeusPlanos`).
+ */
+export const listaNaTela = (page: Page) => page.locator('app-listaplanos:not(.ion-page-hidden)');
+
+/** Taps the "Meus" tab and waits until its list is the only one on show. */
+export async function abrirMeusPlanos(page: Page): Promise<void> {
+  await page.locator('#tab-planos-2').click();
+  await page.waitForURL('**/tabs/planos/2');
+  await expect
+    .poll(() => listaNaTela(page).locator('.cabecalho .titulo').allTextContents(), { timeout: 15_000 })
+    .toEqual(['Meus Planos']);
+}
+
 async function post<T>(server: Pick<TestServer, 'apiUrl'>, path: string, body: unknown): Promise<T> {
   const res = await fetch(`${server.apiUrl}${path}`, {
     method: 'POST',

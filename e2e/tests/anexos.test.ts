@@ -5,7 +5,16 @@ import type { Browser, Locator, Page, Request } from 'playwright-core';
 import type { AnexoPlano, Plano } from '@planos/contract';
 import { startServer, type TestServer } from '../support/server.js';
 import { closePage, newPage, openBrowser, type TestPage } from '../support/browser.js';
-import { apiLogin, DEMO, expectToast, registerTeacher, signInToPlans, type Session } from '../support/app.js';
+import {
+  abrirMeusPlanos,
+  apiLogin,
+  DEMO,
+  expectToast,
+  listaNaTela,
+  registerTeacher,
+  signInToPlans,
+  type Session,
+} from '../support/app.js';
 import { apiAs } from '../support/api.js';
 
 // A plan's images: uploaded from the card's "Anexos", shown from the server, deleted; found by the
@@ -57,15 +66,12 @@ beforeEach(async () => {
 });
 afterEach(() => closePage(t));
 
-const lista = () => page.locator('app-listaplanos:not(.ion-page-hidden)');
+const lista = () => listaNaTela(page);
 const cardDe = (nome: string) => lista().locator('app-plano', { has: page.locator('.plano-nome', { hasText: nome }) });
 const tela = () => page.locator('app-anexosplano');
 const imagens = () => tela().locator('.anexo img');
 
-async function abrirMeus() {
-  await page.locator('#tab-planos-2').click();
-  await page.waitForURL('**/tabs/planos/2');
-}
+const abrirMeus = () => abrirMeusPlanos(page);
 
 async function abrirAnexos(nome: string) {
   const card = cardDe(nome);

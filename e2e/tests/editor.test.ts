@@ -3,7 +3,16 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import type { Plano, Segmento } from '@planos/contract';
 import { startServer, type TestServer } from '../support/server.js';
 import { closePage, newPage, openBrowser, type TestPage } from '../support/browser.js';
-import { apiLogin, DEMO, registerTeacher, signIn, type Session, expectToast as expectToastOn } from '../support/app.js';
+import {
+  abrirMeusPlanos,
+  apiLogin,
+  DEMO,
+  listaNaTela,
+  registerTeacher,
+  signIn,
+  type Session,
+  expectToast as expectToastOn,
+} from '../support/app.js';
 
 // Journeys of writing plans: the editor in its three modes and the AI plan screen, against the real server.
 
@@ -45,13 +54,9 @@ async function entrar(server: TestServer) {
   await page.waitForURL('**/tabs/planos/1', { timeout: 20_000 });
 }
 
-async function abrirMeus() {
-  await page.locator('#tab-planos-2').click();
-  await page.waitForURL('**/tabs/planos/2');
-}
+const abrirMeus = () => abrirMeusPlanos(page);
 
-/** The list screen on show (the tab outlet keeps the other modes' screens in the DOM, hidden). */
-const lista = () => page.locator('app-listaplanos:not(.ion-page-hidden)');
+const lista = () => listaNaTela(page);
 const cardDe = (nome: string) => lista().locator('app-plano', { has: page.locator('.plano-nome', { hasText: nome }) });
 
 const expectToast = (text: string) => expectToastOn(page, text);

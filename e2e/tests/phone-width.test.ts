@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Browser, Locator, Page } from 'playwright-core';
 import { startServer, type TestServer } from '../support/server.js';
 import { closePage, newPage, openBrowser, type TestPage } from '../support/browser.js';
-import { DEMO, apiLogin, signInToPlans, type Session } from '../support/app.js';
+import { DEMO, apiLogin, listaNaTela, signInToPlans, type Session } from '../support/app.js';
 
 // Screens at the width of a common phone (390 px): the titles a teacher reads must show whole.
 
@@ -85,8 +85,7 @@ function botoesCortados(header: Locator, botoes = 'ion-buttons ion-button'): Pro
   );
 }
 
-/** The list screen on show (the tab outlet keeps the other modes' screens in the DOM, hidden). */
-const lista = () => page.locator('app-listaplanos:not(.ion-page-hidden)');
+const lista = () => listaNaTela(page);
 
 describe('at 390 px wide', () => {
   it('the plan list shows each mode\'s title whole, with its header buttons', async () => {

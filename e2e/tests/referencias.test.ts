@@ -3,7 +3,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import type { Plano, Referencia } from '@planos/contract';
 import { startServer, type TestServer } from '../support/server.js';
 import { closePage, newPage, openBrowser, type TestPage } from '../support/browser.js';
-import { apiLogin, DEMO, expectToast, signInToPlans, type Session } from '../support/app.js';
+import { abrirMeusPlanos, apiLogin, DEMO, expectToast, listaNaTela, signInToPlans, type Session } from '../support/app.js';
 import { apiAs } from '../support/api.js';
 
 // The teacher's references: the "Referências" tab, and including them in an own plan from its card.
@@ -200,7 +200,7 @@ describe("an own plan's references, from its card", () => {
     });
   });
 
-  const meus = () => page.locator('app-listaplanos:not(.ion-page-hidden)');
+  const meus = () => listaNaTela(page);
   const tela = () => page.locator('app-referenciasplano');
   const linha = (nome: string) => tela().locator('ion-item.referencia', { hasText: nome });
   const botao = (nome: string): Locator => linha(nome).locator('ion-button');
@@ -212,10 +212,7 @@ describe("an own plan's references, from its card", () => {
     await linha('Didática da Matemática').waitFor({ timeout: 15_000 });
   }
 
-  async function abrirMeus() {
-    await page.locator('#tab-planos-2').click();
-    await page.waitForURL('**/tabs/planos/2');
-  }
+  const abrirMeus = () => abrirMeusPlanos(page);
 
   const linksNoServidor = async () =>
     (await api<Plano>('GET', `/planos/${plano.id}`)).referenciasplanos.map((l) => l.referencia.nome).sort();
