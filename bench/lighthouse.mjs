@@ -25,6 +25,7 @@ const args = process.argv.slice(2);
 const arg = (name) => args.find((a) => a.startsWith(`--${name}=`))?.split('=')[1];
 const RUNS = Number(arg('runs') ?? 3);
 const STRICT = args.includes('--strict');
+const TRACE = args.includes('--trace');
 const REPORT_DIR = arg('report');
 let reportCount = 0;
 
@@ -67,7 +68,15 @@ class RuntimeError extends Error {}
 async function auditOnce(url, port, keepStorage) {
   const result = await lighthouse(
     url,
-    { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: keepStorage },
+    {
+      port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      disableStorageReset: keepStorage,
+      // With the JavaScript profiler's samples in the trace, the performance panel shows what ran in each task.
+      ...(TRACE ? { additionalTraceCategories: 'disabled-by-default-v8.cpu_profiler' } : {}),
+    },
     undefined,
   );
   if (!result) throw new Error(`Lighthouse não devolveu resultado para ${url}`);
@@ -77,7 +86,7 @@ async function auditOnce(url, port, keepStorage) {
     fs.mkdirSync(REPORT_DIR, { recursive: true });
     const name = `${String(++reportCount).padStart(2, '0')}-${new URL(url).pathname.replace(/\W+/g, '_')}.json`;
     fs.writeFileSync(path.join(REPORT_DIR, name), JSON.stringify(lhr));
-    if (args.includes('--trace')) fs.writeFileSync(path.join(REPORT_DIR, name.replace('.json', '.trace.json')), JSON.stringify(result.artifacts.Trace ?? result.artifacts.traces?.defaultPass));
+    if (TRACE) fs.writeFileSync(path.join(REPORT_DIR, name.replace('.json', '.trace.json')), JSON.stringify(result.artifacts.Trace ?? result.artifacts.traces?.defaultPass));
   }
   const value = (id) => lhr.audits[id]?.numericValue ?? NaN;
   return {
