@@ -1,5 +1,6 @@
 import {
   APP_BOOTSTRAP_LISTENER,
+  DestroyRef,
   type EnvironmentProviders,
   inject,
   makeEnvironmentProviders,
@@ -9,6 +10,20 @@ import { Router } from '@angular/router';
 
 /** A promise kept in a later task: what runs after it, runs after the browser has had the main thread back. */
 export const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve));
+
+/**
+ * For a component: a function that runs what it is given in the task after the call, unless the component has
+ * been destroyed by then. Call in an injection context (a field or the constructor); the function it returns
+ * may be called at any time after.
+ */
+export function naTarefaSeguinte(): (fazer: () => void) => void {
+  let destruido = false;
+  inject(DestroyRef).onDestroy(() => (destruido = true));
+  return (fazer) =>
+    void nextTask().then(() => {
+      if (!destruido) fazer();
+    });
+}
 
 /**
  * The app starts in steps, each in a task of its own: the injector, then the root component, then the first

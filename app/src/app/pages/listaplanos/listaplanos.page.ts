@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,7 +12,7 @@ import { PlanosDaSemanaService } from '../../services/planos-da-semana.service';
 import { PlanosFavoritosService } from '../../services/planos-favoritos.service';
 import { PlanosService } from '../../services/planos.service';
 import { QuotaRefusal } from '../../services/quota-refusal';
-import { nextTask } from '../../start-in-steps';
+import { naTarefaSeguinte } from '../../start-in-steps';
 import { SegmentosService } from '../../services/segmentos.service';
 import { UsersService } from '../../services/users.service';
 import { PlanoModals } from '../plano/plano-modals';
@@ -105,8 +105,6 @@ export class ListaplanosPage {
   private modoDefinido = false;
   private jaEntrou = false;
 
-  private destruida = false;
-
   /**
    * The screen's elements are drawn in the task after its creation. Created with the tab bar and the two
    * outlets above it, they made the one long task of the signed-in first screen; apart, neither is long, the
@@ -115,7 +113,6 @@ export class ListaplanosPage {
   protected readonly montada = signal(false);
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => (this.destruida = true));
     this.depois(() => this.montada.set(true));
     this.LoadPlanos(true);
     // The cards do not wait for the segments: those only fill the search selects, which can follow.
@@ -126,11 +123,7 @@ export class ListaplanosPage {
    * In the task after this one, unless the screen is gone by then. What the first cards do not need is asked for
    * there: on a phone the screen's creation then stays one short task, and the first page's request goes first.
    */
-  private depois(fazer: () => void): void {
-    void nextTask().then(() => {
-      if (!this.destruida) fazer();
-    });
-  }
+  private readonly depois = naTarefaSeguinte();
 
   /** The number of the page last asked for; pages count from 0. */
   get page(): number {

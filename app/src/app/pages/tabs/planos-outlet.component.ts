@@ -1,6 +1,6 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, signal } from '@angular/core';
 import { AppRouterOutletComponent } from '../../app-router-outlet.component';
-import { nextTask } from '../../start-in-steps';
+import { naTarefaSeguinte } from '../../start-in-steps';
 
 /**
  * Holds the plan list screens of the tabs "planos/1" and "planos/2". Ionic keys a tab's stack by the first
@@ -27,10 +27,7 @@ export class PlanosOutletComponent {
 
   constructor() {
     const cdr = inject(ChangeDetectorRef);
-    let destruido = false;
-    inject(DestroyRef).onDestroy(() => (destruido = true));
-    void nextTask().then(() => {
-      if (destruido) return;
+    naTarefaSeguinte()(() => {
       this.pronto.set(true);
       cdr.detectChanges();
     });
