@@ -9,7 +9,9 @@ import {
   output,
   signal,
   untracked,
+  type WritableSignal,
 } from '@angular/core';
+import type { Observable } from 'rxjs';
 import type { Plano } from '../../models';
 import { AlertaComponent } from '../../services/alerta.component';
 import { LoadingService } from '../../services/loading.service';
@@ -18,7 +20,7 @@ import { PlanosFavoritosService } from '../../services/planos-favoritos.service'
 import { PlanosService } from '../../services/planos.service';
 import { QuotaRefusal } from '../../services/quota-refusal';
 import { UsersService } from '../../services/users.service';
-import { MarcasDaLista } from '../listaplanos/marcas-recebidas';
+import { MarcasDaLista, type MarcasRecebidas } from '../listaplanos/marcas-recebidas';
 import { MeusPlanosAlterados } from '../listaplanos/meus-planos-alterados';
 import { hrefIcone, simbolosIcones } from '../../components/icones/icones';
 import { PlanoModals } from './plano-modals';
@@ -162,29 +164,19 @@ export class PlanoComponent {
    * favourite list hears of the tap, so a reply to it read before the toggle does not flip the heart back.
    */
   AddRemovePlanoFavorito(id: number): void {
-    const marcado = !this.planofavorito();
-    this.planofavorito.set(marcado);
-    const respondido = this.marcas?.favoritos.tocar(this.planoAtual(), marcado);
-    void this.loading.show();
-    this.favoritos.addremoveplanofavorito(id).subscribe({
-      next: () => {
-        respondido?.();
-        this.parentFun.emit();
-      },
-      error: (err: unknown) => {
-        respondido?.();
-        this.users.detecterros(err);
-      },
-    });
-    void this.loading.hide();
+    this.alternar(this.planofavorito, this.marcas?.favoritos, this.favoritos.addremoveplanofavorito(id));
   }
 
   AddRemovePlanodaSemana(id: number): void {
-    const marcado = !this.planodasemana();
-    this.planodasemana.set(marcado);
-    const respondido = this.marcas?.semana.tocar(this.planoAtual(), marcado);
+    this.alternar(this.planodasemana, this.marcas?.semana, this.semana.addremoveplanodasemana(id));
+  }
+
+  private alternar(marca: WritableSignal<boolean>, lista: MarcasRecebidas | undefined, envio: Observable<unknown>): void {
+    const marcado = !marca();
+    marca.set(marcado);
+    const respondido = lista?.tocar(this.planoAtual(), marcado);
     void this.loading.show();
-    this.semana.addremoveplanodasemana(id).subscribe({
+    envio.subscribe({
       next: () => {
         respondido?.();
         this.parentFun.emit();
