@@ -24,13 +24,14 @@ describe('AlertaComponent.Alerta', () => {
 
 describe('LoadingService', () => {
   function setUp() {
-    const created: { present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn> }[] = [];
+    type Fake = { present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn>; remove: ReturnType<typeof vi.fn> };
+    const created: Fake[] = [];
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
     const loadings = {
       create: vi.fn(async () => {
         await gate;
-        const el = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
+        const el = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true), remove: vi.fn() };
         created.push(el);
         return el;
       }),
@@ -50,15 +51,38 @@ describe('LoadingService', () => {
     );
   });
 
-  it('a hide issued while the indicator is still appearing takes it down', async () => {
+  it('a hide issued before the indicator exists leaves it out of the page, never shown', async () => {
     const { loading, created, release } = setUp();
     const shown = loading.show();
     const hidden = loading.hide();
     release();
     await Promise.all([shown, hidden]);
     expect(created).toHaveLength(1);
-    expect(created[0].present).toHaveBeenCalled();
+    expect(created[0].present).not.toHaveBeenCalled();
+    expect(created[0].remove).toHaveBeenCalled();
+  });
+
+  it('a hide issued while the indicator is appearing takes it down once it is up', async () => {
+    const { loading, created, release } = setUp();
+    release();
+    const shown = loading.show();
+    await vi.waitFor(() => expect(created[0]?.present).toHaveBeenCalled());
+    await loading.hide();
+    await shown;
     expect(created[0].dismiss).toHaveBeenCalled();
+  });
+
+  it('a show after a cancelled one shows its own indicator', async () => {
+    const { loading, created, release } = setUp();
+    void loading.show();
+    void loading.hide();
+    const again = loading.show();
+    release();
+    await again;
+    expect(created).toHaveLength(2);
+    expect(created.filter((c) => c.present.mock.calls.length > 0)).toHaveLength(1);
+    await loading.hide();
+    expect(created.filter((c) => c.dismiss.mock.calls.length > 0)).toHaveLength(1);
   });
 
   it('shows one indicator for overlapping calls, and a new one after hiding', async () => {

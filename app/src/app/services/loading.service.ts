@@ -25,10 +25,14 @@ export const CRIAR_INDICADOR = new InjectionToken<(opcoes: LoadingOptions) => Pr
 export class LoadingService {
   private readonly criar = inject(CRIAR_INDICADOR);
   private current: Promise<HTMLIonLoadingElement | null> | null = null;
+  /** Set when the wait of the indicator on its way has ended. */
+  private encerrado: { ja: boolean } | null = null;
 
   /** Shows the indicator; while one is showing, a second call adds nothing. */
   show(): Promise<void> {
     if (!this.current) {
+      const encerrado = { ja: false };
+      this.encerrado = encerrado;
       this.current = this.criar({
         spinner: 'bubbles',
         message: 'Aguarde ...',
@@ -36,6 +40,12 @@ export class LoadingService {
         keyboardClose: true,
       })
         .then(async (el) => {
+          // The reply came before the indicator could appear (its code is fetched on first use): showing it
+          // now would only flash it over the result, and cost the phone its animations in and out.
+          if (encerrado.ja) {
+            el.remove();
+            return null;
+          }
           await el.present();
           return el;
         })
@@ -48,6 +58,8 @@ export class LoadingService {
   async hide(): Promise<void> {
     const pending = this.current;
     this.current = null;
+    if (this.encerrado) this.encerrado.ja = true;
+    this.encerrado = null;
     const el = await pending;
     await el?.dismiss();
   }
