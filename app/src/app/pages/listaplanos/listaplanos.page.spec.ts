@@ -75,7 +75,7 @@ interface Tela {
   render(): Promise<void>;
 }
 
-async function abrir(id: string | null): Promise<Tela> {
+async function abrir(id: string | null, { pintar = true } = {}): Promise<Tela> {
   const s = shell();
   const loading = { show: vi.fn(async () => undefined), hide: vi.fn(async () => undefined) };
   const modals = {
@@ -113,8 +113,14 @@ async function abrir(id: string | null): Promise<Tela> {
   const http = TestBed.inject(HttpTestingController);
   const fixture = TestBed.createComponent(ListaplanosPage);
   const page = fixture.componentInstance;
-  // The segments and the marks are asked for in the task after the screen's creation.
+  // The screen is drawn in the task after its creation; the segments and the marks are asked for once that draw
+  // is painted.
   await new Promise((r) => setTimeout(r));
+  await fixture.whenStable();
+  if (pintar) {
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r)));
+    await new Promise((r) => setTimeout(r));
+  }
   const tela: Tela = {
     s,
     fixture,
@@ -169,6 +175,23 @@ describe('ListaplanosPage start', () => {
     // Segment 1's disciplines, by name, although "Qualquer Segmento" is chosen.
     expect(t.page.listadisciplinas().map((d) => d.nome)).toEqual(['Artes', 'Música']);
     expect(t.page.buscasegmento()).toBe(0);
+  });
+
+  it('asks for the segments and the marks only once its first draw is painted, with the cards of a page already come', async () => {
+    // The browser's frames are held, so the paint comes when the test says.
+    const frames: FrameRequestCallback[] = [];
+    const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
+    const t = await abrir('1', { pintar: false });
+    t.req('/planos/planospublicos?page=0').flush(planos(1));
+    await t.render();
+    expect(t.http.match(() => true)).toEqual([]);
+    expect(t.shown()).toEqual([1]);
+    raf.mockRestore();
+    for (const f of frames.splice(0)) f(performance.now());
+    await new Promise((r) => setTimeout(r));
+    t.req('/segmentos').flush(SEGMENTOS);
+    t.req('/planosfavoritos').flush([]);
+    t.req('/planosdasemana').flush([]);
   });
 
   it.each([

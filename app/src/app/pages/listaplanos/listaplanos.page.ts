@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  Injector,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,7 +21,7 @@ import { PlanosDaSemanaService } from '../../services/planos-da-semana.service';
 import { PlanosFavoritosService } from '../../services/planos-favoritos.service';
 import { PlanosService } from '../../services/planos.service';
 import { QuotaRefusal } from '../../services/quota-refusal';
-import { naTarefaSeguinte } from '../../start-in-steps';
+import { afterNextPaint, naTarefaSeguinte } from '../../start-in-steps';
 import { SegmentosService } from '../../services/segmentos.service';
 import { UsersService } from '../../services/users.service';
 import { PlanoModals } from '../plano/plano-modals';
@@ -112,17 +121,42 @@ export class ListaplanosPage {
    */
   protected readonly montada = signal(false);
 
+  /**
+   * The screen's first draw has been painted: with the first cards, as their page has most often come by then.
+   * What they do not show waits for it (the marks, the segments, the infinite scroll): asked for while the screen
+   * was drawn, it shared the phone's connections and main thread with the first paint.
+   */
+  protected readonly pintada = signal(false);
+  private readonly aposPintura: (() => void)[] = [];
+
   constructor() {
-    this.depois(() => this.montada.set(true));
+    const injector = inject(Injector);
+    let destruida = false;
+    inject(DestroyRef).onDestroy(() => (destruida = true));
+    this.depois(() => {
+      this.montada.set(true);
+      afterNextRender(
+        () =>
+          void afterNextPaint().then(() => {
+            if (destruida) return;
+            this.pintada.set(true);
+            for (const fazer of this.aposPintura.splice(0)) fazer();
+          }),
+        { injector },
+      );
+    });
     this.LoadPlanos(true);
     // The cards do not wait for the segments: those only fill the search selects, which can follow.
-    this.depois(() => this.LoadSegmentos());
+    this.depoisDaPintura(() => this.LoadSegmentos());
   }
 
-  /**
-   * In the task after this one, unless the screen is gone by then. What the first cards do not need is asked for
-   * there: on a phone the screen's creation then stays one short task, and the first page's request goes first.
-   */
+  /** Runs `fazer` once the screen's first draw is painted (see pintada). */
+  private depoisDaPintura(fazer: () => void): void {
+    if (this.pintada()) fazer();
+    else this.aposPintura.push(fazer);
+  }
+
+  /** In the task after this one, unless the screen is gone by then (see montada). */
   private readonly depois = naTarefaSeguinte();
 
   /** The number of the page last asked for; pages count from 0. */
@@ -186,7 +220,7 @@ export class ListaplanosPage {
       this.loadplanosdasemana();
     };
     // In modes 1 and 2 these lists give the cards their marks; in 3 and 4 one of them is the list shown.
-    if (abrindo && (modo === 1 || modo === 2)) this.depois(listas);
+    if (abrindo && (modo === 1 || modo === 2)) this.depoisDaPintura(listas);
     else listas();
   }
 
