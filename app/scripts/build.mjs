@@ -6,12 +6,12 @@
 // later versions turn on by default; NG_BUILD_OPTIMIZE_CHUNKS=0 in the environment builds without it.
 // With it, the stats file (--stats-json) describes the optimized chunks only roughly.
 //
-// Then index.html names every script of the login route for preloading: otherwise the browser finds each level of
-// static imports only once the level above has arrived, one round trip each. When a sign-in is stored, a few
-// bytes of script in it preload the signed-in teacher's first screen as well (the tab bar and the public plans),
-// which otherwise would start loading only once the app had started; without one they are left alone, so the
-// login screen does not share the network with them. Opening on the public plans, it also asks for their first
-// page, which then travels while the app is still arriving (see src/app/services/primeira-pagina-adiantada.ts).
+// Then index.html names the scripts of its first screen for preloading: otherwise the browser finds each level of
+// static imports only once the level above has arrived, one round trip each. A few bytes of script in it choose
+// the screen: with a sign-in stored, the signed-in teacher's (the tab bar and the public plans), else the login
+// screen's, so that neither screen shares the network with the other's files. Opening on the public plans, it
+// also asks for their first page, which then travels while the app is still arriving (see
+// src/app/services/primeira-pagina-adiantada.ts).
 //
 // Then every text file of the web folder gets a brotli (.br, quality 11) and a gzip (.gz, level 9) copy beside
 // it, which the server sends as they are to a browser that accepts them: compressing once at build time, at the
@@ -24,7 +24,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
-import { indexRoots, loginRouteFiles, signedInListFiles } from './login-route.mjs';
+import { preloads } from './login-route.mjs';
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ng = createRequire(path.join(appDir, 'package.json')).resolve('@angular/cli/bin/ng.js');
@@ -80,18 +80,6 @@ async function writeCompressedCopies(dir) {
   console.log(`Cópias comprimidas (.br, .gz) de ${count} arquivo(s) de texto em ${dir}`);
 }
 
-/** Adds a modulepreload link for each script of the login route that index.html does not load itself. */
-function preloadLoginRoute(dir) {
-  const files = loginRouteFiles(dir);
-  if (!files) return;
-  const roots = new Set(indexRoots(dir));
-  const scripts = [...files].filter((f) => f.endsWith('.js') && !roots.has(f));
-  const indexFile = path.join(dir, 'index.html');
-  const html = fs.readFileSync(indexFile, 'utf8');
-  const links = scripts.map((f) => `<link rel="modulepreload" href="${f}">`).join('');
-  fs.writeFileSync(indexFile, html.replace('</head>', `${links}</head>`));
-}
-
 /** The store key of the sign-in's token, as the app's production settings name it. */
 function tokenKey() {
   const env = fs.readFileSync(path.join(appDir, 'src/environments/environment.prod.ts'), 'utf8');
@@ -112,24 +100,28 @@ function firstPageGlobal() {
 const OPENS_ON_THE_LIST = ['/', '/intro', '/tabs/planos/1'];
 
 /**
- * A script in index.html that, when a sign-in is stored, preloads the signed-in first screen's scripts and, in a
- * browser opening on the public plans, asks for their first page with the stored token (the request
- * PlanosService makes for page 0, to the same origin), for the app to take over once it starts. Inside the
- * Android app (`window.Capacitor` is there from the start) the API is on another origin, so it is left alone.
+ * What index.html preloads beyond its own scripts: a link for each script both first screens need, and a script
+ * that chooses the rest by whether a sign-in is stored: the signed-in first screen's scripts, or the login
+ * screen's. With a sign-in, in a browser opening on the public plans, it first asks for their first page with the
+ * stored token (the request PlanosService makes for page 0, to the same origin), for the app to take over once it
+ * starts: asked for before the scripts, it has a connection of its own while they arrive. Inside the Android app
+ * (`window.Capacitor` is there from the start) the API is on another origin, so the request is left out.
  */
-function preloadSignedInList(dir) {
-  const files = signedInListFiles(dir);
-  if (!files) return;
+function writePreloads(dir) {
+  const plan = preloads(dir);
+  if (!plan) return;
+  const preload = (files) => `for(const f of ${JSON.stringify(files)}){const l=document.createElement("link");l.rel="modulepreload";l.href=f;document.head.append(l)}`;
   const script =
-    `try{const t=localStorage.getItem(${JSON.stringify(tokenKey())});if(t){for(const f of ${JSON.stringify([...files])})` +
-    `{const l=document.createElement("link");l.rel="modulepreload";l.href=f;document.head.append(l)}` +
+    `try{const t=localStorage.getItem(${JSON.stringify(tokenKey())});if(t){` +
     `if(!window.Capacitor&&${JSON.stringify(OPENS_ON_THE_LIST)}.includes(location.pathname))` +
     `{const r=fetch("api/planos/planospublicos?page=0",{headers:{Accept:"application/json",Authorization:"Bearer "+t}});` +
     // Handled here too, so that a failure nobody takes up (the app opened elsewhere) is not reported as uncaught.
-    `r.catch(()=>{});window[${JSON.stringify(firstPageGlobal())}]={em:Date.now(),resposta:r}}}}catch{}`;
+    `r.catch(()=>{});window[${JSON.stringify(firstPageGlobal())}]={em:Date.now(),resposta:r}}` +
+    `${preload(plan.signedIn)}}else{${preload(plan.signedOut)}}}catch{}`;
+  const links = plan.always.map((f) => `<link rel="modulepreload" href="${f}">`).join('');
   const indexFile = path.join(dir, 'index.html');
   const html = fs.readFileSync(indexFile, 'utf8');
-  fs.writeFileSync(indexFile, html.replace('</head>', `<script>${script}</script></head>`));
+  fs.writeFileSync(indexFile, html.replace('</head>', `<script>${script}</script>${links}</head>`));
 }
 
 const child = spawn(process.execPath, [ng, 'build', ...ngArgs], {
@@ -144,8 +136,7 @@ child.on('error', (err) => {
 child.on('exit', (code, signal) => {
   const status = code ?? (signal ? 1 : 0);
   if (status !== 0) process.exit(status);
-  preloadLoginRoute(browserDir());
-  preloadSignedInList(browserDir());
+  writePreloads(browserDir());
   if (!precompress) process.exit(0);
   writeCompressedCopies(browserDir()).then(
     () => process.exit(0),

@@ -50,13 +50,47 @@ export function loginRouteFiles(webDir) {
 }
 
 /**
- * The scripts the public plans list of a signed-in teacher needs beyond the login route: the tab bar, the plans
+ * The scripts of the blocking loading indicator, fetched on its first use (the chunk the indicator's factory
+ * imports, with its static imports), or an empty set when the build has none.
+ */
+export function loadingIndicatorFiles(webDir) {
+  const factory = fs
+    .readdirSync(webDir)
+    .filter((f) => f.endsWith('.js'))
+    .find((f) => fs.readFileSync(path.join(webDir, f), 'utf8').includes('CRIAR_INDICADOR'));
+  if (!factory) return new Set();
+  const text = fs.readFileSync(path.join(webDir, factory), 'utf8');
+  const chunks = [...text.matchAll(/\bimport\(\s*["'`]\.\/([^"'`]+\.js)["'`]\s*\)/g)].map((m) => m[1]);
+  return withStaticImports(webDir, chunks);
+}
+
+/**
+ * The scripts the public plans list of a signed-in teacher needs beyond index.html's own: the tab bar, the plans
  * tab's outlet and the list with its cards, with their static imports (the search form follows the first cards
- * and is left out). Null when one of them is missing.
+ * and is left out), and the loading indicator the list shows while its first page comes. Null when one of them
+ * is missing.
  */
 export function signedInListFiles(webDir) {
-  const login = loginRouteFiles(webDir);
   const chunks = ['app-tabs', 'app-planos-outlet', 'app-listaplanos'].map((s) => componentChunk(webDir, s));
-  if (!login || chunks.includes(undefined)) return null;
-  return new Set([...withStaticImports(webDir, chunks)].filter((f) => !login.has(f)));
+  if (chunks.includes(undefined)) return null;
+  const roots = new Set(indexRoots(webDir));
+  const files = new Set([...withStaticImports(webDir, chunks), ...loadingIndicatorFiles(webDir)]);
+  return new Set([...files].filter((f) => !roots.has(f) && f.endsWith('.js')));
+}
+
+/**
+ * What index.html preloads, beyond its own scripts: `always` the scripts both first screens share, `signedOut`
+ * the rest of the login route, `signedIn` the rest of the signed-in teacher's list. Null when either is missing.
+ */
+export function preloads(webDir) {
+  const login = loginRouteFiles(webDir);
+  const list = signedInListFiles(webDir);
+  if (!login || !list) return null;
+  const roots = new Set(indexRoots(webDir));
+  const loginScripts = [...login].filter((f) => f.endsWith('.js') && !roots.has(f));
+  return {
+    always: loginScripts.filter((f) => list.has(f)),
+    signedOut: loginScripts.filter((f) => !list.has(f)),
+    signedIn: [...list].filter((f) => !login.has(f)),
+  };
 }
