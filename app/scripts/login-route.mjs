@@ -79,7 +79,20 @@ export function signedInListFiles(webDir) {
 }
 
 /**
- * What index.html preloads, beyond its own scripts: `always` the scripts both first screens share, `signedOut`
+ * The script of the toolkit's swipe-back gesture, with its static imports, or an empty set: every router outlet
+ * fetches it as it connects, both first screens' included, once the app has started.
+ */
+export function swipeGestureFiles(webDir) {
+  const chunk = fs
+    .readdirSync(webDir)
+    .filter((f) => f.endsWith('.js'))
+    .find((f) => /gestureName:\s*["'`]goback-swipe["'`]/.test(fs.readFileSync(path.join(webDir, f), 'utf8')));
+  return chunk ? withStaticImports(webDir, [chunk]) : new Set();
+}
+
+/**
+ * What index.html preloads, beyond its own scripts: `always` the scripts both first screens share (the swipe-back
+ * gesture's among them), `signedOut`
  * the rest of the login route, `signedIn` the rest of the signed-in teacher's list. Null when either is missing.
  */
 export function preloads(webDir) {
@@ -88,9 +101,10 @@ export function preloads(webDir) {
   if (!login || !list) return null;
   const roots = new Set(indexRoots(webDir));
   const loginScripts = [...login].filter((f) => f.endsWith('.js') && !roots.has(f));
+  const gesture = [...swipeGestureFiles(webDir)].filter((f) => !roots.has(f));
   return {
-    always: loginScripts.filter((f) => list.has(f)),
+    always: [...new Set([...loginScripts.filter((f) => list.has(f)), ...gesture])],
     signedOut: loginScripts.filter((f) => !list.has(f)),
-    signedIn: [...list].filter((f) => !login.has(f)),
+    signedIn: [...list].filter((f) => !login.has(f) && !gesture.includes(f)),
   };
 }
