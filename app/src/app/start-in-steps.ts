@@ -12,16 +12,6 @@ import { Router } from '@angular/router';
 export const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve));
 
 /**
- * A promise kept in a task after the browser's next paint (or, in a page that is not painting, as a hidden tab,
- * a quarter of a second later).
- */
-export const afterNextPaint = (): Promise<void> =>
-  new Promise((resolve) => {
-    requestAnimationFrame(() => setTimeout(resolve));
-    setTimeout(resolve, 250);
-  });
-
-/**
  * For a component: a function that runs what it is given in the task after the call, unless the component has
  * been destroyed by then. Call in an injection context (a field or the constructor); the function it returns
  * may be called at any time after.
