@@ -381,8 +381,11 @@ describe('own plans, favourites and deletion', () => {
     // The favourites are read on the server at once, and their reply is handed to the page only after the tap.
     let entregar!: () => void;
     const depoisDoToque = new Promise<void>((resolve) => (entregar = resolve));
+    let lidos!: () => void;
+    const lidosNoServidor = new Promise<void>((resolve) => (lidos = resolve));
     await page.route('**/planosfavoritos', async (route) => {
       const lida = await route.fetch();
+      lidos();
       await depoisDoToque;
       await route.fulfill({ response: lida });
     });
@@ -391,6 +394,8 @@ describe('own plans, favourites and deletion', () => {
       const card = cartao(tela('Planos de aula públicos'), DESTAQUE);
       const heart = card.locator('.btn-favorito .icone');
       await heart.waitFor({ timeout: 15_000 });
+      // The list asks for the favourites once its first cards are painted; the tap comes after they were read.
+      await lidosNoServidor;
       const toggled = page.waitForResponse((r) => r.url().includes(`/planosfavoritos/addremoveplanofavorito/${destaque.id}`));
       await card.locator('.btn-favorito').click();
       expect((await toggled).status()).toBe(200);
