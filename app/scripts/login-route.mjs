@@ -19,13 +19,17 @@ export function indexRoots(webDir) {
   return [...html.matchAll(/<(?:script|link)\b[^>]*?\b(?:src|href)=["']([^"':]+\.(?:js|css))["']/g)].map((m) => m[1].replace(/^\.?\//, ''));
 }
 
-/** The chunk that defines the component of `selector`, or undefined. */
-export function componentChunk(webDir, selector) {
-  const defines = new RegExp(`selectors:\\[\\[["'\`]${selector}["'\`]\\]\\]`);
+/** The first script of the web folder whose text `pattern` matches, or undefined. */
+function scriptMatching(webDir, pattern) {
   return fs
     .readdirSync(webDir)
     .filter((f) => f.endsWith('.js'))
-    .find((f) => defines.test(fs.readFileSync(path.join(webDir, f), 'utf8')));
+    .find((f) => pattern.test(fs.readFileSync(path.join(webDir, f), 'utf8')));
+}
+
+/** The chunk that defines the component of `selector`, or undefined. */
+export function componentChunk(webDir, selector) {
+  return scriptMatching(webDir, new RegExp(`selectors:\\[\\[["'\`]${selector}["'\`]\\]\\]`));
 }
 
 /** The chunk that defines the login screen, or undefined. */
@@ -54,10 +58,7 @@ export function loginRouteFiles(webDir) {
  * imports, with its static imports), or an empty set when the build has none.
  */
 export function loadingIndicatorFiles(webDir) {
-  const factory = fs
-    .readdirSync(webDir)
-    .filter((f) => f.endsWith('.js'))
-    .find((f) => fs.readFileSync(path.join(webDir, f), 'utf8').includes('CRIAR_INDICADOR'));
+  const factory = scriptMatching(webDir, /CRIAR_INDICADOR/);
   if (!factory) return new Set();
   const text = fs.readFileSync(path.join(webDir, factory), 'utf8');
   const chunks = [...text.matchAll(/\bimport\(\s*["'`]\.\/([^"'`]+\.js)["'`]\s*\)/g)].map((m) => m[1]);
@@ -83,17 +84,14 @@ export function signedInListFiles(webDir) {
  * fetches it as it connects, both first screens' included, once the app has started.
  */
 export function swipeGestureFiles(webDir) {
-  const chunk = fs
-    .readdirSync(webDir)
-    .filter((f) => f.endsWith('.js'))
-    .find((f) => /gestureName:\s*["'`]goback-swipe["'`]/.test(fs.readFileSync(path.join(webDir, f), 'utf8')));
+  const chunk = scriptMatching(webDir, /gestureName:\s*["'`]goback-swipe["'`]/);
   return chunk ? withStaticImports(webDir, [chunk]) : new Set();
 }
 
 /**
  * What index.html preloads, beyond its own scripts: `always` the scripts both first screens share (the swipe-back
- * gesture's among them), `signedOut`
- * the rest of the login route, `signedIn` the rest of the signed-in teacher's list. Null when either is missing.
+ * gesture's among them), `signedOut` the rest of the login route, `signedIn` the rest of the signed-in teacher's
+ * list. Null when either is missing.
  */
 export function preloads(webDir) {
   const login = loginRouteFiles(webDir);
@@ -104,7 +102,7 @@ export function preloads(webDir) {
   const gesture = [...swipeGestureFiles(webDir)].filter((f) => !roots.has(f));
   return {
     always: [...new Set([...loginScripts.filter((f) => list.has(f)), ...gesture])],
-    signedOut: loginScripts.filter((f) => !list.has(f)),
+    signedOut: loginScripts.filter((f) => !list.has(f) && !gesture.includes(f)),
     signedIn: [...list].filter((f) => !login.has(f) && !gesture.includes(f)),
   };
 }
