@@ -2,7 +2,8 @@ import { ID_SIMBOLOS, type NomeIcone, simboloIcone, simbolosIcones } from './ico
 
 const NOMES: NomeIcone[] = [
   'download-outline', 'heart', 'heart-outline', 'calendar', 'calendar-outline', 'list', 'attach', 'pencil', 'trash',
-  'create-outline', 'people', 'person', 'storefront', 'book', 'ellipsis-horizontal', 'caret-down-sharp',
+  'create-outline', 'people', 'person', 'storefront', 'book', 'ellipsis-horizontal', 'caret-down-sharp', 'search-sharp',
+  'close-sharp',
 ];
 
 describe('icon symbols', () => {

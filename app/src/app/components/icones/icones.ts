@@ -4,6 +4,7 @@ import {
   calendar,
   calendarOutline,
   caretDownSharp,
+  closeSharp,
   createOutline,
   downloadOutline,
   ellipsisHorizontal,
@@ -13,12 +14,13 @@ import {
   pencil,
   people,
   person,
+  searchSharp,
   storefront,
   trash,
 } from 'ionicons/icons';
 
 /**
- * The icons of the first screens (the tab bar, the plan cards and the search form's selects), drawn in the colour
+ * The icons of the first screens (the tab bar, the plan cards and the search form's field and selects), drawn in the colour
  * of the text around them: `<svg class="icone"><use [attr.href]="hrefIcone(nome)"></use></svg>`, with the
  * component calling `simbolosIcones()` once (see `icone-simbolo` in `_simbolo.scss` for the styles).
  *
@@ -44,6 +46,8 @@ const ICONES = {
   book,
   'ellipsis-horizontal': ellipsisHorizontal,
   'caret-down-sharp': caretDownSharp,
+  'search-sharp': searchSharp,
+  'close-sharp': closeSharp,
 } as const;
 
 export type NomeIcone = keyof typeof ICONES;

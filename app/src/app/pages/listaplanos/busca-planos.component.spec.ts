@@ -66,7 +66,7 @@ describe('BuscaPlanosComponent', () => {
 
   it('hands its values to the search field, the tick and the selects, and reports each change', async () => {
     const t = await abrir();
-    const campo = t.$<HTMLElement & { value?: string }>('ion-searchbar.busca-texto');
+    const campo = t.$<HTMLInputElement>('.busca-texto input');
     const tick = t.$<HTMLElement & { checked?: boolean }>('ion-checkbox.busca-anexos');
     expect(campo.value).toBe('frações');
     expect(campo.getAttribute('placeholder')).toBe('Procurar Planos');
@@ -75,8 +75,11 @@ describe('BuscaPlanosComponent', () => {
     expect(t.$('.busca-segmento .texto').textContent?.trim()).toBe('Fundamental');
     expect(t.$('.busca-disciplina .texto').textContent?.trim()).toBe('Qualquer Disciplina');
 
-    campo.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'água' } }));
-    campo.dispatchEvent(new CustomEvent('ionInput', { detail: { value: null } }));
+    campo.value = 'água';
+    campo.dispatchEvent(new Event('input'));
+    // The clear button, there while the field has text, empties it.
+    t.$('.busca-texto button.limpar-texto').click();
+    expect(campo.value).toBe('');
     tick.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: false } }));
     t.$('button.btn-buscar').click();
     t.$('button.btn-limpar').click();
@@ -87,6 +90,7 @@ describe('BuscaPlanosComponent', () => {
     t.host.anexos.set('false');
     await t.fixture.whenStable();
     expect(campo.value).toBe('');
+    expect(t.$('.busca-texto button.limpar-texto')).toBeNull();
     expect(tick.checked).toBe(false);
   });
 
