@@ -12,15 +12,15 @@ import { Router } from '@angular/router';
 export const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve));
 
 /**
- * For a component: a function that runs what it is given in the task after the call, unless the component has
- * been destroyed by then. Call in an injection context (a field or the constructor); the function it returns
- * may be called at any time after.
+ * For a component: a function that runs what it is given in the task after the call (or once `espera` is kept),
+ * unless the component has been destroyed by then. Call in an injection context (a field or the constructor);
+ * the function it returns may be called at any time after.
  */
-export function naTarefaSeguinte(): (fazer: () => void) => void {
+export function naTarefaSeguinte(): (fazer: () => void, espera?: Promise<unknown>) => void {
   let destruido = false;
   inject(DestroyRef).onDestroy(() => (destruido = true));
-  return (fazer) =>
-    void nextTask().then(() => {
+  return (fazer, espera = nextTask()) =>
+    void espera.then(() => {
       if (!destruido) fazer();
     });
 }

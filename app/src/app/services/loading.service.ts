@@ -25,15 +25,11 @@ export const CRIAR_INDICADOR = new InjectionToken<(opcoes: LoadingOptions) => Pr
 export class LoadingService {
   private readonly criar = inject(CRIAR_INDICADOR);
   private current: Promise<HTMLIonLoadingElement | null> | null = null;
-  /** Set when the wait of the indicator on its way has ended. */
-  private encerrado: { ja: boolean } | null = null;
 
   /** Shows the indicator; while one is showing, a second call adds nothing. */
   show(): Promise<void> {
     if (!this.current) {
-      const encerrado = { ja: false };
-      this.encerrado = encerrado;
-      this.current = this.criar({
+      const este: Promise<HTMLIonLoadingElement | null> = this.criar({
         spinner: 'bubbles',
         message: 'Aguarde ...',
         backdropDismiss: false,
@@ -42,7 +38,7 @@ export class LoadingService {
         .then(async (el) => {
           // The reply came before the indicator could appear (its code is fetched on first use): showing it
           // now would only flash it over the result, and cost the phone its animations in and out.
-          if (encerrado.ja) {
+          if (this.current !== este) {
             el.remove();
             return null;
           }
@@ -50,6 +46,7 @@ export class LoadingService {
           return el;
         })
         .catch(() => null);
+      this.current = este;
     }
     return this.current.then(() => undefined);
   }
@@ -57,9 +54,8 @@ export class LoadingService {
   /** Takes the indicator down; also when called before it has finished appearing. */
   async hide(): Promise<void> {
     const pending = this.current;
+    // An indicator still on its way sees that it is no longer the current one, and does not appear.
     this.current = null;
-    if (this.encerrado) this.encerrado.ja = true;
-    this.encerrado = null;
     const el = await pending;
     await el?.dismiss();
   }

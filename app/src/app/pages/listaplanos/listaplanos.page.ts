@@ -1,7 +1,6 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  DestroyRef,
   Injector,
   afterNextRender,
   computed,
@@ -132,17 +131,14 @@ export class ListaplanosPage {
 
   constructor() {
     const injector = inject(Injector);
-    let destruida = false;
-    inject(DestroyRef).onDestroy(() => (destruida = true));
     this.depois(() => {
       this.montada.set(true);
       afterNextRender(
         () =>
-          void afterNextPaint().then(() => {
-            if (destruida) return;
+          this.depois(() => {
             this.pintada.set(true);
             for (const fazer of this.aposPintura.splice(0)) fazer();
-          }),
+          }, afterNextPaint()),
         { injector },
       );
     });
@@ -157,7 +153,7 @@ export class ListaplanosPage {
     else this.aposPintura.push(fazer);
   }
 
-  /** In the task after this one, unless the screen is gone by then (see montada). */
+  /** In the task after this one (or once a given wait is over), unless the screen is gone by then. */
   private readonly depois = naTarefaSeguinte();
 
   /** The number of the page last asked for; pages count from 0. */
