@@ -110,14 +110,14 @@ const OPENS_ON_THE_LIST = ['/', '/intro', '/tabs/planos/1'];
 function writePreloads(dir) {
   const plan = preloads(dir);
   if (!plan) return;
-  const preload = (files) => `for(const f of ${JSON.stringify(files)}){const l=document.createElement("link");l.rel="modulepreload";l.href=f;document.head.append(l)}`;
   const script =
-    `try{const t=localStorage.getItem(${JSON.stringify(tokenKey())});if(t){` +
+    `try{const t=localStorage.getItem(${JSON.stringify(tokenKey())});let a=${JSON.stringify(plan.signedOut)};if(t){` +
     `if(!window.Capacitor&&${JSON.stringify(OPENS_ON_THE_LIST)}.includes(location.pathname))` +
     `{const r=fetch("api/planos/planospublicos?page=0",{headers:{Accept:"application/json",Authorization:"Bearer "+t}});` +
     // Handled here too, so that a failure nobody takes up (the app opened elsewhere) is not reported as uncaught.
     `r.catch(()=>{});window[${JSON.stringify(firstPageGlobal())}]={em:Date.now(),resposta:r}}` +
-    `${preload(plan.signedIn)}}else{${preload(plan.signedOut)}}}catch{}`;
+    `a=${JSON.stringify(plan.signedIn)}}` +
+    `for(const f of a){const l=document.createElement("link");l.rel="modulepreload";l.href=f;document.head.append(l)}}catch{}`;
   const links = plan.always.map((f) => `<link rel="modulepreload" href="${f}">`).join('');
   const indexFile = path.join(dir, 'index.html');
   const html = fs.readFileSync(indexFile, 'utf8');
