@@ -1,10 +1,14 @@
 import { TestBed } from '@angular/core/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
-import { provideRouter } from '@angular/router';
+import { ChangeDetectionStrategy, Component, provideZonelessChangeDetection } from '@angular/core';
+import { Router, provideRouter } from '@angular/router';
+import { provideIonic } from './ionic.providers';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { AppComponent } from './app.component';
 import { Push, type NotificationTapHandler } from './platform/push';
 import { settle } from '../testing/fakes';
+
+@Component({ selector: 'app-tela', changeDetection: ChangeDetectionStrategy.OnPush, template: 'Tela' })
+class TelaComponent {}
 
 function setUp() {
   let onTap: NotificationTapHandler | undefined;
@@ -15,7 +19,8 @@ function setUp() {
     imports: [AppComponent],
     providers: [
       provideZonelessChangeDetection(),
-      provideRouter([]),
+      provideIonic(),
+      provideRouter([{ path: 'tela', component: TelaComponent }]),
       { provide: Push, useValue: push },
       { provide: AlertController, useValue: alerts },
     ],
@@ -28,6 +33,19 @@ describe('AppComponent', () => {
   it('sets up push on creation, before any sign-in', () => {
     const { push } = setUp();
     expect(push.setUp).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws the root outlet in the task after its shell, and shows the routed screen in it', async () => {
+    const { fixture } = setUp();
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    expect(el.querySelector('ion-app')).not.toBeNull();
+    expect(el.querySelector('ion-router-outlet')).toBeNull();
+    await new Promise((r) => setTimeout(r));
+    expect(el.querySelector('ion-app > ion-router-outlet')).not.toBeNull();
+    await TestBed.inject(Router).navigateByUrl('/tela');
+    await fixture.whenStable();
+    expect(el.querySelector('ion-router-outlet app-tela')?.textContent).toBe('Tela');
   });
 
   it.each([

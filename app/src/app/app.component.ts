@@ -1,7 +1,8 @@
-import { ChangeDetectionStrategy, Component, Injector, inject } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, Injector, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { Push } from './platform/push';
 import { AppRouterOutletComponent } from './app-router-outlet.component';
+import { naTarefaSeguinte } from './start-in-steps';
 
 @Component({
   selector: 'app-root',
@@ -9,14 +10,26 @@ import { AppRouterOutletComponent } from './app-router-outlet.component';
   imports: [IonApp, AppRouterOutletComponent],
   template: `
     <ion-app>
-      <ion-router-outlet></ion-router-outlet>
+      @if (outlet()) {
+        <ion-router-outlet></ion-router-outlet>
+      }
     </ion-app>
   `,
 })
 export class AppComponent {
   private readonly injector = inject(Injector);
+  /**
+   * The root outlet comes in the task after the app's shell, before the first navigation (which the start
+   * runs a task later still, see start-in-steps.ts): made together they were one long task on a phone.
+   */
+  protected readonly outlet = signal(false);
 
   constructor() {
+    const cdr = inject(ChangeDetectorRef);
+    naTarefaSeguinte()(() => {
+      this.outlet.set(true);
+      cdr.detectChanges();
+    });
     // Android only (the browser implementation does nothing); independent of any sign-in.
     void inject(Push).setUp((title, body) => void this.showAlert(title ?? '', body));
   }

@@ -2,6 +2,7 @@ import { inject } from '@angular/core';
 import { type CanActivateFn, Router } from '@angular/router';
 import { SessaoService } from './services/sessao.service';
 import { TabBarState } from './tab-bar-state';
+import { nextTask } from './start-in-steps';
 
 export { TabBarState };
 
@@ -10,6 +11,9 @@ export const AuthGuard: CanActivateFn = async () => {
   if (inject(TabBarState).opened) return true;
   const sessao = inject(SessaoService);
   const router = inject(Router);
+  // The first navigation goes on in a task of its own once its route is matched: in one go, matching and
+  // loading the tab bar held a phone's main thread too long.
+  await nextTask();
 
   if (!(await sessao.authenticationState())) {
     return router.parseUrl('/intro');
