@@ -5,7 +5,7 @@ import { TabsPage, ABAS } from './tabs.page';
 import { TabBarState } from '../../auth.guard';
 import { BackButton } from '../../platform/back-button';
 
-function setUp() {
+async function setUp() {
   const backButton = { claim: vi.fn() };
   TestBed.configureTestingModule({
     imports: [TabsPage],
@@ -18,6 +18,8 @@ function setUp() {
   });
   const fixture = TestBed.createComponent(TabsPage);
   fixture.detectChanges();
+  // The bar comes in the task after the page.
+  await new Promise((r) => setTimeout(r));
   const labels = () =>
     [...(fixture.nativeElement as HTMLElement).querySelectorAll('button.aba .rotulo')].map((l) => [
       l.textContent?.trim(),
@@ -27,8 +29,8 @@ function setUp() {
 }
 
 describe('TabsPage', () => {
-  it('shows the five tabs in order with their icons, "Públicos" in bold', () => {
-    const { fixture, labels } = setUp();
+  it('shows the five tabs in order with their icons, "Públicos" in bold', async () => {
+    const { fixture, labels } = await setUp();
     const buttons = [...(fixture.nativeElement as HTMLElement).querySelectorAll('nav.abas button.aba')];
     expect(buttons.map((b) => b.id)).toEqual(['tab-planos-1', 'tab-planos-2', 'tab-lista-escolas', 'tab-referencias', 'tab-menu']);
     expect(buttons.map((b) => b.querySelector('.icone')?.getAttribute('data-icone'))).toEqual([
@@ -44,7 +46,7 @@ describe('TabsPage', () => {
   });
 
   it.each(ABAS.map((a) => a.tab))('tapping %s opens it and makes its label the only bold one', async (tab) => {
-    const { fixture, page, labels } = setUp();
+    const { fixture, page, labels } = await setUp();
     (fixture.nativeElement.querySelector(`#tab-${tab.replace('/', '-')}`) as HTMLElement).click();
     await fixture.whenStable();
     expect(TestBed.inject(Router).url).toBe('/' + tab);
@@ -53,8 +55,8 @@ describe('TabsPage', () => {
     expect(bold).toEqual([ABAS.find((a) => a.tab === tab)!.label]);
   });
 
-  it('claims the back button and marks the tab bar as opened on creation', () => {
-    const { backButton } = setUp();
+  it('claims the back button and marks the tab bar as opened on creation', async () => {
+    const { backButton } = await setUp();
     expect(backButton.claim).toHaveBeenCalledTimes(1);
     expect(TestBed.inject(TabBarState).opened).toBe(true);
   });

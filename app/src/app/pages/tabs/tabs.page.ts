@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, signal, viewChild } from '@angular/core';
+import { naTarefaSeguinte } from '../../start-in-steps';
 import { type NomeIcone, hrefIcone, simbolosIcones } from '../../components/icones/icones';
 import { TabBarState } from '../../auth.guard';
 import { BackButton } from '../../platform/back-button';
@@ -38,8 +39,19 @@ export class TabsPage {
   private readonly tabs = viewChild.required(TabsComponent);
   protected readonly href = hrefIcone;
 
+  /**
+   * The bar comes in the task after the tab stacks, with the icons' symbols, and before the first screen: made
+   * together they were one long task on a phone.
+   */
+  protected readonly barra = signal(false);
+
   constructor() {
-    simbolosIcones();
+    const cdr = inject(ChangeDetectorRef);
+    naTarefaSeguinte()(() => {
+      simbolosIcones();
+      this.barra.set(true);
+      cdr.detectChanges();
+    });
     inject(TabBarState).opened = true;
     this.ChangeTab('planos/1');
     inject(BackButton).claim();
