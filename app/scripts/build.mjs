@@ -13,6 +13,9 @@
 // also asks for their first page, which then travels while the app is still arriving (see
 // src/app/services/primeira-pagina-adiantada.ts).
 //
+// The app's own scripts and those of the signed-in first screen then start with a hint that has Chrome compile
+// their functions ahead, off the main thread (see scripts/compile-hints.mjs).
+//
 // Then every text file of the web folder gets a brotli (.br, quality 11) and a gzip (.gz, level 9) copy beside
 // it, which the server sends as they are to a browser that accepts them: compressing once at build time, at the
 // strongest levels, costs the server nothing per request. `--no-precompress` leaves them out (the Android
@@ -24,7 +27,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
-import { preloads } from './login-route.mjs';
+import { writeCompileHints } from './compile-hints.mjs';
+import { indexRoots, preloads } from './login-route.mjs';
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ng = createRequire(path.join(appDir, 'package.json')).resolve('@angular/cli/bin/ng.js');
@@ -107,9 +111,7 @@ const OPENS_ON_THE_LIST = ['/', '/intro', '/tabs/planos/1'];
  * starts: asked for before the scripts, it has a connection of its own while they arrive. Inside the Android app
  * (`window.Capacitor` is there from the start) the API is on another origin, so the request is left out.
  */
-function writePreloads(dir) {
-  const plan = preloads(dir);
-  if (!plan) return;
+function writePreloads(dir, plan) {
   const script =
     `try{const t=localStorage.getItem(${JSON.stringify(tokenKey())});let a=${JSON.stringify(plan.signedOut)};if(t){` +
     `if(!window.Capacitor&&${JSON.stringify(OPENS_ON_THE_LIST)}.includes(location.pathname))` +
@@ -136,9 +138,15 @@ child.on('error', (err) => {
 child.on('exit', (code, signal) => {
   const status = code ?? (signal ? 1 : 0);
   if (status !== 0) process.exit(status);
-  writePreloads(browserDir());
+  const dir = browserDir();
+  const main = indexRoots(dir).filter((f) => f.endsWith('.js'));
+  const plan = preloads(dir);
+  if (plan) writePreloads(dir, plan);
+  // The app's own scripts and the signed-in first screen's. The login route's other scripts stay as they are: the
+  // hint would cost a few bytes on each against the route's ceiling.
+  writeCompileHints(dir, [...main, ...(plan?.signedIn ?? [])]);
   if (!precompress) process.exit(0);
-  writeCompressedCopies(browserDir()).then(
+  writeCompressedCopies(dir).then(
     () => process.exit(0),
     (err) => {
       console.error(`Falha ao escrever as cópias comprimidas: ${err.message}`);

@@ -133,6 +133,11 @@ describe('start and sign-in', () => {
     for (const f of added) expect(requested, f).toContain(f);
     const texts = await page.evaluate((files) => Promise.all(files.map((f) => fetch('/' + f).then((r) => r.text()))), added);
     expect(texts.some((t) => /selectors:\[\[["'`]app-tabs["'`]\]\]/.test(t))).toBe(true);
+    // They and the app's own script start with the hint that has Chrome compile them ahead, off the main thread.
+    const main = await page.evaluate(() => fetch(document.querySelector<HTMLScriptElement>('script[src*="main-"]')!.src).then((r) => r.text()));
+    for (const [f, t] of [...added.map((f, i) => [f, texts[i]]), ['main', main]]) {
+      expect(t.startsWith('//# allFunctionsCalledOnLoad\n'), f).toBe(true);
+    }
   });
 
   it('with a sign-in stored the first page of public plans is asked for once, by the page itself, and shows', async () => {
