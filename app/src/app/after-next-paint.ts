@@ -1,11 +1,11 @@
 // A file of its own: the app's start imports start-in-steps.ts, and only a later screen needs this.
 
 /**
- * A promise kept in a task after the browser's next paint (or, in a page that is not painting, as a hidden tab,
- * a quarter of a second later).
+ * A promise kept in a task after the browser's next paint is on the screen: a frame later, as a frame is shown a
+ * little after its own work ends (or, in a page that is not painting, as a hidden tab, a quarter of a second later).
  */
 export const afterNextPaint = (): Promise<void> =>
   new Promise((resolve) => {
-    requestAnimationFrame(() => setTimeout(resolve));
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve)));
     setTimeout(resolve, 250);
   });

@@ -73,7 +73,12 @@ interface Tela {
   shown(): number[];
   cards(): PlanoComponent[];
   render(): Promise<void>;
+  /** Draws what came and lets that draw be painted (see ListaplanosPage.pintada). */
+  pintar(): Promise<void>;
 }
+
+/** The browser paints twice: the screen waits for the frame after its first cards'. */
+const duasPinturas = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r))));
 
 async function abrir(id: string | null, { pintar = true } = {}): Promise<Tela> {
   const s = shell();
@@ -113,14 +118,10 @@ async function abrir(id: string | null, { pintar = true } = {}): Promise<Tela> {
   const http = TestBed.inject(HttpTestingController);
   const fixture = TestBed.createComponent(ListaplanosPage);
   const page = fixture.componentInstance;
-  // The screen is drawn in the task after its creation; the segments and the marks are asked for once that draw
-  // is painted.
+  // The screen is drawn in the task after its creation; the segments and the marks are asked for once the draw
+  // with its first cards is painted (in modes 3 and 4, and without a mode, the first draw).
   await new Promise((r) => setTimeout(r));
   await fixture.whenStable();
-  if (pintar) {
-    await new Promise((r) => requestAnimationFrame(() => setTimeout(r)));
-    await new Promise((r) => setTimeout(r));
-  }
   const tela: Tela = {
     s,
     fixture,
@@ -138,13 +139,29 @@ async function abrir(id: string | null, { pintar = true } = {}): Promise<Tela> {
       await fixture.whenStable();
       fixture.detectChanges();
     },
+    pintar: async () => {
+      await tela.render();
+      await duasPinturas();
+      await new Promise((r) => setTimeout(r));
+    },
   };
+  if (pintar) await tela.pintar();
   return tela;
 }
 
-/** Opens the screen and answers the segments; the mode's requests are then pending. */
-async function aberta(id: string): Promise<Tela> {
+const PRIMEIRA_PAGINA: Record<string, string> = { '1': '/planos/planospublicos?page=0', '2': '/planos/meusplanos?page=0' };
+
+/**
+ * Opens the screen, answers its first page in modes 1 and 2 (with `primeira`) and then the segments; the marks are
+ * then pending.
+ */
+async function aberta(id: string, primeira: Plano[] = []): Promise<Tela> {
   const t = await abrir(id);
+  const pagina = PRIMEIRA_PAGINA[id];
+  if (pagina) {
+    t.req(pagina).flush(primeira);
+    await t.pintar();
+  }
   t.req('/segmentos').flush(SEGMENTOS);
   await t.render();
   return t;
@@ -159,12 +176,13 @@ function texto(t: Tela): string {
 afterEach(() => TestBed.inject(HttpTestingController).verify());
 
 describe('ListaplanosPage start', () => {
-  it('asks for the mode’s page, the segments and both lists as it opens; the segments fill the selects when they come', async () => {
+  it('asks for the mode’s page as it opens, then the segments and both lists; the segments fill the selects when they come', async () => {
     const t = await abrir('1');
-    const segmentos = t.http.expectOne(TEST_API + '/segmentos');
     expect(t.page.toolbartitle()).toBe('Planos de aula públicos');
     // The cards show before the segments arrive.
     t.req('/planos/planospublicos?page=0').flush(planos(1, 2));
+    await t.pintar();
+    const segmentos = t.http.expectOne(TEST_API + '/segmentos');
     t.req('/planosfavoritos').flush([]);
     t.req('/planosdasemana').flush([]);
     await t.render();
@@ -177,31 +195,42 @@ describe('ListaplanosPage start', () => {
     expect(t.page.buscasegmento()).toBe(0);
   });
 
-  it('asks for the segments and the marks only once its first draw is painted, with the cards of a page already come', async () => {
-    // The browser's frames are held, so the paint comes when the test says.
+  it('asks for the segments and the marks only once the draw with its first cards is painted', async () => {
+    // The browser's frames are held, so the paints come when the test says.
     const frames: FrameRequestCallback[] = [];
     const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
-    const t = await abrir('1', { pintar: false });
-    t.req('/planos/planospublicos?page=0').flush(planos(1));
-    await t.render();
-    expect(t.http.match(() => true)).toEqual([]);
-    expect(t.shown()).toEqual([1]);
-    raf.mockRestore();
-    for (const f of frames.splice(0)) f(performance.now());
-    await new Promise((r) => setTimeout(r));
-    t.req('/segmentos').flush(SEGMENTOS);
-    t.req('/planosfavoritos').flush([]);
-    t.req('/planosdasemana').flush([]);
+    const pintura = async () => {
+      for (let i = 0; i < 2; i++) for (const f of frames.splice(0)) f(performance.now());
+      await new Promise((r) => setTimeout(r));
+      await new Promise((r) => setTimeout(r));
+    };
+    // A failure here must not leave the frames held for the tests after it.
+    try {
+      const t = await abrir('1', { pintar: false });
+      // The screen without its cards is painted: the page has not come, nothing more is asked for.
+      await t.render();
+      await pintura();
+      for (const p of ['/segmentos', '/planosfavoritos', '/planosdasemana']) t.http.expectNone(TEST_API + p);
+      t.req('/planos/planospublicos?page=0').flush(planos(1));
+      await t.render();
+      expect(t.http.match(() => true)).toEqual([]);
+      expect(t.shown()).toEqual([1]);
+      await pintura();
+      t.req('/segmentos').flush(SEGMENTOS);
+      t.req('/planosfavoritos').flush([]);
+      t.req('/planosdasemana').flush([]);
+    } finally {
+      raf.mockRestore();
+    }
   });
 
   it.each([
-    ['2', 'Meus Planos', '/planos/meusplanos?page=0'],
-    ['3', 'Planos Favoritos', null],
-    ['4', 'Planos da Semana', null],
-  ])('mode %s: title %s, page %s', async (id, titulo, pagina) => {
+    ['2', 'Meus Planos'],
+    ['3', 'Planos Favoritos'],
+    ['4', 'Planos da Semana'],
+  ])('mode %s: title %s', async (id, titulo) => {
     const t = await aberta(id);
     expect(t.page.toolbartitle()).toBe(titulo);
-    if (pagina) t.req(pagina).flush([]);
     t.req('/planosfavoritos').flush([]);
     t.req('/planosdasemana').flush([]);
   });
@@ -214,9 +243,10 @@ describe('ListaplanosPage start', () => {
   it('segments that fail are reported; the plans still show', async () => {
     const t = await abrir('1');
     const spy = vi.spyOn(t.users, 'detecterros');
+    t.req('/planos/planospublicos?page=0').flush(planos(1, 2, 3));
+    await t.pintar();
     t.req('/segmentos').flush(null, { status: 500, statusText: 'Internal Server Error' });
     expect(spy).toHaveBeenCalledTimes(1);
-    t.req('/planos/planospublicos?page=0').flush(planos(1, 2, 3));
     t.req('/planosfavoritos').flush([]);
     t.req('/planosdasemana').flush([]);
     await t.render();
@@ -231,7 +261,13 @@ describe('marks that follow late lists and replies in any order', () => {
     ['week, page, favourites', ['week', 'page', 'fav']],
     ['favourites, page, week', ['fav', 'page', 'week']],
   ])('replies in the order %s give the same cards and marks', async (_c, order) => {
+    // At opening the lists follow the first page; "Limpar" asks for the three at once.
     const t = await aberta('1');
+    t.req('/planosfavoritos').flush([]);
+    t.req('/planosdasemana').flush([]);
+    t.loading.show.mockClear();
+    t.loading.hide.mockClear();
+    t.page.limparbusca();
     const replies: Record<string, () => void> = {
       page: () => t.req('/planos/planospublicos?page=0').flush(planos(9, 8, 7)),
       fav: () => t.req('/planosfavoritos').flush([plano(8)]),
@@ -253,8 +289,7 @@ describe('marks that follow late lists and replies in any order', () => {
   });
 
   it('a card toggled before a new list arrives takes the new list’s mark', async () => {
-    const t = await aberta('1');
-    t.req('/planos/planospublicos?page=0').flush(planos(9));
+    const t = await aberta('1', planos(9));
     t.req('/planosfavoritos').flush([]);
     t.req('/planosdasemana').flush([]);
     await t.render();
@@ -272,8 +307,7 @@ describe('marks that follow late lists and replies in any order', () => {
   });
 
   it('an older favourite list arriving after a newer one does not win', async () => {
-    const t = await aberta('1');
-    t.req('/planos/planospublicos?page=0').flush(planos(9, 8));
+    const t = await aberta('1', planos(9, 8));
     const [fav1] = t.http.match(TEST_API + '/planosfavoritos');
     t.req('/planosdasemana').flush([]);
     t.page.loadData(infinite());
@@ -289,8 +323,7 @@ describe('marks that follow late lists and replies in any order', () => {
 
 describe('paging', () => {
   async function modo1(primeira: Plano[]): Promise<Tela> {
-    const t = await aberta('1');
-    t.req('/planos/planospublicos?page=0').flush(primeira);
+    const t = await aberta('1', primeira);
     t.req('/planosfavoritos').flush([]);
     t.req('/planosdasemana').flush([]);
     await t.render();
@@ -374,10 +407,8 @@ describe('the search area', () => {
     ['an empty page', (r: TestRequest) => r.flush([])],
     ['a failed page', (r: TestRequest) => r.flush(null, { status: 500, statusText: 'Internal Server Error' })],
   ])('keeps its place until %s has come and is drawn whole', async (_caso, responder) => {
-    const t = await aberta('1');
+    const t = await abrir('1');
     vi.spyOn(t.users, 'detecterros').mockImplementation(() => undefined);
-    t.req('/planosfavoritos').flush([]);
-    t.req('/planosdasemana').flush([]);
     await t.render();
     expect(busca(t)).toBeNull();
     expect(reserva(t)).not.toBeNull();
@@ -394,13 +425,16 @@ describe('the search area', () => {
     expect(t.shown().length).toBe(t.page.planosmostrados().length);
     expect(busca(t)).not.toBeNull();
     expect(reserva(t)).toBeNull();
+    await t.pintar();
+    t.req('/segmentos').flush(SEGMENTOS);
+    t.req('/planosfavoritos').flush([]);
+    t.req('/planosdasemana').flush([]);
   });
 });
 
 describe('search', () => {
   async function modo(id: '1' | '2'): Promise<Tela> {
-    const t = await aberta(id);
-    t.req(id === '1' ? '/planos/planospublicos?page=0' : '/planos/meusplanos?page=0').flush(planos(50, 49));
+    const t = await aberta(id, planos(50, 49));
     t.req('/planosfavoritos').flush([]);
     t.req('/planosdasemana').flush([]);
     return t;
@@ -565,7 +599,6 @@ describe('modes 3 and 4 share the shown list', () => {
 
   it.each(['1', '2'])('mode %s with an empty list shows no text', async (id) => {
     const t = await aberta(id);
-    t.req(id === '1' ? '/planos/planospublicos?page=0' : '/planos/meusplanos?page=0').flush([]);
     t.req('/planosfavoritos').flush([]);
     t.req('/planosdasemana').flush([]);
     await t.render();
@@ -576,8 +609,7 @@ describe('modes 3 and 4 share the shown list', () => {
 
 describe('new plans', () => {
   it('in mode 2, closing the editor shows the own plans afresh from page 0', async () => {
-    const t = await aberta('2');
-    t.req('/planos/meusplanos?page=0').flush(planos(5));
+    const t = await aberta('2', planos(5));
     t.req('/planosfavoritos').flush([]);
     t.req('/planosdasemana').flush([]);
     await t.page.AddPlano();
@@ -589,7 +621,6 @@ describe('new plans', () => {
 
   it('in mode 1, closing the editor goes to the own plans', async () => {
     const t = await aberta('1');
-    t.req('/planos/planospublicos?page=0').flush([]);
     t.req('/planosfavoritos').flush([]);
     t.req('/planosdasemana').flush([]);
     const antes = TestBed.inject(MeusPlanosAlterados).versao;
@@ -599,9 +630,8 @@ describe('new plans', () => {
   });
 
   it('a kept "Meus Planos" screen shown after a plan was made in another mode shows the own plans afresh', async () => {
-    const t = await aberta('2');
+    const t = await aberta('2', planos(5, 4));
     t.page.ionViewWillEnter();
-    t.req('/planos/meusplanos?page=0').flush(planos(5, 4));
     t.req('/planosfavoritos').flush([]);
     t.req('/planosdasemana').flush([]);
     t.page.buscatexto.set('x');
@@ -627,7 +657,6 @@ describe('new plans', () => {
     ['another failure shows the unknown-error toast', 500, null],
   ])('"Criar com IA": %s and opens nothing', async (_c, status, body) => {
     const t = await aberta('1');
-    t.req('/planos/planospublicos?page=0').flush([]);
     t.req('/planosfavoritos').flush([]);
     t.req('/planosdasemana').flush([]);
     t.loading.show.mockClear();
@@ -652,7 +681,6 @@ describe('new plans', () => {
 
   it('"Criar com IA" allowed opens the AI screen, then the own plans', async () => {
     const t = await aberta('1');
-    t.req('/planos/planospublicos?page=0').flush([]);
     t.req('/planosfavoritos').flush([]);
     t.req('/planosdasemana').flush([]);
     void t.page.AddPlanoIA();

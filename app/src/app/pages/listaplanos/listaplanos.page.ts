@@ -4,6 +4,7 @@ import {
   Injector,
   afterNextRender,
   computed,
+  effect,
   inject,
   signal,
 } from '@angular/core';
@@ -103,6 +104,8 @@ export class ListaplanosPage {
   /** The shown list as far as it is drawn yet (see desenhoGradual). */
   protected readonly desenhados = desenhoGradual(this.mostrados);
   private readonly primeiraPaginaVeio = signal(false);
+  /** Modes 1 and 2 open on a page of plans: their first draw is the one with its first cards. */
+  private readonly esperaPrimeiraPagina = signal(false);
   /**
    * The first page has come (or failed) and is drawn whole. The search area loads only then: fetched and drawn
    * with the first cards, it competed with them on a phone for the network and the main thread.
@@ -122,17 +125,23 @@ export class ListaplanosPage {
   protected readonly montada = signal(false);
 
   /**
-   * The screen's first draw has been painted: with the first cards, as their page has most often come by then.
-   * What they do not show waits for it (the marks, the segments, the infinite scroll): asked for while the screen
-   * was drawn, it shared the phone's connections and main thread with the first paint.
+   * The screen's draw with its first cards has been painted (in modes 3 and 4, whose list is a mark list, its first
+   * draw). What the cards do not show waits for it (the marks, the segments, the infinite scroll): asked for while
+   * the screen was drawn, it shared the phone's connections and main thread with the first paint; asked for after
+   * the screen's empty shell was painted, it still went out before the cards' paint.
    */
   protected readonly pintada = signal(false);
   private readonly aposPintura: (() => void)[] = [];
 
   constructor() {
     const injector = inject(Injector);
-    this.depois(() => {
-      this.montada.set(true);
+    this.depois(() => this.montada.set(true));
+    // Once the screen is drawn with its first cards (in modes 1 and 2, once their page has come or failed), the
+    // paint of that draw is waited for.
+    let esperando = false;
+    effect(() => {
+      if (esperando || !this.montada() || (this.esperaPrimeiraPagina() && !this.primeiraPaginaVeio())) return;
+      esperando = true;
       afterNextRender(
         () =>
           this.depois(() => {
@@ -217,8 +226,10 @@ export class ListaplanosPage {
       this.loadplanosdasemana();
     };
     // In modes 1 and 2 these lists give the cards their marks; in 3 and 4 one of them is the list shown.
-    if (abrindo && (modo === 1 || modo === 2)) this.depoisDaPintura(listas);
-    else listas();
+    if (abrindo && (modo === 1 || modo === 2)) {
+      this.esperaPrimeiraPagina.set(true);
+      this.depoisDaPintura(listas);
+    } else listas();
   }
 
   loadplanospublicos(): void {
