@@ -10,6 +10,8 @@
 //   --http=1|2   one of the two ways only
 //   --page=login|list  one of the two pages only
 //   --strict     exit 1 when a median misses a target
+//   --cpu=4      the simulated CPU slowdown (the preset's 4x, calibrated for a machine of benchmark index
+//                1,500-2,000): about 8 on a machine of 4,000 stands for the preset's phone
 //   --report=DIR write each run's full Lighthouse report (JSON) there, to read its diagnostics
 //   --trace      with --report, each run's trace beside its report (for the DevTools performance panel)
 /* global fetch, localStorage */
@@ -17,6 +19,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import lighthouse from 'lighthouse';
+import { throttling } from 'lighthouse/core/config/constants.js';
 import { chromium } from 'playwright-core';
 import { startTlsFront } from './tls-front.mjs';
 import { CHROMIUM_ARGS, findChromium, freePort, startServer, webApp } from './web-app.mjs';
@@ -26,6 +29,8 @@ const arg = (name) => args.find((a) => a.startsWith(`--${name}=`))?.split('=')[1
 const RUNS = Number(arg('runs') ?? 3);
 const STRICT = args.includes('--strict');
 const TRACE = args.includes('--trace');
+const CPU = Number(arg('cpu') ?? throttling.mobileSlow4G.cpuSlowdownMultiplier);
+if (!(CPU >= 1)) throw new Error(`--cpu deve ser um número ≥ 1, não ${arg('cpu')}`);
 const REPORT_DIR = arg('report');
 let reportCount = 0;
 
@@ -74,6 +79,7 @@ async function auditOnce(url, port, keepStorage) {
       logLevel: 'error',
       onlyCategories: ['performance'],
       disableStorageReset: keepStorage,
+      throttling: { ...throttling.mobileSlow4G, cpuSlowdownMultiplier: CPU },
       // With the JavaScript profiler's samples in the trace, the performance panel shows what ran in each task.
       ...(TRACE ? { additionalTraceCategories: 'disabled-by-default-v8.cpu_profiler' } : {}),
     },
@@ -159,7 +165,7 @@ async function main() {
       { name: 'login (/)', path: '/', signedIn: false, key: 'login' },
       { name: 'planos públicos, com sessão (/tabs/planos/1)', path: '/tabs/planos/1', signedIn: true, key: 'list' },
     ].filter((p) => !arg('page') || p.key === arg('page'));
-    console.log(`Lighthouse ${RUNS}× por página e protocolo, perfil móvel (150 ms RTT, 1,6 Mbps, CPU 4×)`);
+    console.log(`Lighthouse ${RUNS}× por página e protocolo, perfil móvel (150 ms RTT, 1,6 Mbps, CPU ${CPU}×)`);
     let missed = false;
     for (const p of pages) {
       console.log(`\n  ${p.name}`);
