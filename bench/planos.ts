@@ -18,7 +18,7 @@ import SQLite from 'better-sqlite3';
 import { openDatabase } from '../server/src/db/connect.js';
 import { seedReferenceData } from '../server/src/db/seed/reference.js';
 import { comporPlano, rng } from '../server/src/db/seed/demo-planos.js';
-import { indexText, metaTokens, termsOf } from '../server/src/planos/search.js';
+import { ftsRowid, indexText, metaTokens, termsOf } from '../server/src/planos/search.js';
 import { hashPassword } from '../server/src/lib/passwords.js';
 import { postgresBinDir, startCluster, type Cluster } from '../server/test/postgres/cluster.js';
 import { createPostgresLibrary, fillPostgres, storedPlansPostgres } from './planos-postgres.js';
@@ -125,7 +125,7 @@ function fill(file: string, from: number, to: number) {
           insTerm.run(t);
         }
       }
-      insFts.run(id, texto, meta);
+      insFts.run(ftsRowid(id), texto, meta);
     }
   });
   for (let i = from; i < to; i += 10_000) batch(i, Math.min(to, i + 10_000));

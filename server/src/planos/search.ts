@@ -7,7 +7,7 @@ import { htmlToText } from '../lib/html.js';
  * Full-text search over plans (table planos_fts: SQLite FTS5, or a tsvector under a GIN index on
  * PostgreSQL; both fold case and accents and match the same words).
  *
- * Each plan has one index row whose id is the plan's id:
+ * Each plan has one index row (on SQLite its rowid is ftsRowid(the plan's id)):
  * - `texto`: the title and the five rich texts with markup stripped and entities decoded;
  * - `meta`: filter tokens (visibility, author, segment, disciplines, attachments), so that a
  *   search with filters is a single index intersection, newest first, with no table scan.
@@ -72,6 +72,15 @@ export function foldTerm(word: string): string {
 export function termsOf(texto: string): string[] {
   return [...new Set(searchWords(texto).map(foldTerm).filter(Boolean))];
 }
+
+/**
+ * SQLite's index row of plan `id` is FTS5 row FTS_ROWID_TOP - id, so that the newest plans come first in FTS5's
+ * forward order. Walked backwards (ORDER BY rowid DESC), an intersection of two word lists took 2-7 times
+ * longer at 10^6 plans (a common word with a teacher's own plans: 110 -> 49 µs; a rare word with "pub":
+ * 375 -> 54 µs).
+ */
+export const FTS_ROWID_TOP = Number.MAX_SAFE_INTEGER;
+export const ftsRowid = (id: number) => FTS_ROWID_TOP - id;
 
 /** Prefixes this long or shorter are answered by the index's own prefix indexes (prefix = '1 2 3'). */
 const PREFIX_INDEXED = 3;
@@ -170,7 +179,7 @@ export async function idsWithWords(
   const text = words.map((g) => `(${g.map((w) => `"${w}"`).join(' OR ')})`).join(any ? ' OR ' : ' AND ');
   const match = `{texto} : (${text}) AND ${buildMatch('', f)}`;
   const { rows } = await sql<{ id: number }>`
-    SELECT rowid AS id FROM planos_fts WHERE planos_fts MATCH ${match} ORDER BY rowid DESC LIMIT ${limit}`.execute(db);
+    SELECT ${sql.lit(FTS_ROWID_TOP)} - rowid AS id FROM planos_fts WHERE planos_fts MATCH ${match} ORDER BY rowid LIMIT ${limit}`.execute(db);
   return rows.map((r) => r.id);
 }
 
@@ -224,8 +233,8 @@ export async function searchIds(
   }
   const match = buildMatch(busca, f, completions);
   const { rows } = await sql<{ id: number }>`
-    SELECT rowid AS id FROM planos_fts WHERE planos_fts MATCH ${match}
-    ORDER BY rowid DESC LIMIT ${limit} OFFSET ${offset}`.execute(db);
+    SELECT ${sql.lit(FTS_ROWID_TOP)} - rowid AS id FROM planos_fts WHERE planos_fts MATCH ${match}
+    ORDER BY rowid LIMIT ${limit} OFFSET ${offset}`.execute(db);
   return rows.map((r) => r.id);
 }
 
@@ -241,7 +250,7 @@ async function filterIds(db: Db, text: string, f: SearchFilters, limit: number, 
   ];
   const { rows } = await sql<{ id: number }>`
     SELECT p.id FROM planos p
-    WHERE p.id IN (SELECT rowid FROM planos_fts WHERE planos_fts MATCH ${text}) AND ${sql.join(conditions, sql` AND `)}
+    WHERE p.id IN (SELECT ${sql.lit(FTS_ROWID_TOP)} - rowid FROM planos_fts WHERE planos_fts MATCH ${text}) AND ${sql.join(conditions, sql` AND `)}
     ORDER BY p.id DESC LIMIT ${limit} OFFSET ${offset}`.execute(db);
   return rows.map((r) => r.id);
 }
@@ -249,7 +258,7 @@ async function filterIds(db: Db, text: string, f: SearchFilters, limit: number, 
 /** Removes a plan's index row (PostgreSQL's also goes by cascade with the plan). */
 export async function deleteIndexRow(db: Db, id: number): Promise<void> {
   if (isPostgres(db)) await sql`DELETE FROM planos_fts WHERE id = ${id}`.execute(db);
-  else await sql`DELETE FROM planos_fts WHERE rowid = ${id}`.execute(db);
+  else await sql`DELETE FROM planos_fts WHERE rowid = ${ftsRowid(id)}`.execute(db);
 }
 
 /** Writes (or rewrites) the index row of one plan. Run inside the transaction that changed it. */
@@ -276,8 +285,8 @@ export async function writeIndexRow(
     }
     return;
   }
-  await sql`DELETE FROM planos_fts WHERE rowid = ${id}`.execute(db);
-  await sql`INSERT INTO planos_fts (rowid, texto, meta) VALUES (${id}, ${texto}, ${meta})`.execute(db);
+  await sql`DELETE FROM planos_fts WHERE rowid = ${ftsRowid(id)}`.execute(db);
+  await sql`INSERT INTO planos_fts (rowid, texto, meta) VALUES (${ftsRowid(id)}, ${texto}, ${meta})`.execute(db);
   // One statement whatever the number of words (repeats are fine: a word already known is skipped).
   if (termsJson !== '[]') {
     await sql`INSERT INTO planos_termos (termo) SELECT value FROM json_each(${termsJson}) WHERE true
