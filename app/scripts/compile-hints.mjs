@@ -17,6 +17,14 @@ export function writeCompileHints(webDir, files) {
   for (const name of new Set(files)) {
     const file = path.join(webDir, name);
     const text = fs.readFileSync(file, 'utf8');
-    if (!text.startsWith(COMPILE_HINT)) fs.writeFileSync(file, COMPILE_HINT + text);
+    if (text.startsWith(COMPILE_HINT)) continue;
+    fs.writeFileSync(file, COMPILE_HINT + text);
+    // A source map beside it (a development build) starts one line further down: ";" is a line with no mappings.
+    const mapFile = `${file}.map`;
+    if (fs.existsSync(mapFile)) {
+      const map = JSON.parse(fs.readFileSync(mapFile, 'utf8'));
+      map.mappings = `;${map.mappings}`;
+      fs.writeFileSync(mapFile, JSON.stringify(map));
+    }
   }
 }
