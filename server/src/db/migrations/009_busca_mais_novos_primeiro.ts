@@ -41,17 +41,6 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await sql`INSERT INTO planos_fts (planos_fts) VALUES ('optimize')`.execute(db);
 }
 
-interface PlanoIndexado {
-  id: number;
-  nome: string;
-  objetivos: string;
-  metodologia: string;
-  conteudos: string;
-  recursos: string;
-  avaliacao: string;
-  publico: 'pub' | 'pri';
-  usuario_id: number;
-  segmento_id: number;
-  tem_anexos: number;
-  disciplinas: string;
-}
+/** A plan's columns that make its index row; its discipline ids as a JSON array. */
+type PlanoIndexado = Parameters<typeof indexText>[0] &
+  Omit<Parameters<typeof metaTokens>[0], 'disciplinas'> & { id: number; disciplinas: string };
