@@ -129,31 +129,43 @@ export const metaVector = (meta: string) => meta.split(' ').filter(Boolean).map(
  * prefix: folded by the index's own configuration) and the filters as a tsquery literal.
  * The words hold letters, digits and marks only, so nothing in them is query syntax.
  */
-export function buildTsQuery(busca: string, f: SearchFilters, completions?: readonly string[]): { words: string; filters: string } {
+export function buildTsQuery(
+  busca: string,
+  f: SearchFilters,
+  completions?: readonly string[],
+  /** False leaves out the visibility or owner token, for a query whose rows are chosen by owner already. */
+  scope = true,
+): { words: string; filters: string } {
   const words = searchWords(busca).map((w) => `'${w}'`);
   if (words.length) {
     words[words.length - 1] = completions?.length
       ? `(${completions.map((t) => `'${t}'`).join(' | ')})`
       : `${words[words.length - 1]}:*`;
   }
-  return { words: words.join(' & '), filters: filterTokens(f).map(metaLexeme).join(' & ') };
+  return { words: words.join(' & '), filters: filterTokens(f).slice(scope ? 0 : 1).map(metaLexeme).join(' & ') };
 }
 
-/** The index rows matching `words` (a to_tsquery text, may be empty) and `filters` (a tsquery literal). */
+/**
+ * The index rows matching `words` (a to_tsquery text) and `filters` (a tsquery literal), either of them empty
+ * for none; with `owner`, among that teacher's plans.
+ */
 async function tsMatchIds(db: Db, words: string, filters: string, limit: number, offset = 0, owner?: number): Promise<number[]> {
-  const query = words
-    ? sql`to_tsquery('planos_busca', ${words}) && ${filters}::tsquery`
-    : sql`${filters}::tsquery`;
-  // A teacher's own plans are few: walked newest first along her index of plans, each checked,
-  // rather than left to the planner's guess of how common her token is among a million.
+  const parts = [
+    ...(words ? [sql`to_tsquery('planos_busca', ${words})`] : []),
+    ...(filters ? [sql`${filters}::tsquery`] : []),
+  ];
+  // A teacher's own plans are few: walked newest first along her index of plans, each checked. Her own token is
+  // left out of the check (the walk is hers already): with it, the planner took the word and the token for
+  // independent, expected about one match among her plans, and intersected the whole GIN lists instead
+  // (10^6 plans, a common word 2.8 -> 0.8 ms, a two-letter prefix 18.6 -> 0.8 ms, round trip included).
   const { rows } =
     owner === undefined
       ? await sql<{ id: number }>`
-          SELECT id FROM planos_fts WHERE documento @@ (${query})
+          SELECT id FROM planos_fts WHERE documento @@ (${sql.join(parts, sql` && `)})
           ORDER BY id DESC LIMIT ${limit} OFFSET ${offset}`.execute(db)
       : await sql<{ id: number }>`
           SELECT p.id FROM planos p JOIN planos_fts f ON f.id = p.id
-          WHERE p.usuario_id = ${owner} AND f.documento @@ (${query})
+          WHERE p.usuario_id = ${owner} ${parts.length ? sql`AND f.documento @@ (${sql.join(parts, sql` && `)})` : sql``}
           ORDER BY p.usuario_id DESC, p.id DESC LIMIT ${limit} OFFSET ${offset}`.execute(db);
   return rows.map((r) => r.id);
 }
@@ -221,8 +233,9 @@ export async function searchIds(
 ): Promise<number[]> {
   const completions = await completionsOf(db, busca);
   if (isPostgres(db)) {
-    const q = buildTsQuery(busca, f, completions);
-    return tsMatchIds(db, q.words, q.filters, limit, offset, f.publico === 'pri' ? f.usuarioId : undefined);
+    const owner = f.publico === 'pri' ? f.usuarioId : undefined;
+    const q = buildTsQuery(busca, f, completions, owner === undefined);
+    return tsMatchIds(db, q.words, q.filters, limit, offset, owner);
   }
   if (searchWords(busca).length > 0 && fewMatches > 0) {
     const text = buildTextMatch(busca, completions);
