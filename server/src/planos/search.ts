@@ -81,6 +81,8 @@ export function termsOf(texto: string): string[] {
  */
 export const FTS_ROWID_TOP = Number.MAX_SAFE_INTEGER;
 export const ftsRowid = (id: number) => FTS_ROWID_TOP - id;
+/** The plan id of an FTS5 row, in SQL. */
+const planoIdDaLinha = sql`${sql.lit(FTS_ROWID_TOP)} - rowid`;
 
 /** Prefixes this long or shorter are answered by the index's own prefix indexes (prefix = '1 2 3'). */
 const PREFIX_INDEXED = 3;
@@ -158,14 +160,15 @@ async function tsMatchIds(db: Db, words: string, filters: string, limit: number,
   // left out of the check (the walk is hers already): with it, the planner took the word and the token for
   // independent, expected about one match among her plans, and intersected the whole GIN lists instead
   // (10^6 plans, a common word 2.8 -> 0.8 ms, a two-letter prefix 18.6 -> 0.8 ms, round trip included).
+  const query = sql.join(parts, sql` && `);
   const { rows } =
     owner === undefined
       ? await sql<{ id: number }>`
-          SELECT id FROM planos_fts WHERE documento @@ (${sql.join(parts, sql` && `)})
+          SELECT id FROM planos_fts WHERE documento @@ (${query})
           ORDER BY id DESC LIMIT ${limit} OFFSET ${offset}`.execute(db)
       : await sql<{ id: number }>`
           SELECT p.id FROM planos p JOIN planos_fts f ON f.id = p.id
-          WHERE p.usuario_id = ${owner} ${parts.length ? sql`AND f.documento @@ (${sql.join(parts, sql` && `)})` : sql``}
+          WHERE p.usuario_id = ${owner} ${parts.length ? sql`AND f.documento @@ (${query})` : sql``}
           ORDER BY p.usuario_id DESC, p.id DESC LIMIT ${limit} OFFSET ${offset}`.execute(db);
   return rows.map((r) => r.id);
 }
@@ -191,7 +194,7 @@ export async function idsWithWords(
   const text = words.map((g) => `(${g.map((w) => `"${w}"`).join(' OR ')})`).join(any ? ' OR ' : ' AND ');
   const match = `{texto} : (${text}) AND ${buildMatch('', f)}`;
   const { rows } = await sql<{ id: number }>`
-    SELECT ${sql.lit(FTS_ROWID_TOP)} - rowid AS id FROM planos_fts WHERE planos_fts MATCH ${match} ORDER BY rowid LIMIT ${limit}`.execute(db);
+    SELECT ${planoIdDaLinha} AS id FROM planos_fts WHERE planos_fts MATCH ${match} ORDER BY rowid LIMIT ${limit}`.execute(db);
   return rows.map((r) => r.id);
 }
 
@@ -246,7 +249,7 @@ export async function searchIds(
   }
   const match = buildMatch(busca, f, completions);
   const { rows } = await sql<{ id: number }>`
-    SELECT ${sql.lit(FTS_ROWID_TOP)} - rowid AS id FROM planos_fts WHERE planos_fts MATCH ${match}
+    SELECT ${planoIdDaLinha} AS id FROM planos_fts WHERE planos_fts MATCH ${match}
     ORDER BY rowid LIMIT ${limit} OFFSET ${offset}`.execute(db);
   return rows.map((r) => r.id);
 }
@@ -263,7 +266,7 @@ async function filterIds(db: Db, text: string, f: SearchFilters, limit: number, 
   ];
   const { rows } = await sql<{ id: number }>`
     SELECT p.id FROM planos p
-    WHERE p.id IN (SELECT ${sql.lit(FTS_ROWID_TOP)} - rowid FROM planos_fts WHERE planos_fts MATCH ${text}) AND ${sql.join(conditions, sql` AND `)}
+    WHERE p.id IN (SELECT ${planoIdDaLinha} FROM planos_fts WHERE planos_fts MATCH ${text}) AND ${sql.join(conditions, sql` AND `)}
     ORDER BY p.id DESC LIMIT ${limit} OFFSET ${offset}`.execute(db);
   return rows.map((r) => r.id);
 }

@@ -1,6 +1,6 @@
 import { type Kysely, sql } from 'kysely';
 import { isPostgres } from '../dialect.js';
-import { FTS_ROWID_TOP, indexText, metaTokens } from '../../planos/search.js';
+import { FTS_ROWID_TOP, ftsRowid, indexText, metaTokens } from '../../planos/search.js';
 
 /**
  * SQLite's search index, rebuilt with the row of plan `id` at FTS_ROWID_TOP - id: FTS5 then finds the newest
@@ -33,7 +33,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     if (rows.length === 0) break;
     for (const p of rows) {
       const meta = metaTokens({ ...p, disciplinas: JSON.parse(p.disciplinas) as number[] });
-      await sql`INSERT INTO planos_fts (rowid, texto, meta) VALUES (${FTS_ROWID_TOP - p.id}, ${indexText(p)}, ${meta})`.execute(db);
+      await sql`INSERT INTO planos_fts (rowid, texto, meta) VALUES (${ftsRowid(p.id)}, ${indexText(p)}, ${meta})`.execute(db);
     }
     last = rows[rows.length - 1].id;
   }
