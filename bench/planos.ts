@@ -8,7 +8,7 @@
 //   --data=DIR               keep the SQLite library in DIR (filled only up to what it lacks) for reruns
 //   --engines=sqlite,postgres  engines to measure (default: both where PostgreSQL's initdb is found), each
 //                            on its own copy of the same library; a last table puts them side by side
-import { spawn, type ChildProcess } from 'node:child_process';
+import { fork, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -26,24 +26,34 @@ import { createPostgresLibrary, fillPostgres, storedPlansPostgres } from './plan
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const requireServer = createRequire(path.join(root, 'server/package.json'));
 
-interface AutocannonResult {
-  requests: { average: number };
-  latency: { p50: number; p99: number };
+interface Stretch {
+  latencies: number[];
+  requests: number;
   non2xx: number;
   errors: number;
   timeouts: number;
 }
-/** The running test: a promise of the result that also reports each response with its latency in ms (fractional). */
-type AutocannonRun = Promise<AutocannonResult> & {
-  on(event: 'response', listener: (client: unknown, status: number, bytes: number, ms: number) => void): void;
-};
-type Autocannon = (opts: {
-  url: string;
-  connections: number;
-  duration: number;
-  headers: Record<string, string>;
-}) => AutocannonRun;
-const autocannon = requireServer('autocannon') as Autocannon;
+
+/** The load generator's process (gerador-de-carga.mjs), started once, and one stretch of load through it. */
+let generator: ChildProcess | undefined;
+let stretches = 0;
+function load(url: string, headers: Record<string, string>, record: boolean): Promise<Stretch> {
+  generator ??= fork(path.join(root, 'bench/gerador-de-carga.mjs'), [], { execArgv: [] });
+  const child = generator;
+  const id = ++stretches;
+  return new Promise((resolve, reject) => {
+    const onMessage = (m: Stretch & { id: number }) => {
+      if (m.id !== id) return;
+      child.off('message', onMessage);
+      child.off('exit', onExit);
+      resolve(m);
+    };
+    const onExit = (code: number | null) => reject(new Error(`o gerador de carga saiu (código ${code})`));
+    child.on('message', onMessage);
+    child.once('exit', onExit);
+    child.send({ id, url, headers, connections: CONNECTIONS, duration: 1, record });
+  });
+}
 
 const arg = (name: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1];
 const SIZES = (arg('sizes') ?? '100000,1000000').split(',').map(Number);
@@ -219,21 +229,17 @@ async function measureAll(origin: string, token: string): Promise<Figure[]> {
     const check = await fetch(origin + url, { headers });
     if (!check.ok) throw new Error(`${name}: ${check.status} ${await check.text()}`);
     const body = (await check.json()) as unknown[];
-    await autocannon({ url: origin + url, connections: CONNECTIONS, duration: 1, headers }); // warm-up
+    await load(origin + url, headers, false); // warm-up
     routes.push({ name, url, count: Array.isArray(body) ? body.length : 1, latencies: [] as number[], requests: 0 });
   }
   for (let slice = 0; slice < DURATION; slice++) {
     for (const route of routes) {
-      // autocannon's own percentiles are whole milliseconds; these come from every response's own latency.
-      const running = autocannon({ url: origin + route.url, connections: CONNECTIONS, duration: 1, headers });
-      running.on('response', (_client, status, _bytes, ms) => {
-        if (status >= 200 && status < 300) route.latencies.push(ms);
-      });
-      const r = await running;
+      const r = await load(origin + route.url, headers, true);
+      route.latencies.push(...r.latencies);
       if (r.non2xx || r.errors || r.timeouts) {
         throw new Error(`${route.name}: ${r.non2xx} não-2xx, ${r.errors} erros, ${r.timeouts} timeouts`);
       }
-      route.requests += r.requests.average;
+      route.requests += r.requests;
     }
   }
   return routes.map((route) => {
@@ -328,6 +334,7 @@ async function main() {
   const stop = () => server?.kill('SIGTERM');
   process.on('exit', () => {
     stop();
+    generator?.kill();
     cluster?.stop();
     if (!kept) fs.rmSync(dataDir, { recursive: true, force: true });
   });
@@ -374,6 +381,7 @@ async function main() {
     }
   } finally {
     stop();
+    generator?.kill();
   }
   if (misses.length) {
     console.log(`\n  ALVOS NÃO ATINGIDOS:\n  ${misses.join('\n  ')}`);
