@@ -2,6 +2,13 @@ import type SQLite from 'better-sqlite3';
 import type { SqliteDatabase } from 'kysely';
 
 /**
+ * Leads the SQL text of a query whose rows come back as arrays, in the order of its columns. The driver
+ * builds an object per row, one property at a time from native code, and for a page of 20 plans that took
+ * longer than reading the rows (0.04 of 0.13 ms).
+ */
+export const ROWS_AS_ARRAYS = '/* rows as arrays */ ';
+
+/**
  * The database as kysely's SQLite driver sees it, with its prepared statements kept by SQL text: the driver
  * prepares every query afresh, which cost more than running it for the short queries of a request (the
  * plan page's select with its discipline subquery took 0.09 ms to prepare and 0.28 ms to run). The driver
@@ -21,6 +28,7 @@ export function withStatementCache(sqlite: SQLite.Database, max = 300): SqliteDa
         kept.delete(text);
       } else {
         statement = sqlite.prepare(text);
+        if (text.startsWith(ROWS_AS_ARRAYS)) statement.raw(true);
         if (kept.size >= max) kept.delete(kept.keys().next().value as string);
       }
       kept.set(text, statement);

@@ -3,6 +3,7 @@ import type { Plano, Publico } from '@planos/contract';
 import type { Db } from '../db/connect.js';
 import { badRequest, forbidden, notFound } from '../lib/errors.js';
 import { isPostgres } from '../db/dialect.js';
+import { ROWS_AS_ARRAYS } from '../db/statement-cache.js';
 import { deleteIndexRow, indexText, metaTokens, writeIndexRow } from './search.js';
 import { toReferencia } from '../referencias/repository.js';
 import { toAnexoPlano } from '../anexos/records.js';
@@ -282,39 +283,68 @@ interface PlanoRow {
   segmento_nome: string;
   usuario_nome: string;
   usuario_email: string;
+  /** JSON arrays of the links, each `[id, …, order key]`, in no particular order. */
   links: string;
   referencias: string;
   anexos: string;
 }
 
+/** A PlanoRow as SQLite answers it: its values in the order of the interface's fields. */
+type PlanoTuple = [
+  number, number, number, string, string, Publico, string, string, string, string, string,
+  number | null, string | null, string, string, string, string, string, string, string, string,
+];
+
+const fromTuple = (t: PlanoTuple): PlanoRow => ({
+  id: t[0],
+  usuario_id: t[1],
+  segmento_id: t[2],
+  nome: t[3],
+  duracao: t[4],
+  publico: t[5],
+  objetivos: t[6],
+  metodologia: t[7],
+  conteudos: t[8],
+  recursos: t[9],
+  avaliacao: t[10],
+  origem_plano_id: t[11],
+  origem_autor: t[12],
+  created_at: t[13],
+  updated_at: t[14],
+  segmento_nome: t[15],
+  usuario_nome: t[16],
+  usuario_email: t[17],
+  links: t[18],
+  referencias: t[19],
+  anexos: t[20],
+});
+
 async function loadChunk(db: Db, ids: readonly number[], viewerId: number): Promise<Plano[]> {
   // One text whatever the number of ids (they travel as one JSON parameter), so the statement is prepared
   // once; the query builder's work per page was as long as the query itself. CROSS JOIN keeps SQLite
   // from scanning the plans in the order of an index of theirs: the ids lead, each a primary key lookup.
+  // The links ride along as JSON texts, one query per page instead of four, unordered: an ORDER BY made
+  // each a subquery sorted on its own, a quarter of the query's time (toPlanos sorts them).
   if (isPostgres(db)) return toPlanos(await loadRowsPostgres(db, ids, viewerId), ids);
-  const { rows } = await sql<PlanoRow>`
+  const { rows } = await sql<PlanoTuple>`${sql.raw(ROWS_AS_ARRAYS)}
     SELECT p.id, p.usuario_id, p.segmento_id, p.nome, p.duracao, p.publico, p.objetivos, p.metodologia,
       p.conteudos, p.recursos, p.avaliacao, p.origem_plano_id, p.origem_autor, p.created_at, p.updated_at,
       s.nome AS segmento_nome, u.nome AS usuario_nome, u.email AS usuario_email,
-      -- The discipline links ride along as one JSON text: one query per page instead of two.
-      (SELECT json_group_array(json_array(x.id, x.disciplina_id, x.nome)) FROM (
-        SELECT dp.id, dp.disciplina_id, d.nome FROM disciplinas_planos dp
-        JOIN disciplinas d ON d.id = dp.disciplina_id WHERE dp.plano_id = p.id ORDER BY dp.ordem) x) AS links,
-      (SELECT json_group_array(json_array(x.id, x.rid, x.nome, x.tid, x.tnome, x.created_at, x.updated_at)) FROM (
-        SELECT rp.id, r.id AS rid, r.nome, t.id AS tid, t.nome AS tnome, r.created_at, r.updated_at
+      (SELECT json_group_array(json_array(dp.id, dp.disciplina_id, d.nome, dp.ordem)) FROM disciplinas_planos dp
+        JOIN disciplinas d ON d.id = dp.disciplina_id WHERE dp.plano_id = p.id) AS links,
+      (SELECT json_group_array(json_array(rp.id, r.id, r.nome, t.id, t.nome, r.created_at, r.updated_at))
         FROM referencias_planos rp JOIN referencias r ON r.id = rp.referencia_id
-        JOIN tipos_referencias t ON t.id = r.tiporeferencia_id WHERE rp.plano_id = p.id ORDER BY rp.id) x) AS referencias,
+        JOIN tipos_referencias t ON t.id = r.tiporeferencia_id WHERE rp.plano_id = p.id) AS referencias,
       -- Most plans have no images: the attachment count spares them the lookup.
       CASE WHEN p.tem_anexos > 0 THEN (
-        SELECT json_group_array(json_array(x.id, x.anexo_id, x.arquivo, x.tipo, x.largura, x.altura)) FROM (
-        SELECT ap.id, ap.anexo_id, a.arquivo, a.tipo, a.largura, a.altura FROM anexos_planos ap
-        JOIN anexos a ON a.id = ap.anexo_id WHERE ap.plano_id = p.id ORDER BY ap.id) x) ELSE '[]' END AS anexos
+        SELECT json_group_array(json_array(ap.id, ap.anexo_id, a.arquivo, a.tipo, a.largura, a.altura))
+        FROM anexos_planos ap JOIN anexos a ON a.id = ap.anexo_id WHERE ap.plano_id = p.id) ELSE '[]' END AS anexos
     FROM json_each(${JSON.stringify(ids)}) AS j
     CROSS JOIN planos p ON p.id = j.value
     JOIN segmentos s ON s.id = p.segmento_id
     JOIN usuarios u ON u.id = p.usuario_id
     WHERE p.publico = 'pub' OR p.usuario_id = ${viewerId}`.execute(db);
-  return toPlanos(rows, ids);
+  return toPlanos(rows.map(fromTuple), ids);
 }
 
 /** The same rows on PostgreSQL, whose JSON functions differ in name (ids as one array parameter). */
@@ -323,13 +353,13 @@ async function loadRowsPostgres(db: Db, ids: readonly number[], viewerId: number
     SELECT p.id, p.usuario_id, p.segmento_id, p.nome, p.duracao, p.publico, p.objetivos, p.metodologia,
       p.conteudos, p.recursos, p.avaliacao, p.origem_plano_id, p.origem_autor, p.created_at, p.updated_at,
       s.nome AS segmento_nome, u.nome AS usuario_nome, u.email AS usuario_email,
-      (SELECT coalesce(json_agg(json_build_array(dp.id, dp.disciplina_id, d.nome) ORDER BY dp.ordem), '[]')::text
+      (SELECT coalesce(json_agg(json_build_array(dp.id, dp.disciplina_id, d.nome, dp.ordem)), '[]')::text
         FROM disciplinas_planos dp JOIN disciplinas d ON d.id = dp.disciplina_id WHERE dp.plano_id = p.id) AS links,
-      (SELECT coalesce(json_agg(json_build_array(rp.id, r.id, r.nome, t.id, t.nome, r.created_at, r.updated_at) ORDER BY rp.id), '[]')::text
+      (SELECT coalesce(json_agg(json_build_array(rp.id, r.id, r.nome, t.id, t.nome, r.created_at, r.updated_at)), '[]')::text
         FROM referencias_planos rp JOIN referencias r ON r.id = rp.referencia_id
         JOIN tipos_referencias t ON t.id = r.tiporeferencia_id WHERE rp.plano_id = p.id) AS referencias,
       CASE WHEN p.tem_anexos > 0 THEN (
-        SELECT coalesce(json_agg(json_build_array(ap.id, ap.anexo_id, a.arquivo, a.tipo, a.largura, a.altura) ORDER BY ap.id), '[]')::text
+        SELECT coalesce(json_agg(json_build_array(ap.id, ap.anexo_id, a.arquivo, a.tipo, a.largura, a.altura)), '[]')::text
         FROM anexos_planos ap JOIN anexos a ON a.id = ap.anexo_id WHERE ap.plano_id = p.id) ELSE '[]' END AS anexos
     FROM planos p
     JOIN segmentos s ON s.id = p.segmento_id
@@ -338,12 +368,15 @@ async function loadRowsPostgres(db: Db, ids: readonly number[], viewerId: number
   return rows;
 }
 
+/** Links by their id, the order they were made in. */
+const byFirst = (a: readonly [number, ...unknown[]], b: readonly [number, ...unknown[]]) => a[0] - b[0];
+
 /** Whole plans from their rows, in the order of `ids`. */
 function toPlanos(rows: PlanoRow[], ids: readonly number[]): Plano[] {
   if (rows.length === 0) return [];
   const byPlano = new Map<number, Plano['disciplinasplanos']>();
   for (const r of rows) {
-    const links = JSON.parse(r.links) as Array<[number, number, string]>;
+    const links = (JSON.parse(r.links) as Array<[number, number, string, number]>).sort((a, b) => a[3] - b[3]);
     byPlano.set(
       r.id,
       links.map(([id, disciplinaId, nome]) => ({
@@ -357,8 +390,8 @@ function toPlanos(rows: PlanoRow[], ids: readonly number[]): Plano[] {
   }
   const byId = new Map<number, Plano>();
   for (const r of rows) {
-    const referencias = JSON.parse(r.referencias) as Array<[number, number, string, number, string, string, string]>;
-    const anexos = JSON.parse(r.anexos) as Array<[number, number, string, TipoAnexo, number, number]>;
+    const referencias = (JSON.parse(r.referencias) as Array<[number, number, string, number, string, string, string]>).sort(byFirst);
+    const anexos = (JSON.parse(r.anexos) as Array<[number, number, string, TipoAnexo, number, number]>).sort(byFirst);
     byId.set(r.id, {
       id: r.id,
       nome: r.nome,

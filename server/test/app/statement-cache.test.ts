@@ -1,6 +1,6 @@
 import SQLite from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { withStatementCache } from '../../src/db/statement-cache.js';
+import { ROWS_AS_ARRAYS, withStatementCache } from '../../src/db/statement-cache.js';
 
 describe('statement cache', () => {
   it('reuses a statement per SQL text, drops the least recently used, and follows schema changes', () => {
@@ -20,6 +20,10 @@ describe('statement cache', () => {
     db.prepare('ALTER TABLE t ADD COLUMN b TEXT').run([]);
     expect(db.prepare('SELECT * FROM t')).toBe(read);
     expect(read.all([])).toEqual([{ a: 7, b: null }]);
+
+    // A query marked for arrays answers its rows in column order; the same query unmarked, as objects.
+    expect(db.prepare(`${ROWS_AS_ARRAYS}SELECT a, b FROM t`).all([])).toEqual([[7, null]]);
+    expect(db.prepare('SELECT a, b FROM t').all([])).toEqual([{ a: 7, b: null }]);
 
     expect(db.inTransaction).toBe(false);
     db.close();

@@ -82,8 +82,9 @@ describe('references', () => {
 describe('links of references to plans', () => {
   it('links once per pair; every plan reply carries the links with their reference and type', async () => {
     const p = await addPlano(app, ana, { nome: 'Com referências' });
-    const livro = await novaReferencia(ana, 'Didática', 1);
+    // The newer reference is linked first: links come in the order they were made, not by reference.
     const site = await novaReferencia(ana, 'Portal do professor', 10);
+    const livro = await novaReferencia(ana, 'Didática', 1);
 
     const first = await vincular(ana, p, livro.id);
     expect(first.status).toBe(201);
