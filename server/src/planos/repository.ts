@@ -368,15 +368,19 @@ async function loadRowsPostgres(db: Db, ids: readonly number[], viewerId: number
   return rows;
 }
 
-/** Links by their id, the order they were made in. */
-const byFirst = (a: readonly [number, ...unknown[]], b: readonly [number, ...unknown[]]) => a[0] - b[0];
+type Link = readonly [number, ...unknown[]];
+
+/** The links by their value at `key` (sorting allocates a copy, and most plans have no references or images). */
+function sortedBy<T extends Link>(links: T[], key: number): T[] {
+  return links.length > 1 ? links.sort((a, b) => (a[key] as number) - (b[key] as number)) : links;
+}
 
 /** Whole plans from their rows, in the order of `ids`. */
 function toPlanos(rows: PlanoRow[], ids: readonly number[]): Plano[] {
   if (rows.length === 0) return [];
   const byPlano = new Map<number, Plano['disciplinasplanos']>();
   for (const r of rows) {
-    const links = (JSON.parse(r.links) as Array<[number, number, string, number]>).sort((a, b) => a[3] - b[3]);
+    const links = sortedBy(JSON.parse(r.links) as Array<[number, number, string, number]>, 3);
     byPlano.set(
       r.id,
       links.map(([id, disciplinaId, nome]) => ({
@@ -390,8 +394,8 @@ function toPlanos(rows: PlanoRow[], ids: readonly number[]): Plano[] {
   }
   const byId = new Map<number, Plano>();
   for (const r of rows) {
-    const referencias = (JSON.parse(r.referencias) as Array<[number, number, string, number, string, string, string]>).sort(byFirst);
-    const anexos = (JSON.parse(r.anexos) as Array<[number, number, string, TipoAnexo, number, number]>).sort(byFirst);
+    const referencias = sortedBy(JSON.parse(r.referencias) as Array<[number, number, string, number, string, string, string]>, 0);
+    const anexos = sortedBy(JSON.parse(r.anexos) as Array<[number, number, string, TipoAnexo, number, number]>, 0);
     byId.set(r.id, {
       id: r.id,
       nome: r.nome,
