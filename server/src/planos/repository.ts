@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import type { Plano, Publico } from '@planos/contract';
 import type { Db } from '../db/connect.js';
 import { badRequest, forbidden, notFound } from '../lib/errors.js';
@@ -227,17 +227,23 @@ export async function assertOwner(db: Db, id: number, viewerId: number): Promise
   return p;
 }
 
-/** One page of public plan ids, newest first, over the index of the public plans' ids alone. */
-export async function pagePublicIds(db: Db, page: number, size = PAGE_SIZE): Promise<number[]> {
+/**
+ * One page of public plans, newest first, over the index of the public plans' ids alone. On PostgreSQL the walk
+ * runs inside the query that loads the plans, a round trip less a page; on SQLite that one query took longer than
+ * the two (10^6 plans, page 0: 0.09 -> 0.125 ms), so the ids come first there.
+ */
+export async function pagePublicPlanos(db: Db, page: number, viewerId: number, size = PAGE_SIZE): Promise<Plano[]> {
   const offset = page * size;
+  if (isPostgres(db)) {
+    const rows = await loadRowsPostgres(db, sql`
+      p.id IN (SELECT id FROM planos WHERE publico = 'pub' ORDER BY id DESC LIMIT ${size} OFFSET ${offset})`, viewerId);
+    return toPlanos(rows, rows.map((r) => r.id).sort((a, b) => b - a));
+  }
   // SQLite's planner prefers planos_publico_id, whose wider entries make a deep page's walk three times longer.
-  const { rows } = isPostgres(db)
-    ? await sql<{ id: number }>`
-        SELECT id FROM planos WHERE publico = 'pub' ORDER BY id DESC LIMIT ${size} OFFSET ${offset}`.execute(db)
-    : await sql<{ id: number }>`
-        SELECT id FROM planos INDEXED BY planos_publicos WHERE publico = 'pub'
-        ORDER BY id DESC LIMIT ${size} OFFSET ${offset}`.execute(db);
-  return rows.map((r) => r.id);
+  const { rows } = await sql<{ id: number }>`
+    SELECT id FROM planos INDEXED BY planos_publicos WHERE publico = 'pub'
+    ORDER BY id DESC LIMIT ${size} OFFSET ${offset}`.execute(db);
+  return loadPlanos(db, rows.map((r) => r.id), viewerId);
 }
 
 /** One page of a teacher's own plan ids (public and private), newest first. */
@@ -320,12 +326,22 @@ const fromTuple = (t: PlanoTuple): PlanoRow => ({
 });
 
 async function loadChunk(db: Db, ids: readonly number[], viewerId: number): Promise<Plano[]> {
-  // One text whatever the number of ids (they travel as one JSON parameter), so the statement is prepared
-  // once; the query builder's work per page was as long as the query itself. CROSS JOIN keeps SQLite
-  // from scanning the plans in the order of an index of theirs: the ids lead, each a primary key lookup.
-  // The links ride along as JSON texts, one query per page instead of four, unordered: an ORDER BY made
-  // each a subquery sorted on its own, a quarter of the query's time (toPlanos sorts them).
-  if (isPostgres(db)) return toPlanos(await loadRowsPostgres(db, ids, viewerId), ids);
+  // One text whatever the number of ids (they travel as one parameter), so the statement is prepared once;
+  // the query builder's work per page was as long as the query itself.
+  const rows = isPostgres(db)
+    ? await loadRowsPostgres(db, sql`p.id = ANY(${[...ids]}::int[])`, viewerId)
+    : await loadRowsSqlite(db, sql`json_each(${JSON.stringify(ids)})`, viewerId);
+  return toPlanos(rows, ids);
+}
+
+/**
+ * The rows of the plans whose ids `source` answers (a table function of one column, `value`) that the viewer
+ * may see. CROSS JOIN keeps SQLite from scanning the plans in the order of an index of
+ * theirs: the ids lead, each a primary key lookup. The links ride along as JSON texts, one query per page
+ * instead of four, unordered: an ORDER BY made each a subquery sorted on its own, a quarter of the query's
+ * time (toPlanos sorts them).
+ */
+async function loadRowsSqlite(db: Db, source: RawBuilder<unknown>, viewerId: number): Promise<PlanoRow[]> {
   const { rows } = await sql<PlanoTuple>`${sql.raw(ROWS_AS_ARRAYS)}
     SELECT p.id, p.usuario_id, p.segmento_id, p.nome, p.duracao, p.publico, p.objetivos, p.metodologia,
       p.conteudos, p.recursos, p.avaliacao, p.origem_plano_id, p.origem_autor, p.created_at, p.updated_at,
@@ -339,16 +355,16 @@ async function loadChunk(db: Db, ids: readonly number[], viewerId: number): Prom
       CASE WHEN p.tem_anexos > 0 THEN (
         SELECT json_group_array(json_array(ap.id, ap.anexo_id, a.arquivo, a.tipo, a.largura, a.altura))
         FROM anexos_planos ap JOIN anexos a ON a.id = ap.anexo_id WHERE ap.plano_id = p.id) ELSE '[]' END AS anexos
-    FROM json_each(${JSON.stringify(ids)}) AS j
+    FROM ${source} AS j
     CROSS JOIN planos p ON p.id = j.value
     JOIN segmentos s ON s.id = p.segmento_id
     JOIN usuarios u ON u.id = p.usuario_id
     WHERE p.publico = 'pub' OR p.usuario_id = ${viewerId}`.execute(db);
-  return toPlanos(rows.map(fromTuple), ids);
+  return rows.map(fromTuple);
 }
 
-/** The same rows on PostgreSQL, whose JSON functions differ in name (ids as one array parameter). */
-async function loadRowsPostgres(db: Db, ids: readonly number[], viewerId: number): Promise<PlanoRow[]> {
+/** The same rows on PostgreSQL, whose JSON functions differ in name, for the plans `which` (a condition on `p`) names. */
+async function loadRowsPostgres(db: Db, which: RawBuilder<unknown>, viewerId: number): Promise<PlanoRow[]> {
   const { rows } = await sql<PlanoRow>`
     SELECT p.id, p.usuario_id, p.segmento_id, p.nome, p.duracao, p.publico, p.objetivos, p.metodologia,
       p.conteudos, p.recursos, p.avaliacao, p.origem_plano_id, p.origem_autor, p.created_at, p.updated_at,
@@ -364,7 +380,7 @@ async function loadRowsPostgres(db: Db, ids: readonly number[], viewerId: number
     FROM planos p
     JOIN segmentos s ON s.id = p.segmento_id
     JOIN usuarios u ON u.id = p.usuario_id
-    WHERE p.id = ANY(${[...ids]}::int[]) AND (p.publico = 'pub' OR p.usuario_id = ${viewerId})`.execute(db);
+    WHERE ${which} AND (p.publico = 'pub' OR p.usuario_id = ${viewerId})`.execute(db);
   return rows;
 }
 

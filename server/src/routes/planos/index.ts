@@ -12,7 +12,7 @@ import {
   insertPlano,
   loadPlanos,
   pageOwnIds,
-  pagePublicIds,
+  pagePublicPlanos,
   updatePlano,
   deletePlano,
   disciplinaIdsOf,
@@ -44,8 +44,7 @@ const planosRoutes: FastifyPluginAsyncZod = async (app) => {
   const auth = { onRequest: app.authenticate };
 
   app.get('/planospublicos', { ...auth, schema: { querystring: pageQuery, response: planos } }, async (request) => {
-    const ids = await pagePublicIds(app.db, request.query.page);
-    return loadPlanos(app.db, ids, request.user.id);
+    return pagePublicPlanos(app.db, request.query.page, request.user.id);
   });
 
   app.get('/meusplanos', { ...auth, schema: { querystring: pageQuery, response: planos } }, async (request) => {
@@ -64,12 +63,10 @@ const planosRoutes: FastifyPluginAsyncZod = async (app) => {
       anexos: q.anexos === 'true',
     };
     const unfiltered = !filters.segmento && !filters.disciplina && !filters.anexos && searchWords(q.busca).length === 0;
-    let ids: number[];
-    if (unfiltered) {
-      ids = q.publico === 'pub' ? await pagePublicIds(app.db, q.page) : await pageOwnIds(app.db, userId, q.page);
-    } else {
-      ids = await searchIds(app.db, q.busca, filters, PAGE_SIZE, q.page * PAGE_SIZE);
-    }
+    if (unfiltered && q.publico === 'pub') return pagePublicPlanos(app.db, q.page, userId);
+    const ids = unfiltered
+      ? await pageOwnIds(app.db, userId, q.page)
+      : await searchIds(app.db, q.busca, filters, PAGE_SIZE, q.page * PAGE_SIZE);
     return loadPlanos(app.db, ids, userId);
   });
 
