@@ -26,7 +26,7 @@ describe.skipIf(onPostgres())('the search index rebuilt newest first', () => {
     for (const id of planos) {
       await sql`INSERT INTO planos_fts (rowid, texto, meta) VALUES (${id}, 'velho', 'pub')`.execute(app.db);
     }
-    await sql`DELETE FROM kysely_migration WHERE name = '009_busca_mais_novos_primeiro'`.execute(app.db);
+    await sql`DELETE FROM kysely_migration WHERE name >= '009_busca_mais_novos_primeiro'`.execute(app.db);
     await migrateToLatest(app.db);
   });
   afterAll(() => app.close());

@@ -8,6 +8,7 @@ import * as m006 from './006_planos_ia.js';
 import * as m007 from './007_tentativas.js';
 import * as m008 from './008_planos_publicos.js';
 import * as m009 from './009_busca_mais_novos_primeiro.js';
+import * as m010 from './010_postgres_sem_planos_publico_id.js';
 
 /** Applied in key order; never edit a migration that has shipped, add a new one. */
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '007_tentativas': m007,
   '008_planos_publicos': m008,
   '009_busca_mais_novos_primeiro': m009,
+  '010_postgres_sem_planos_publico_id': m010,
 };
