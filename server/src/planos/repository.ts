@@ -336,10 +336,10 @@ async function loadChunk(db: Db, ids: readonly number[], viewerId: number): Prom
 
 /**
  * The rows of the plans whose ids `source` answers (a table function of one column, `value`) that the viewer
- * may see. CROSS JOIN keeps SQLite from scanning the plans in the order of an index of
- * theirs: the ids lead, each a primary key lookup. The links ride along as JSON texts, one query per page
- * instead of four, unordered: an ORDER BY made each a subquery sorted on its own, a quarter of the query's
- * time (toPlanos sorts them).
+ * may see. CROSS JOIN keeps SQLite from scanning the plans in the order of an index of theirs: the ids lead,
+ * each a primary key lookup. The links ride along as JSON texts, one query per page instead of four, and
+ * unordered: an ORDER BY made each a subquery sorted on its own, a quarter of the query's time (toPlanos
+ * sorts them).
  */
 async function loadRowsSqlite(db: Db, source: RawBuilder<unknown>, viewerId: number): Promise<PlanoRow[]> {
   const { rows } = await sql<PlanoTuple>`${sql.raw(ROWS_AS_ARRAYS)}
