@@ -330,18 +330,17 @@ async function loadChunk(db: Db, ids: readonly number[], viewerId: number): Prom
   // the query builder's work per page was as long as the query itself.
   const rows = isPostgres(db)
     ? await loadRowsPostgres(db, sql`p.id = ANY(${[...ids]}::int[])`, viewerId)
-    : await loadRowsSqlite(db, sql`json_each(${JSON.stringify(ids)})`, viewerId);
+    : await loadRowsSqlite(db, ids, viewerId);
   return toPlanos(rows, ids);
 }
 
 /**
- * The rows of the plans whose ids `source` answers (a table function of one column, `value`) that the viewer
- * may see. CROSS JOIN keeps SQLite from scanning the plans in the order of an index of theirs: the ids lead,
- * each a primary key lookup. The links ride along as JSON texts, one query per page instead of four, and
- * unordered: an ORDER BY made each a subquery sorted on its own, a quarter of the query's time (toPlanos
- * sorts them).
+ * The rows of the plans of `ids` that the viewer may see. CROSS JOIN keeps SQLite from scanning the plans in the
+ * order of an index of theirs: the ids lead, each a primary key lookup. The links ride along as JSON texts, one
+ * query per page instead of four, and unordered: an ORDER BY made each a subquery sorted on its own, a quarter
+ * of the query's time (toPlanos sorts them).
  */
-async function loadRowsSqlite(db: Db, source: RawBuilder<unknown>, viewerId: number): Promise<PlanoRow[]> {
+async function loadRowsSqlite(db: Db, ids: readonly number[], viewerId: number): Promise<PlanoRow[]> {
   const { rows } = await sql<PlanoTuple>`${sql.raw(ROWS_AS_ARRAYS)}
     SELECT p.id, p.usuario_id, p.segmento_id, p.nome, p.duracao, p.publico, p.objetivos, p.metodologia,
       p.conteudos, p.recursos, p.avaliacao, p.origem_plano_id, p.origem_autor, p.created_at, p.updated_at,
@@ -355,7 +354,7 @@ async function loadRowsSqlite(db: Db, source: RawBuilder<unknown>, viewerId: num
       CASE WHEN p.tem_anexos > 0 THEN (
         SELECT json_group_array(json_array(ap.id, ap.anexo_id, a.arquivo, a.tipo, a.largura, a.altura))
         FROM anexos_planos ap JOIN anexos a ON a.id = ap.anexo_id WHERE ap.plano_id = p.id) ELSE '[]' END AS anexos
-    FROM ${source} AS j
+    FROM json_each(${JSON.stringify(ids)}) AS j
     CROSS JOIN planos p ON p.id = j.value
     JOIN segmentos s ON s.id = p.segmento_id
     JOIN usuarios u ON u.id = p.usuario_id
