@@ -4,6 +4,7 @@ import type { Db } from '../db/connect.js';
 import { badRequest, forbidden, notFound } from '../lib/errors.js';
 import { isPostgres } from '../db/dialect.js';
 import { ROWS_AS_ARRAYS } from '../db/statement-cache.js';
+import { publicPageIdsSql, publicPageStart } from './public-blocks.js';
 import { deleteIndexRow, indexText, metaTokens, writeIndexRow } from './search.js';
 import { toReferencia } from '../referencias/repository.js';
 import { toAnexoPlano } from '../anexos/records.js';
@@ -228,21 +229,19 @@ export async function assertOwner(db: Db, id: number, viewerId: number): Promise
 }
 
 /**
- * One page of public plans, newest first, over the index of the public plans' ids alone. On PostgreSQL the walk
- * runs inside the query that loads the plans, a round trip less a page; on SQLite that one query took longer than
- * the two (10^6 plans, page 0: 0.09 -> 0.125 ms), so the ids come first there.
+ * One page of public plans, newest first, over the index of the public plans' ids alone (see public-blocks.ts).
+ * On PostgreSQL the ids are a subquery of the query that loads the plans, a round trip less a page; on SQLite
+ * that one query took longer than the two (10^6 plans, page 0: 0.09 -> 0.125 ms), so the ids come first there.
  */
 export async function pagePublicPlanos(db: Db, page: number, viewerId: number, size = PAGE_SIZE): Promise<Plano[]> {
-  const offset = page * size;
+  const start = await publicPageStart(db, page * size);
+  if (!start) return [];
   if (isPostgres(db)) {
-    const rows = await loadRowsPostgres(db, sql`
-      p.id IN (SELECT id FROM planos WHERE publico = 'pub' ORDER BY id DESC LIMIT ${size} OFFSET ${offset})`, viewerId);
+    const rows = await loadRowsPostgres(db, sql`p.id IN (${publicPageIdsSql(sql`planos`, start, size)})`, viewerId);
     return toPlanos(rows, rows.map((r) => r.id).sort((a, b) => b - a));
   }
   // SQLite's planner prefers planos_publico_id, whose wider entries make a deep page's walk three times longer.
-  const { rows } = await sql<{ id: number }>`
-    SELECT id FROM planos INDEXED BY planos_publicos WHERE publico = 'pub'
-    ORDER BY id DESC LIMIT ${size} OFFSET ${offset}`.execute(db);
+  const { rows } = await publicPageIdsSql(sql`planos INDEXED BY planos_publicos`, start, size).execute(db);
   return loadPlanos(db, rows.map((r) => r.id), viewerId);
 }
 

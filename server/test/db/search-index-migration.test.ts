@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import { makeApp, onPostgres } from '../helpers.js';
 import { migrateToLatest } from '../../src/db/migrate.js';
 import { searchIds, type SearchFilters } from '../../src/planos/search.js';
-import { addPlano, teacher, type Teacher } from '../planos/fixtures.js';
+import { addPlano, teacher, undoPublicBlocks, type Teacher } from '../planos/fixtures.js';
 
 // SQLite's index rows moved to FTS_ROWID_TOP - id; PostgreSQL's index has no such order.
 describe.skipIf(onPostgres())('the search index rebuilt newest first', () => {
@@ -26,6 +26,8 @@ describe.skipIf(onPostgres())('the search index rebuilt newest first', () => {
     for (const id of planos) {
       await sql`INSERT INTO planos_fts (rowid, texto, meta) VALUES (${id}, 'velho', 'pub')`.execute(app.db);
     }
+    // Migrations run in order only: the later ones are undone or made due again too.
+    await undoPublicBlocks(app, false);
     await sql`DELETE FROM kysely_migration WHERE name >= '009_busca_mais_novos_primeiro'`.execute(app.db);
     await migrateToLatest(app.db);
   });

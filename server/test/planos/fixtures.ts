@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import type { Plano, PlanoEnviado } from '@planos/contract';
 import { authHeader, createUser } from '../helpers.js';
 import { insertPlano, refreshSearchIndex, type PlanoInput } from '../../src/planos/repository.js';
@@ -65,3 +66,11 @@ export async function get<T = Plano[]>(app: FastifyInstance, t: Teacher, url: st
 }
 
 export const ids = (planos: Plano[]) => planos.map((p) => p.id);
+
+/** Takes the public plans' counts per block out, as before their migration, which is then due again. */
+export async function undoPublicBlocks(app: FastifyInstance, postgres: boolean) {
+  if (postgres) await sql`DROP FUNCTION planos_publicos_blocos_conta() CASCADE`.execute(app.db);
+  else for (const t of ['insere', 'apaga', 'muda']) await sql`DROP TRIGGER ${sql.raw(`planos_publicos_blocos_${t}`)}`.execute(app.db);
+  await sql`DROP TABLE planos_publicos_blocos`.execute(app.db);
+  await sql`DELETE FROM kysely_migration WHERE name = '011_planos_publicos_por_bloco'`.execute(app.db);
+}
