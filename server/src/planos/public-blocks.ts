@@ -24,9 +24,9 @@ const walk = (planos: RawBuilder<unknown>, below: RawBuilder<unknown>, size: num
   sql<{ id: number }>`SELECT id FROM ${planos} WHERE publico = 'pub' ${below} ORDER BY id DESC LIMIT ${size} OFFSET ${skip}`;
 
 /**
- * The ids of a page of public plans, newest first, as two queries: the block, then the walk. SQLite took longer
- * over the two as one statement than over both (10^6 plans, page 500: 50 against 17 µs). `planos` is the table as
- * the walk names it.
+ * The ids of a page of public plans, newest first, as two queries: the block, then the walk. On SQLite the two as
+ * one statement took longer than both apart (10^6 plans, page 500: 50 against 17 µs). `planos` is the table as the
+ * walk names it.
  */
 export async function publicPageIds(db: Db, planos: RawBuilder<unknown>, offset: number, size: number): Promise<number[]> {
   let query = walk(planos, sql``, size, offset);

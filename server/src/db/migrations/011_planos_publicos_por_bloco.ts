@@ -5,7 +5,7 @@ import { BLOCO_PUBLICOS } from '../../planos/public-blocks.js';
 /**
  * How many public plans each block of BLOCO_PUBLICOS ids holds, kept by triggers in the writing transaction:
  * a deep page of the public list counts its way down the blocks and walks the index inside one block only,
- * not past every public plan before it (10^6 plans, page 500's ids: 59 -> 15 µs on SQLite).
+ * not past every public plan before it (10^6 plans, page 500's ids: 59 -> 17 µs on SQLite).
  * Blocks left empty keep their row at 0; new plans all count into the newest block.
  */
 export async function up(db: Kysely<unknown>): Promise<void> {
