@@ -1,7 +1,10 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../db/connect.js';
 
-/** Plan ids per block of planos_publicos_blocos: the block of plan `id` is id / BLOCO_PUBLICOS. */
+/**
+ * Plan ids per block of planos_publicos_blocos: the block of plan `id` is id / BLOCO_PUBLICOS. The stored counts
+ * and the triggers of migration 011 are made with it: another value needs a migration that counts again.
+ */
 export const BLOCO_PUBLICOS = 1024;
 
 /*
@@ -23,26 +26,28 @@ const blockOf = (offset: number) => sql`
 const walk = (planos: RawBuilder<unknown>, below: RawBuilder<unknown>, size: number, skip: RawBuilder<unknown> | number) =>
   sql<{ id: number }>`SELECT id FROM ${planos} WHERE publico = 'pub' ${below} ORDER BY id DESC LIMIT ${size} OFFSET ${skip}`;
 
+// SQLite's planner prefers planos_publico_id, whose wider entries make a page's walk three times longer.
+const planosSqlite = sql`planos INDEXED BY planos_publicos`;
+
 /**
- * The ids of a page of public plans, newest first, as two queries: the block, then the walk. On SQLite the two as
- * one statement took longer than both apart (10^6 plans, page 500: 50 against 17 µs). `planos` is the table as the
- * walk names it.
+ * The ids of a page of public plans on SQLite, newest first, as two queries: the block, then the walk. The two as
+ * one statement took longer than both apart (10^6 plans, page 500: 50 against 17 µs).
  */
-export async function publicPageIds(db: Db, planos: RawBuilder<unknown>, offset: number, size: number): Promise<number[]> {
-  let query = walk(planos, sql``, size, offset);
+export async function publicPageIdsSqlite(db: Db, offset: number, size: number): Promise<number[]> {
+  let query = walk(planosSqlite, sql``, size, offset);
   if (offset >= BLOCO_PUBLICOS) {
     const { rows } = await sql<{ bloco: number; antes: number }>`${blockOf(offset)}`.execute(db);
     if (rows.length === 0) return [];
-    query = walk(planos, sql`AND id < ${(rows[0].bloco + 1) * BLOCO_PUBLICOS}`, size, offset - rows[0].antes);
+    query = walk(planosSqlite, sql`AND id < ${(rows[0].bloco + 1) * BLOCO_PUBLICOS}`, size, offset - rows[0].antes);
   }
   return (await query.execute(db)).rows.map((r) => r.id);
 }
 
 /**
- * The same ids as one statement, for PostgreSQL, where a round trip costs more than SQLite's statement (10^6
+ * The same ids as one statement on PostgreSQL, where a round trip costs more than SQLite's statement (10^6
  * plans, page 500: 0.37 ms as one statement, 0.50 ms as two).
  */
-export function publicPageIdsSql(offset: number, size: number): RawBuilder<{ id: number }> {
+export function publicPageIdsPostgres(offset: number, size: number): RawBuilder<{ id: number }> {
   if (offset < BLOCO_PUBLICOS) return walk(sql`planos`, sql``, size, offset);
   return sql`
     WITH alvo AS (${blockOf(offset)})

@@ -4,7 +4,7 @@ import type { Db } from '../db/connect.js';
 import { badRequest, forbidden, notFound } from '../lib/errors.js';
 import { isPostgres } from '../db/dialect.js';
 import { ROWS_AS_ARRAYS } from '../db/statement-cache.js';
-import { publicPageIds, publicPageIdsSql } from './public-blocks.js';
+import { publicPageIdsSqlite, publicPageIdsPostgres } from './public-blocks.js';
 import { deleteIndexRow, indexText, metaTokens, writeIndexRow } from './search.js';
 import { toReferencia } from '../referencias/repository.js';
 import { toAnexoPlano } from '../anexos/records.js';
@@ -236,11 +236,10 @@ export async function assertOwner(db: Db, id: number, viewerId: number): Promise
 export async function pagePublicPlanos(db: Db, page: number, viewerId: number, size = PAGE_SIZE): Promise<Plano[]> {
   const offset = page * size;
   if (isPostgres(db)) {
-    const rows = await loadRowsPostgres(db, sql`p.id IN (${publicPageIdsSql(offset, size)})`, viewerId);
+    const rows = await loadRowsPostgres(db, sql`p.id IN (${publicPageIdsPostgres(offset, size)})`, viewerId);
     return toPlanos(rows, rows.map((r) => r.id).sort((a, b) => b - a));
   }
-  // SQLite's planner prefers planos_publico_id, whose wider entries make a deep page's walk three times longer.
-  return loadPlanos(db, await publicPageIds(db, sql`planos INDEXED BY planos_publicos`, offset, size), viewerId);
+  return loadPlanos(db, await publicPageIdsSqlite(db, offset, size), viewerId);
 }
 
 /** One page of a teacher's own plan ids (public and private), newest first. */
