@@ -2,6 +2,13 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+
+// The sources kept free of import circles (their tests aside): a workspace joins with one line here.
+const acyclic = [
+  { files: 'server/src/**/*.ts', project: 'server/tsconfig.json' },
+];
 
 export default tseslint.config(
   {
@@ -12,6 +19,18 @@ export default tseslint.config(
     extends: [js.configs.recommended, ...tseslint.configs.recommended],
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: acyclic.map((a) => a.files),
+    ignores: ['**/*.test.ts', '**/*.spec.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: acyclic.map((a) => a.project) })],
+    },
+    rules: {
+      // Imports of types alone are erased from the built code and are not counted.
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
   {

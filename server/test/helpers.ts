@@ -9,7 +9,7 @@ import { buildApp, type BuildOptions } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import type { Clock } from '../src/lib/clock.js';
 import { hashPassword } from '../src/lib/passwords.js';
-import { normalizeEmail } from '../src/lib/usuarios.js';
+import { normalizeEmail } from '../src/usuarios/records.js';
 import { readOutbox, type OutboxMail } from '../src/lib/outbox.js';
 import type { UsuarioRow } from '../src/plugins/auth.js';
 

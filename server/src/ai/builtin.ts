@@ -1,7 +1,7 @@
 import type { Db } from '../db/connect.js';
 import { sanitizeRichText } from '../lib/sanitize.js';
 import { escapeHtml, htmlToText } from '../lib/html.js';
-import { displayName } from '../lib/usuarios.js';
+import { displayName } from '../usuarios/records.js';
 import { idsWithWords, indexText } from '../planos/search.js';
 import { ComposeError, duracaoMinutos, type ComposeInput, type ComposedPlan, type FontePlano, type PlanComposer } from './types.js';
 import { blocks, capitalize, coverage, fold, forms, joinPt, sentence, stem, stripStage, themeWords, wordSet } from './text.js';

@@ -10,7 +10,7 @@ import { toReferencia } from '../referencias/repository.js';
 import { toAnexoPlano } from '../anexos/records.js';
 import type { TipoAnexo } from '../db/schema.js';
 import { anexoIdsOf, dropUnused } from '../anexos/unused.js';
-import { displayName } from '../lib/usuarios.js';
+import { displayName } from '../usuarios/records.js';
 
 /**
  * What a plan is stored from, once the body has been validated. The five texts are clean HTML already

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { ManualClock } from '../../src/lib/clock.js';
-import { MSG } from '../../src/lib/codes.js';
+import { MSG } from '../../src/usuarios/codigos.js';
 import { createUser, lastCode, makeApp } from '../helpers.js';
 
 const clock = new ManualClock();

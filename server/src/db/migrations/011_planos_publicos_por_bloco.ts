@@ -1,12 +1,13 @@
 import { type Kysely, sql } from 'kysely';
 import { isPostgres } from '../dialect.js';
-import { BLOCO_PUBLICOS } from '../../planos/public-blocks.js';
+
+/** Plan ids per block, as the public list's pages read the counts (planos/public-blocks.ts) when this was written. */
+const BLOCO_PUBLICOS = 1024;
 
 /**
  * How many public plans each block of BLOCO_PUBLICOS ids holds, kept by triggers in the writing transaction:
  * a deep page of the public list counts its way down the blocks and walks the index inside one block only,
- * not past every public plan before it (10^6 plans, page 500's ids: 59 -> 17 µs on SQLite).
- * Blocks left empty keep their row at 0; new plans all count into the newest block.
+ * not past every public plan before it. Blocks left empty keep their row at 0; new plans all count into the newest block.
  */
 export async function up(db: Kysely<unknown>): Promise<void> {
   const bloco = sql.lit(BLOCO_PUBLICOS);

@@ -3,7 +3,7 @@ import { Mensagem, type LoginSenhaBody } from '@planos/contract';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { ApiError, badRequest } from '../../lib/errors.js';
 import { markContatoEnviado } from '../../usuarios/repository.js';
-import { storeContato } from '../../lib/contatos.js';
+import { storeContato } from '../../usuarios/contatos.js';
 import { texto } from './fields.js';
 import { bodyOf } from '../../lib/wire.js';
 

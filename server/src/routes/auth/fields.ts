@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { ApiError, badRequest } from '../../lib/errors.js';
-import { normalizeEmail } from '../../lib/usuarios.js';
+import { normalizeEmail } from '../../usuarios/records.js';
 
 export const MIN_PASSWORD = 6;
 

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { createCodeService } from '../../lib/codes.js';
+import { createCodeService } from '../../usuarios/codigos.js';
 import loginRoutes from './login.js';
 import registroRoutes from './registro.js';
 import senhaRoutes from './senha.js';

@@ -2,10 +2,10 @@ import { z } from 'zod';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { LoginReply, type LoginBody } from '@planos/contract';
 import { ApiError, badRequest, tooManyRequests } from '../../lib/errors.js';
-import { AttemptLimiter, KnownAddresses, reserve } from '../../lib/attempts.js';
-import { googleVerifier } from '../../lib/google.js';
+import { AttemptLimiter, KnownAddresses, reserve } from '../../usuarios/attempts.js';
+import { googleVerifier } from '../../usuarios/google.js';
 import { verifyPassword } from '../../lib/passwords.js';
-import { normalizeEmail, toUsuario } from '../../lib/usuarios.js';
+import { normalizeEmail, toUsuario } from '../../usuarios/records.js';
 import { activateGoogle, findUsuarioPorEmail, insertUsuarioGoogle } from '../../usuarios/repository.js';
 import { bodyOf } from '../../lib/wire.js';
 

@@ -2,7 +2,7 @@ import { z } from 'zod';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { PerfilReply, type PerfilBody } from '@planos/contract';
 import { badRequest } from '../../lib/errors.js';
-import { toUsuario } from '../../lib/usuarios.js';
+import { toUsuario } from '../../usuarios/records.js';
 import { updatePerfil } from '../../usuarios/repository.js';
 import { texto } from './fields.js';
 import { bodyOf } from '../../lib/wire.js';

@@ -8,7 +8,7 @@ import type { Cabecalho } from '../../pdf/modelo.js';
 import type { UsuarioRow } from '../../plugins/auth.js';
 import type { Db } from '../../db/connect.js';
 import { findTurma, findTurmaDoProfessor } from '../../escolas/repository.js';
-import { displayName } from '../../lib/usuarios.js';
+import { displayName } from '../../usuarios/records.js';
 import { escapeHtml } from '../../lib/html.js';
 
 const INVALIDO = 'O endereço do PDF está incompleto ou tem valores inválidos.';

@@ -1,7 +1,7 @@
 import type { Db } from '../db/connect.js';
 import { lockFor } from '../db/dialect.js';
-import { tooManyRequests } from './errors.js';
-import { insertContato } from '../usuarios/repository.js';
+import { tooManyRequests } from '../lib/errors.js';
+import { insertContato } from './repository.js';
 
 const HOUR_MS = 3600 * 1000;
 

@@ -1,6 +1,6 @@
 import type { Db } from '../db/connect.js';
 import { lockFor } from '../db/dialect.js';
-import type { Clock } from './clock.js';
+import type { Clock } from '../lib/clock.js';
 
 /** What a limiter needs of the server: its database and its clock. */
 export interface AttemptStore {

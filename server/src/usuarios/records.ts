@@ -1,5 +1,5 @@
 import type { Usuario } from '@planos/contract';
-import type { UsuarioRow } from '../usuarios/repository.js';
+import type { UsuarioRow } from './repository.js';
 
 /** The name a teacher is shown by: their name, or the e-mail's part before the @ when they gave none. */
 export const displayName = (nome: string, email: string) => nome || email.split('@')[0];
