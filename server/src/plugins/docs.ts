@@ -9,6 +9,31 @@ import { ErrorBody } from '@planos/contract';
 export const DOCS_PREFIX = '/api/docs';
 
 const fromZod = createJsonSchemaTransform({ skipList: [] });
+
+/** One tag per resource, named by the path's first part ("/api/planos/..." is planos). */
+const TAGS: Record<string, string> = {
+  auth: 'Entrada, cadastro, senha, perfil e contato',
+  segmentos: 'Segmentos de ensino',
+  planos: 'Planos de aula',
+  planosfavoritos: 'Planos favoritos do usuário',
+  planosdasemana: 'Planos da semana do usuário',
+  disciplinas: 'Disciplinas de cada segmento',
+  estados: 'Estados do Brasil',
+  cidades: 'Cidades de cada estado',
+  escolas: 'Escolas do usuário',
+  turmas: 'Turmas das escolas do usuário',
+  referencias: 'Referências bibliográficas do usuário e as suas ligações com planos',
+  anexos: 'Imagens anexadas aos planos',
+  servidor: 'Estado do servidor',
+};
+/** Path parts that are not a resource of their own. */
+const TAG_OF: Record<string, string> = { Planos: 'planos', health: 'servidor', ready: 'servidor' };
+
+/** The tag of an API path. */
+export const tagOf = (url: string) => {
+  const part = url.split('/')[2] ?? '';
+  return TAG_OF[part] ?? part;
+};
 const refusal = { description: 'Refused: the reasons in Portuguese in `errors`', ...z.toJSONSchema(ErrorBody, { target: 'draft-7' }) };
 
 /**
@@ -27,13 +52,14 @@ export async function registerDocs(app: FastifyInstance): Promise<void> {
       },
       components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer', bearerFormat: 'JWT' } } },
       security: [{ bearer: [] }],
+      tags: Object.entries(TAGS).map(([name, description]) => ({ name, description })),
     },
     // The API alone: the print pages, the web app and this page are not part of it.
     transform: (doc) => {
       if (!doc.url.startsWith('/api/') || doc.url.startsWith(DOCS_PREFIX)) return { schema: { hide: true }, url: doc.url };
       const { schema, url } = fromZod(doc);
-      // Grouped by resource (the path's first part), and every refusal in the one failure shape.
-      const tags = [url.split('/')[2]];
+      // Grouped by resource, and every refusal in the one failure shape.
+      const tags = [tagOf(url)];
       return { url, schema: { ...schema, tags, response: { ...(schema.response as object), '4XX': refusal, '5XX': refusal } } };
     },
     transformObject: jsonSchemaTransformObject,

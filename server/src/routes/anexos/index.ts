@@ -54,12 +54,12 @@ const anexosRoutes: FastifyPluginAsyncZod = async (app) => {
     throwFileSizeLimit: true,
   });
 
-  app.get('/listaranexos/:id', { ...auth, schema: { params: idParams, response: anexos } }, async (request) => {
+  app.get('/listaranexos/:id', { ...auth, schema: { operationId: 'listAnexos', summary: 'Lista as imagens anexadas a um plano', params: idParams, response: anexos } }, async (request) => {
     await assertCanView(app.db, request.params.id, request.user.id);
     return listAnexos(app.db, request.params.id);
   });
 
-  app.post('/uploadanexo', { ...auth, schema: { querystring: uploadQuery, response: { 201: z.array(AnexoPlano) } } }, async (request, reply) => {
+  app.post('/uploadanexo', { ...auth, schema: { operationId: 'uploadAnexo', summary: 'Anexa uma imagem a um plano do usuário', querystring: uploadQuery, response: { 201: z.array(AnexoPlano) } } }, async (request, reply) => {
     const planoId = request.query.planoid;
     await assertOwner(app.db, planoId, request.user.id);
     if (!request.isMultipart()) throw badRequest(`Envie a imagem como multipart/form-data, no campo "file".`);
@@ -96,7 +96,7 @@ const anexosRoutes: FastifyPluginAsyncZod = async (app) => {
   });
 
   // A GET, as the app sends it.
-  app.get('/deleteanexo/:id', { ...auth, schema: { params: idParams, response: anexos } }, async (request) => {
+  app.get('/deleteanexo/:id', { ...auth, schema: { operationId: 'deleteAnexo', summary: 'Tira uma imagem de um plano do usuário', description: 'Um GET que altera dados: tira a imagem do plano (e a apaga quando nenhum outro plano a usa) e responde a nova lista.', params: idParams, response: anexos } }, async (request) => {
     const link = await findAnexoPlano(app.db, request.params.id);
     if (!link) throw notFound('Anexo não encontrado.');
     await assertOwner(app.db, link.plano_id, request.user.id);
@@ -109,7 +109,7 @@ const anexosRoutes: FastifyPluginAsyncZod = async (app) => {
    * The images, without a token: an <img> cannot send one. The name's 144 random bits are what
    * keeps a private plan's images private. Names never change content, so caching is long.
    */
-  app.get('/imagens/:arquivo', { schema: { security: [], params: imagemParams } }, async (request, reply) => {
+  app.get('/imagens/:arquivo', { schema: { operationId: 'imagemanexo', summary: 'Envia a imagem de um anexo', security: [], params: imagemParams } }, async (request, reply) => {
     const { arquivo } = request.params;
     const file = app.anexos.pathOf(arquivo);
     const tipo = file && (await tipoDoArquivo(app.db, arquivo));

@@ -17,7 +17,7 @@ const contatoBody = bodyOf<LoginSenhaBody>()(z.object({
 
 /** The contact form: stored, then mailed to the maker with Reply-To set to the signed-in teacher. */
 const contatoRoutes: FastifyPluginAsyncZod = async (app) => {
-  app.post('/sendcontato', { onRequest: app.authenticate, schema: { body: contatoBody, response: { 200: Mensagem } } }, async (request) => {
+  app.post('/sendcontato', { onRequest: app.authenticate, schema: { operationId: 'sendcontato', summary: 'Envia uma mensagem de contato à equipe', body: contatoBody, response: { 200: Mensagem } } }, async (request) => {
     const mensagem = request.body.password;
     if (mensagem.length < MIN_MESSAGE) {
       throw badRequest(`Por favor, escreva sua mensagem (no mínimo ${MIN_MESSAGE} caracteres).`);

@@ -34,7 +34,7 @@ const loginRoutes: FastifyPluginAsyncZod = async (app) => {
     now: () => app.clock.now(),
   });
 
-  app.post('/login', { schema: { security: [], body: loginBody, response: { 200: LoginReply } } }, async (request): Promise<LoginReply> => {
+  app.post('/login', { schema: { operationId: 'login', summary: 'Entra com e-mail e senha ou com uma conta Google', security: [], body: loginBody, response: { 200: LoginReply } } }, async (request): Promise<LoginReply> => {
     const body = request.body;
     const email = normalizeEmail(body.email);
     const accountKey = `${body.from}:${email}`;

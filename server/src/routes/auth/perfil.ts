@@ -17,7 +17,7 @@ const perfilBody = bodyOf<PerfilBody>()(z.object({
 const perfilRoutes: FastifyPluginAsyncZod = async (app) => {
   app.post(
     '/atualizarcadastro',
-    { onRequest: app.authenticate, schema: { body: perfilBody, response: { 200: PerfilReply } } },
+    { onRequest: app.authenticate, schema: { operationId: 'atualizarcadastro', summary: 'Atualiza o nome e o telefone do usuário', body: perfilBody, response: { 200: PerfilReply } } },
     async (request): Promise<PerfilReply> => {
       const nome = request.body.nome.trim();
       if (!nome) throw badRequest('Informe o seu nome.');

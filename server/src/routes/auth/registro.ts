@@ -29,7 +29,7 @@ export const ALREADY_REGISTERED =
 const registroRoutes: FastifyPluginAsyncZod<{ codes: CodeService }> = async (app, { codes }) => {
   const ttlMin = Math.round(app.config.CODE_TTL_SECONDS / 60);
 
-  app.post('/registro', { schema: { security: [], body: registroBody, response: { 200: Mensagem } } }, async (request) => {
+  app.post('/registro', { schema: { operationId: 'registro', summary: 'Cadastra uma conta e envia o código de confirmação por e-mail', security: [], body: registroBody, response: { 200: Mensagem } } }, async (request) => {
     const nome = request.body.nome.trim();
     if (!nome) throw badRequest('Informe o seu nome.');
     const email = requireEmail(request.body.email);
@@ -67,7 +67,7 @@ const registroRoutes: FastifyPluginAsyncZod<{ codes: CodeService }> = async (app
     return { message: 'Enviamos um código de confirmação para o seu e-mail.' };
   });
 
-  app.post('/confirmcode', { schema: { security: [], body: confirmBody, response: { 200: LoginReply } } }, async (request): Promise<LoginReply> => {
+  app.post('/confirmcode', { schema: { operationId: 'confirmcode', summary: 'Confirma o cadastro com o código recebido por e-mail e entra', security: [], body: confirmBody, response: { 200: LoginReply } } }, async (request): Promise<LoginReply> => {
     const email = requireEmail(request.body.email);
     const row = await codes.check(email, 'registro', request.body.nome, request.ip);
 

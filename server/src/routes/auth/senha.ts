@@ -28,7 +28,7 @@ export const UNKNOWN_EMAIL = 'E-mail não cadastrado. Confira o endereço inform
 const senhaRoutes: FastifyPluginAsyncZod<{ codes: CodeService }> = async (app, { codes }) => {
   const ttlMin = Math.round(app.config.CODE_TTL_SECONDS / 60);
 
-  app.post('/forgot', { schema: { security: [], body: forgotBody, response: { 200: Mensagem } } }, async (request) => {
+  app.post('/forgot', { schema: { operationId: 'lembrarsenha', summary: 'Pede uma nova senha: envia um código de confirmação por e-mail', security: [], body: forgotBody, response: { 200: Mensagem } } }, async (request) => {
     const email = requireEmail(request.body.login);
     const password = requirePassword(request.body.password);
     await codes.admitRequest(email, request.ip);
@@ -60,7 +60,7 @@ const senhaRoutes: FastifyPluginAsyncZod<{ codes: CodeService }> = async (app, {
     return { message: 'Enviamos um código para o seu e-mail.' };
   });
 
-  app.post('/resetpassword', { schema: { security: [], body: resetBody, response: { 200: LoginReply } } }, async (request): Promise<LoginReply> => {
+  app.post('/resetpassword', { schema: { operationId: 'resetpassword', summary: 'Troca a senha com o código recebido por e-mail e entra', security: [], body: resetBody, response: { 200: LoginReply } } }, async (request): Promise<LoginReply> => {
     const email = requireEmail(request.body.email);
     const row = await codes.check(email, 'senha', request.body.nome, request.ip);
 

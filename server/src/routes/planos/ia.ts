@@ -34,7 +34,7 @@ const iaBody = bodyOf<PlanoEnviado & Required<Pick<PlanoEnviado, 'disciplinaspla
 const iaRoutes: FastifyPluginAsyncZod = async (app) => {
   const composer = createComposer(app);
 
-  app.post('/postplanosia', { onRequest: app.authenticate, schema: { body: iaBody, response: { 201: Plano } } }, async (request, reply) => {
+  app.post('/postplanosia', { onRequest: app.authenticate, schema: { operationId: 'postplanosia', summary: 'Cria um plano escrito pela IA a partir de um tema', body: iaBody, response: { 201: Plano } } }, async (request, reply) => {
     const userId = request.user.id;
     const body = request.body;
     const segmentoId = (body.segmentoId ?? body.segmento?.id) as number;

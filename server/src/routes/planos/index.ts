@@ -43,16 +43,16 @@ const buscaQuery = pageQuery.extend({
 const planosRoutes: FastifyPluginAsyncZod = async (app) => {
   const auth = { onRequest: app.authenticate };
 
-  app.get('/planospublicos', { ...auth, schema: { querystring: pageQuery, response: planos } }, async (request) => {
+  app.get('/planospublicos', { ...auth, schema: { operationId: 'getplanospublicos', summary: 'Lista uma página dos planos públicos', querystring: pageQuery, response: planos } }, async (request) => {
     return pagePublicPlanos(app.db, request.query.page, request.user.id);
   });
 
-  app.get('/meusplanos', { ...auth, schema: { querystring: pageQuery, response: planos } }, async (request) => {
+  app.get('/meusplanos', { ...auth, schema: { operationId: 'getmeusplanos', summary: 'Lista uma página dos planos do usuário', querystring: pageQuery, response: planos } }, async (request) => {
     const ids = await pageOwnIds(app.db, request.user.id, request.query.page);
     return loadPlanos(app.db, ids, request.user.id);
   });
 
-  app.get('/buscarplanos', { ...auth, schema: { querystring: buscaQuery, response: planos } }, async (request) => {
+  app.get('/buscarplanos', { ...auth, schema: { operationId: 'buscarplanos', summary: 'Busca planos por texto, segmento, disciplina e anexos, uma página por vez', querystring: buscaQuery, response: planos } }, async (request) => {
     const q = request.query;
     const userId = request.user.id;
     const filters = {
@@ -70,29 +70,29 @@ const planosRoutes: FastifyPluginAsyncZod = async (app) => {
     return loadPlanos(app.db, ids, userId);
   });
 
-  app.get('/verificarstatusia', { ...auth, schema: { response: { 200: Cota } } }, async (request) => {
+  app.get('/verificarstatusia', { ...auth, schema: { operationId: 'verificarstatusia', summary: 'Diz se o usuário ainda pode criar um plano com IA hoje', response: { 200: Cota } } }, async (request) => {
     await assertQuota(app, request.user.id, 'ia');
     return remaining(app, request.user.id, 'ia');
   });
 
-  app.get('/verificarstatusimportacao', { ...auth, schema: { response: { 200: Cota } } }, async (request) => {
+  app.get('/verificarstatusimportacao', { ...auth, schema: { operationId: 'verificarstatusimportacao', summary: 'Diz se o usuário ainda pode importar um plano hoje', response: { 200: Cota } } }, async (request) => {
     await assertQuota(app, request.user.id, 'importacao');
     return remaining(app, request.user.id, 'importacao');
   });
 
-  app.post('/importarplano', { ...auth, bodyLimit: PLANO_BODY_LIMIT, schema: { body: importBody, response: { 201: Plano } } }, async (request, reply) => {
+  app.post('/importarplano', { ...auth, bodyLimit: PLANO_BODY_LIMIT, schema: { operationId: 'importar', summary: 'Importa o plano de outro professor como cópia do usuário', body: importBody, response: { 201: Plano } } }, async (request, reply) => {
     const id = await importarPlano(app, request.user.id, request.body);
     const [plano] = await loadPlanos(app.db, [id], request.user.id);
     return reply.code(201).send(plano);
   });
 
-  app.get('/:id', { ...auth, schema: { params: idParams, response: umPlano } }, async (request) => {
+  app.get('/:id', { ...auth, schema: { operationId: 'showplano', summary: 'Mostra um plano', params: idParams, response: umPlano } }, async (request) => {
     await assertCanView(app.db, request.params.id, request.user.id);
     const [plano] = await loadPlanos(app.db, [request.params.id], request.user.id);
     return plano;
   });
 
-  app.put('/:id', { ...auth, bodyLimit: PLANO_BODY_LIMIT, schema: { params: idParams, body: planoBody, response: umPlano } }, async (request) => {
+  app.put('/:id', { ...auth, bodyLimit: PLANO_BODY_LIMIT, schema: { operationId: 'updateplano', summary: 'Altera um plano do usuário', params: idParams, body: planoBody, response: umPlano } }, async (request) => {
     const { id } = request.params;
     const userId = request.user.id;
     await assertOwner(app.db, id, userId);
@@ -109,7 +109,7 @@ const planosRoutes: FastifyPluginAsyncZod = async (app) => {
     return plano;
   });
 
-  app.delete('/:id', { ...auth, schema: { params: idParams, response: { 200: Removido } } }, async (request) => {
+  app.delete('/:id', { ...auth, schema: { operationId: 'deleteplano', summary: 'Exclui um plano do usuário, com os seus anexos', params: idParams, response: { 200: Removido } } }, async (request) => {
     await assertOwner(app.db, request.params.id, request.user.id);
     await app.anexos.remove(await deletePlano(app.db, request.params.id));
     return { id: request.params.id };
@@ -124,7 +124,7 @@ const planosResource: FastifyPluginAsyncZod = async (app) => {
   await app.register(planosRoutes, { prefix: '/planos' });
   await app.register(iaRoutes, { prefix: '/planos' });
 
-  app.post('/Planos', { onRequest: app.authenticate, bodyLimit: PLANO_BODY_LIMIT, schema: { body: planoBody, response: { 201: Plano } } }, async (request, reply) => {
+  app.post('/Planos', { onRequest: app.authenticate, bodyLimit: PLANO_BODY_LIMIT, schema: { operationId: 'storeplano', summary: 'Cria um plano', body: planoBody, response: { 201: Plano } } }, async (request, reply) => {
     const input = await toInput(app, request.body);
     await assertSegmentoDisciplinas(app.db, input.segmentoId, input.disciplinas);
     const id = await insertPlano(app.db, request.user.id, input, undefined, app.clock.now());
