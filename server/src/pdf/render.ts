@@ -1,7 +1,7 @@
 import PDFDocument from 'pdfkit';
 import type { Cabecalho, DocumentoPlano } from './modelo.js';
 import { blocosDe, type Alinhamento, type Bloco, type Trecho } from './richtext.js';
-import { winAnsi } from './winansi.js';
+import { faceDe, imprimivel, registrarFontes, type Face } from './fontes.js';
 import { pngDireto } from './png.js';
 
 type Doc = PDFKit.PDFDocument;
@@ -13,16 +13,16 @@ const MARGEM = { top: 48, bottom: 58, left: 56, right: 56 };
 const COR_TEXTO = '#1f1f1f';
 const COR_SUAVE = '#555555';
 const CORPO = 11;
-const TITULOS: Record<number, number> = { 1: 17, 2: 15, 3: 13.5, 4: 12.5, 5: 11.5, 6: 11 };
+const TITULO_SECAO = 13.5;
+/** A teacher's own headings rank below the section's title they sit in. */
+const TITULOS: Record<number, number> = { 1: 12.5, 2: 12, 3: 11.5, 4: 11, 5: 11, 6: 11 };
 const RECUO_ITEM = 16;
 const LARGURA_MARCADOR = 18;
 
-/** The standard fonts: nothing embedded, WinAnsi text (see winansi.ts). */
-function fonte(negrito?: boolean, italico?: boolean): string {
-  if (negrito && italico) return 'Helvetica-BoldOblique';
-  if (negrito) return 'Helvetica-Bold';
-  if (italico) return 'Helvetica-Oblique';
-  return 'Helvetica';
+/** Sets the face and size, and hands back the text as that face prints it. */
+function usar(doc: Doc, face: Face, tamanho: number): (texto: string) => string {
+  doc.font(face).fontSize(tamanho);
+  return (texto) => imprimivel(texto, face);
 }
 
 const larguraUtil = (doc: Doc) => doc.page.width - MARGEM.left - MARGEM.right;
@@ -35,15 +35,18 @@ function garantir(doc: Doc, altura: number) {
 
 /** Writes pieces of marked text as one flowing paragraph starting at (x, doc.y). */
 function escrever(doc: Doc, trechos: Trecho[], x: number, largura: number, o: { tamanho: number; negrito?: boolean; alinhamento?: Alinhamento }) {
-  const pecas = trechos.map((t) => ({ ...t, texto: winAnsi(t.texto) })).filter((t) => t.texto !== '');
+  const pecas = trechos
+    .map((t) => ({ ...t, face: faceDe(o.negrito || t.negrito, t.italico) }))
+    .map((t) => ({ ...t, texto: imprimivel(t.texto, t.face) }))
+    .filter((t) => t.texto !== '');
   doc.fillColor(COR_TEXTO);
   if (pecas.length === 0) {
-    doc.font(fonte(o.negrito)).fontSize(o.tamanho);
+    doc.font(faceDe(o.negrito)).fontSize(o.tamanho);
     doc.y += doc.currentLineHeight(true);
     return;
   }
   pecas.forEach((t, i) => {
-    doc.font(fonte(o.negrito || t.negrito, t.italico)).fontSize(o.tamanho);
+    doc.font(t.face).fontSize(o.tamanho);
     const opcoes = {
       width: largura,
       align: o.alinhamento ?? 'left',
@@ -62,28 +65,25 @@ const ALTURA_LINHA_CAMPO = 12;
 /** Lines (1 or 2) a header value takes beside its label: long school and teacher names wrap once, then end in "…". */
 function linhasDoCampo(doc: Doc, rotulo: string, valor: string | null, largura: number): number {
   if (valor === null) return 1;
-  doc.font('Helvetica-Bold').fontSize(10);
-  const livre = largura - doc.widthOfString(winAnsi(rotulo)) - 4;
-  doc.font('Helvetica').fontSize(10);
-  return doc.heightOfString(winAnsi(valor), { width: livre }) > ALTURA_LINHA_CAMPO * 1.5 ? 2 : 1;
+  const livre = largura - doc.widthOfString(usar(doc, 'negrito', 10)(rotulo)) - 4;
+  return doc.heightOfString(usar(doc, 'normal', 10)(valor), { width: livre }) > ALTURA_LINHA_CAMPO * 1.5 ? 2 : 1;
 }
 
 function campo(doc: Doc, rotulo: string, valor: string | null, x: number, y: number, largura: number) {
-  doc.font('Helvetica-Bold').fontSize(10).fillColor(COR_TEXTO);
-  const r = winAnsi(rotulo);
+  const r = usar(doc, 'negrito', 10)(rotulo);
+  doc.fillColor(COR_TEXTO);
   doc.text(r, x, y, { lineBreak: false });
   const inicio = x + doc.widthOfString(r) + 4;
   if (valor === null) {
     doc.save().lineWidth(0.6).strokeColor('#888888').moveTo(inicio, y + 10).lineTo(x + largura, y + 10).stroke().restore();
   } else {
     const linhas = linhasDoCampo(doc, rotulo, valor, largura);
-    doc.font('Helvetica').fontSize(10)
-      .text(winAnsi(valor), inicio, y, { width: x + largura - inicio, height: linhas * ALTURA_LINHA_CAMPO, ellipsis: true, lineGap: 0 });
+    doc.text(usar(doc, 'normal', 10)(valor), inicio, y, { width: x + largura - inicio, height: linhas * ALTURA_LINHA_CAMPO, ellipsis: true, lineGap: 0 });
   }
 }
 
-/** The classroom header: labelled blanks to fill by hand, or the class's school, city, class and teacher. */
-function cabecalho(doc: Doc, c: Cabecalho) {
+/** The classroom header, the same fields in both: blanks to fill in by hand, or the class's school, city, teacher, class and the plan's disciplines filled (date and period always by hand). */
+function cabecalho(doc: Doc, c: Cabecalho, componente: string) {
   const x = MARGEM.left;
   const largura = larguraUtil(doc);
   const y0 = doc.y;
@@ -97,7 +97,7 @@ function cabecalho(doc: Doc, c: Cabecalho) {
     [['Escola:', p ? p.escola : null, xa, largura - 2 * pad]],
     [['Cidade/UF:', p ? `${p.cidade} – ${p.uf}` : null, xa, meia], ['Data:', null, xb, meia]],
     [['Professor(a):', p ? p.professor : null, xa, meia], ['Turma:', p ? p.turma : null, xb, meia]],
-    ...(p ? [] : [[['Componente curricular:', null, xa, meia], ['Período:', null, xb, meia]] as Array<[string, string | null, number, number]>]),
+    [['Componente curricular:', p && componente ? componente : null, xa, meia], ['Período:', null, xb, meia]],
   ];
   let y = y0 + pad + 2;
   for (const campos of linhas) {
@@ -114,7 +114,8 @@ function cabecalho(doc: Doc, c: Cabecalho) {
 function tituloSecao(doc: Doc, texto: string) {
   garantir(doc, 60);
   doc.moveDown(0.6);
-  doc.font('Helvetica-Bold').fontSize(12.5).fillColor('#0b3d62').text(winAnsi(texto), MARGEM.left, doc.y, { width: larguraUtil(doc) });
+  const t = usar(doc, 'negrito', TITULO_SECAO);
+  doc.fillColor('#0b3d62').text(t(texto), MARGEM.left, doc.y, { width: larguraUtil(doc) });
   const y = doc.y + 1;
   doc.save().lineWidth(0.5).strokeColor('#9bb3c7').moveTo(MARGEM.left, y).lineTo(MARGEM.left + larguraUtil(doc), y).stroke().restore();
   doc.y = y + 5;
@@ -123,7 +124,9 @@ function tituloSecao(doc: Doc, texto: string) {
 function richText(doc: Doc, blocos: Bloco[]) {
   const esquerda = MARGEM.left;
   const largura = larguraUtil(doc);
-  for (const b of blocos) {
+  blocos.forEach((b, i) => {
+    // A list ends with the space a paragraph leaves after it.
+    if (b.tipo !== 'item' && blocos[i - 1]?.tipo === 'item') doc.y += 6;
     if (b.tipo === 'titulo') {
       const tamanho = TITULOS[b.nivel] ?? CORPO;
       garantir(doc, tamanho * 3);
@@ -132,10 +135,10 @@ function richText(doc: Doc, blocos: Bloco[]) {
       doc.y += 3;
     } else if (b.tipo === 'item') {
       const xm = esquerda + 6 + b.nivel * RECUO_ITEM;
-      doc.font('Helvetica').fontSize(CORPO);
+      const t = usar(doc, 'normal', CORPO);
       garantir(doc, doc.currentLineHeight(true) + 2);
       const y = doc.y;
-      doc.fillColor(COR_TEXTO).text(winAnsi(b.marcador), xm, y, { width: LARGURA_MARCADOR + 8, lineBreak: false });
+      doc.fillColor(COR_TEXTO).text(t(b.marcador), xm, y, { width: LARGURA_MARCADOR + 8, lineBreak: false });
       doc.y = y;
       const xt = xm + LARGURA_MARCADOR + (b.marcador.length > 3 ? 6 : 0);
       escrever(doc, b.trechos, xt, esquerda + largura - xt, { tamanho: CORPO, alinhamento: b.alinhamento });
@@ -145,7 +148,7 @@ function richText(doc: Doc, blocos: Bloco[]) {
       escrever(doc, b.trechos, x, esquerda + largura - x, { tamanho: CORPO, alinhamento: b.alinhamento });
       doc.y += 4;
     }
-  }
+  });
   doc.x = esquerda;
 }
 
@@ -238,8 +241,9 @@ function numerarPaginas(doc: Doc) {
     // Below the bottom margin: without this pdfkit would start a new page for the footer.
     const margem = doc.page.margins.bottom;
     doc.page.margins.bottom = 0;
-    doc.font('Helvetica').fontSize(9).fillColor(COR_SUAVE)
-      .text(`Página ${i + 1} de ${count}`, MARGEM.left, doc.page.height - 36, { width: larguraUtil(doc), align: 'center', lineBreak: false });
+    const t = usar(doc, 'normal', 9);
+    doc.fillColor(COR_SUAVE)
+      .text(t(`Página ${i + 1} de ${count}`), MARGEM.left, doc.page.height - 36, { width: larguraUtil(doc), align: 'center', lineBreak: false });
     doc.page.margins.bottom = margem;
   }
 }
@@ -254,7 +258,10 @@ export function renderPlano(d: DocumentoPlano): Promise<Buffer> {
     displayTitle: true,
     // Metadata strings are written as Unicode: the title needs no WinAnsi fallback there.
     info: { Title: d.titulo, Creator: 'Planos de Aula', Producer: 'Planos de Aula' },
+    // pdfkit would otherwise load Helvetica's metrics as a starting font, which nothing here uses.
+    font: null as unknown as string,
   });
+  registrarFontes(doc);
   const partes: Buffer[] = [];
   const pronto = new Promise<Buffer>((resolve, reject) => {
     doc.on('data', (b: Buffer) => partes.push(b));
@@ -262,16 +269,17 @@ export function renderPlano(d: DocumentoPlano): Promise<Buffer> {
     doc.on('error', reject);
   });
 
-  cabecalho(doc, d.cabecalho);
-  doc.font('Helvetica-Bold').fontSize(17).fillColor('#0b3d62')
-    .text(winAnsi(d.titulo), MARGEM.left, doc.y, { width: larguraUtil(doc), align: 'center' });
+  cabecalho(doc, d.cabecalho, d.disciplinas.join(', '));
+  const titulo = usar(doc, 'negrito', 17);
+  doc.fillColor('#0b3d62').text(titulo(d.titulo), MARGEM.left, doc.y, { width: larguraUtil(doc), align: 'center' });
   doc.moveDown(0.5);
   linhaRotulada(doc, 'Duração:', duracaoPorExtenso(d.duracao));
   linhaRotulada(doc, 'Segmento:', d.segmento);
   if (d.disciplinas.length) linhaRotulada(doc, d.disciplinas.length > 1 ? 'Disciplinas:' : 'Disciplina:', d.disciplinas.join(', '));
   if (d.credito) {
     doc.y += 2;
-    doc.font('Helvetica-Oblique').fontSize(10).fillColor(COR_SUAVE).text(winAnsi(d.credito), MARGEM.left, doc.y, { width: larguraUtil(doc) });
+    const credito = usar(doc, 'italico', 10);
+    doc.fillColor(COR_SUAVE).text(credito(d.credito), MARGEM.left, doc.y, { width: larguraUtil(doc) });
   }
 
   for (const s of d.secoes) {

@@ -77,3 +77,21 @@ describe('images in the PDF', () => {
     expect(listed(pdf)).toEqual(['image 20 20 rgb image']);
   });
 });
+
+/** Each word of the PDF with its box, from pdftotext -bbox. */
+function palavras(pdf: Buffer): { texto: string; yMin: number; yMax: number }[] {
+  return [...poppler('pdftotext', pdf, ['-bbox']).matchAll(/<word xMin="[\d.]+" yMin="([\d.]+)" xMax="[\d.]+" yMax="([\d.]+)">([^<]*)<\/word>/g)]
+    .map((m) => ({ texto: m[3], yMin: Number(m[1]), yMax: Number(m[2]) }));
+}
+
+describe('text layout', () => {
+  it('ranks a teacher\'s headings below the section title and leaves a paragraph\'s space after a list', async () => {
+    const html = '<h1>Geral</h1><p>Intro</p><ul><li>Um</li><li>Dois</li></ul><p>Depois</p>';
+    const w = palavras(await renderPlano(documento({ secoes: [{ titulo: 'Objetivos', html }] })));
+    const de = (t: string) => w.find((p) => p.texto === t)!;
+    const altura = (t: string) => de(t).yMax - de(t).yMin;
+    expect(altura('Geral')).toBeLessThan(altura('Objetivos'));
+    const entreItens = de('Dois').yMin - de('Um').yMin;
+    expect(de('Depois').yMin - de('Dois').yMin).toBeGreaterThan(entreItens + 4);
+  });
+});

@@ -52,7 +52,7 @@ describe('the PDF of a plan', () => {
         '<ul><li>Lição de casa<ul><li>Exercícios 1 a 5</li></ul></li></ul>',
       ].join(''),
       metodologia: '<p>Experimentos em grupo; coração, pão, maçã, avô, avó, órgão, ênfase, àquele, Ü.</p>',
-      recursos: '<p>Balões &amp; canudos → seta</p>',
+      recursos: '<p>Balões &amp; canudos → seta</p><p>π ≥ ≤ → ✓ ½ H₂O x²</p><p><em>Área ≈ π·r²</em> <strong><em>ΔT ≠ 0</em></strong></p><p>Sem glifo: 中.</p>',
       avaliacao: '<p>Observação contínua</p><p><br></p><p>Relatório</p>',
     });
     const lines = pdfText(await fetchPdf(plano));
@@ -75,11 +75,14 @@ describe('the PDF of a plan', () => {
     ]);
     expect(linesFrom(lines, '• Lição de casa', 2)).toEqual(['• Lição de casa', '– Exercícios 1 a 5']);
     expect(lines).toContain('Experimentos em grupo; coração, pão, maçã, avô, avó, órgão, ênfase, àquele, Ü.');
-    // Outside the standard fonts' range: a plain equivalent, never a wrong glyph.
-    expect(lines).toContain('Balões & canudos -> seta');
+    // Maths and science as typed, in every face; a character the font lacks is a visible placeholder.
+    expect(lines).toContain('Balões & canudos → seta');
+    expect(lines).toContain('π ≥ ≤ → ✓ ½ H₂O x²');
+    expect(lines).toContain('Área ≈ π·r² ΔT ≠ 0');
+    expect(lines).toContain('Sem glifo: \uFFFD.');
     expect(lines).toContain('Relatório');
     // The manual header: labelled blanks.
-    for (const rotulo of ['Escola:', 'Professor(a):', 'Turma:', 'Data:', 'Cidade/UF:']) {
+    for (const rotulo of ['Escola:', 'Professor(a):', 'Turma:', 'Data:', 'Cidade/UF:', 'Componente curricular:', 'Período:']) {
       expect(lines.some((l) => l.includes(rotulo)), rotulo).toBe(true);
     }
     expect(lines.at(-1)).toMatch(/^Página \d de \d$/);
@@ -95,7 +98,7 @@ describe('the PDF of a plan', () => {
     expect(col('Filho')).toBeLessThan(col('Neto'));
   });
 
-  it('numbers every page of a long plan and uses only the standard fonts (nothing embedded)', async () => {
+  it('numbers every page of a long plan and embeds only subsets of its font', async () => {
     const longo = Array.from({ length: 120 }, (_, i) => `<p>Parágrafo ${i + 1} da metodologia, com acentuação: é, ã, ç.</p>`).join('');
     const pdf = await fetchPdf(await addPlano(app, owner(), { metodologia: longo }));
     const info = poppler('pdfinfo', pdf);
@@ -107,20 +110,24 @@ describe('the PDF of a plan', () => {
     expect(lines).toContain('Parágrafo 120 da metodologia, com acentuação: é, ã, ç.');
     const fonts = poppler('pdffonts', pdf).split('\n').slice(2).filter(Boolean);
     expect(fonts.length).toBeGreaterThan(0);
-    for (const f of fonts) expect(f).toMatch(/^Helvetica\S*\s+Type 1\s+WinAnsi\s+no/);
+    // name, type, encoding, emb, sub: a six-letter subset tag before the name, embedded and subset.
+    for (const f of fonts) expect(f).toMatch(/^[A-Z]{6}\+DejaVuSans\S*\s+CID TrueType\s+Identity-H\s+yes\s+yes\s+yes/);
   });
 
-  it('fills the ready header with the class\'s school, city and state, the class and the teacher', async () => {
+  it('fills the ready header with the class\'s school, city and state, the class, the teacher and the plan\'s disciplines', async () => {
     const t = { id: autoraId, headers: { authorization: `Bearer ${token}` } };
     const escola = await addEscola(app, t, { nome: 'E. E. Profª Ângela Mônica', cidade: { id: MOGI } });
     const turma = await addTurma(app, t, escola, '7º ano — Manhã');
-    const lines = pdfText(await fetchPdf(await addPlano(app, owner(), { nome: 'Com cabeçalho pronto' }), turma.id));
+    const lines = pdfText(await fetchPdf(await addPlano(app, owner(), { nome: 'Com cabeçalho pronto', disciplinas: [2] }), turma.id));
     const header = lines.slice(0, lines.indexOf('Com cabeçalho pronto')).join(' | ');
     expect(header).toContain('Escola: E. E. Profª Ângela Mônica');
     expect(header).toContain('Cidade/UF: Mogi das Cruzes – SP');
     expect(header).toContain('Professor(a): Joana Conceição');
     expect(header).toContain('Turma: 7º ano — Manhã');
-    expect(header).toContain('Data:');
+    expect(header).toContain('Componente curricular: Matemática');
+    // To fill in by hand, as in the manual header.
+    expect(header).toMatch(/Data: \|/);
+    expect(header).toMatch(/Período:( \||$)/);
   });
 
   it('wraps a long school or teacher name in the header instead of cutting it', async () => {
