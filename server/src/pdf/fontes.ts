@@ -22,7 +22,8 @@ export const SUBSTITUTO = '\uFFFD';
 const require = createRequire(import.meta.url);
 
 interface FonteCarregada {
-  dados: Buffer;
+  /** Parsed once per thread and shared by the thread's documents: fontkit keeps its glyphs and tables. */
+  aberta: fontkit.Font;
   temGlifo(codePoint: number): boolean;
 }
 
@@ -32,9 +33,8 @@ const carregadas = new Map<Face, FonteCarregada>();
 export function fonte(face: Face): FonteCarregada {
   let f = carregadas.get(face);
   if (!f) {
-    const dados = fs.readFileSync(require.resolve(`dejavu-fonts-ttf/ttf/${ARQUIVOS[face]}`));
-    const aberta = fontkit.create(dados) as fontkit.Font;
-    f = { dados, temGlifo: (c) => aberta.hasGlyphForCodePoint(c) };
+    const aberta = fontkit.create(fs.readFileSync(require.resolve(`dejavu-fonts-ttf/ttf/${ARQUIVOS[face]}`))) as fontkit.Font;
+    f = { aberta, temGlifo: (c) => aberta.hasGlyphForCodePoint(c) };
     carregadas.set(face, f);
   }
   return f;
@@ -48,7 +48,8 @@ export function faceDe(negrito?: boolean, italico?: boolean): Face {
 
 /** Registers the four faces on a document, under their face names. */
 export function registrarFontes(doc: PDFKit.PDFDocument) {
-  for (const face of Object.keys(ARQUIVOS) as Face[]) doc.registerFont(face, fonte(face).dados);
+  // pdfkit takes an opened fontkit font as it is (its typings name only files and buffers).
+  for (const face of Object.keys(ARQUIVOS) as Face[]) doc.registerFont(face, fonte(face).aberta as unknown as Buffer);
 }
 
 /**
