@@ -23,7 +23,7 @@ export class AuthService {
   login(body: LoginBody): Observable<LoginReply> {
     return this.http
       .post<LoginReply>(this.apiUrl + '/auth/login', body)
-      .pipe(tap(() => this.isAuthenticated.next(true)));
+      .pipe(tap(() => this.sessao.autenticado()));
   }
 
   registro(nome: string, email: string, password: string): Observable<Mensagem> {
@@ -39,14 +39,14 @@ export class AuthService {
   confirmcode(email: string, password: string, code: string): Observable<LoginReply> {
     return this.http
       .post<LoginReply>(this.apiUrl + '/auth/confirmcode', { email, password, nome: code } satisfies CodigoBody)
-      .pipe(tap(() => this.isAuthenticated.next(true)));
+      .pipe(tap(() => this.sessao.autenticado()));
   }
 
   /** The confirmation code travels in `nome`. */
   resetpassword(email: string, password: string, code: string): Observable<LoginReply> {
     return this.http
       .post<LoginReply>(this.apiUrl + '/auth/resetpassword', { email, password, nome: code } satisfies CodigoBody)
-      .pipe(tap(() => this.isAuthenticated.next(true)));
+      .pipe(tap(() => this.sessao.autenticado()));
   }
 
   /** The text of the message travels in `password`. */

@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { BehaviorSubject, filter, firstValueFrom } from 'rxjs';
+import { BehaviorSubject, type Observable, filter, firstValueFrom } from 'rxjs';
 import type { LoginReply, Usuario } from '../models';
 import { GoogleSignIn } from '../platform/google-sign-in';
 import { KeyValueStore } from '../platform/key-value-store';
@@ -12,6 +12,9 @@ export const USER_KEY = 'user';
 export const INTRO_SEEN_KEY = 'intro-seen';
 /** What sign-out removes. */
 export const SAIR_KEYS = [INTRO_SEEN_KEY, environment.TOKEN_KEY, USER_KEY] as const;
+
+/** The authentication state as its readers see it: null while not yet known, then true or false. */
+export type EstadoDeAutenticacao = Observable<boolean | null> & { readonly value: boolean | null };
 
 /**
  * The one owner of the sign-in: the stored user and token, their copies in memory and the authentication
@@ -28,8 +31,9 @@ export class SessaoService {
   readonly usuario = signal<Usuario | null>(null);
   /** The access token the request decorator sends; null when none is stored. */
   readonly token = signal<string | null>(null);
-  /** null while not yet known, then true or false. */
-  readonly isAuthenticated = new BehaviorSubject<boolean | null>(null);
+  private readonly estado = new BehaviorSubject<boolean | null>(null);
+  /** null while not yet known, then true or false; only this service changes it. */
+  readonly isAuthenticated: EstadoDeAutenticacao = this.estado;
 
   /** Settles when the stored user and token have been read at start-up. */
   readonly restored: Promise<void>;
@@ -40,12 +44,17 @@ export class SessaoService {
     const user = this.store.get(USER_KEY).then((raw) => this.usuario.set(parseUser(raw)));
     const token = this.loadToken();
     this.restored = Promise.allSettled([user, token]).then(() => undefined);
-    void this.restored.then(() => this.isAuthenticated.next(!!this.token()));
+    void this.restored.then(() => this.estado.next(!!this.token()));
   }
 
   /** Waits until the state is known; later readers get the current value at once. */
   authenticationState(): Promise<boolean> {
     return firstValueFrom(this.isAuthenticated.pipe(filter((v): v is boolean => v !== null)));
+  }
+
+  /** A sign-in or a confirmation was accepted by the server (set as its reply arrives, before it is kept). */
+  autenticado(): void {
+    this.estado.next(true);
   }
 
   /** Reads "mytoken" into the token (null when the key is missing). */
@@ -85,7 +94,7 @@ export class SessaoService {
     // Android forgets the chosen Google account; a failure there must not keep the user signed in.
     await this.google.signOut().catch(() => undefined);
     await Promise.all(SAIR_KEYS.map((key) => this.store.remove(key).catch(() => undefined)));
-    this.isAuthenticated.next(false);
+    this.estado.next(false);
   }
 
   /**

@@ -81,12 +81,17 @@ describe('UsersService.detecterros', () => {
     'Ocorreu um erro desconhecido.\n\nVerifique sua conexão com a internet.\n\n' + f.message;
   const f500 = failure(500, 'Internal Server Error');
   const f0 = failure(0, 'Unknown Error');
+  const f404 = failure(404, 'OK');
 
   it.each([
     { caso: '401 Unauthorized', err: failure(401, 'Unauthorized'), toast: SEM_PERMISSAO, forgets: true, intro: true },
     { caso: '403 Forbidden', err: failure(403, 'Forbidden'), toast: 'Você não está autorizado para acessar este recurso.', forgets: false, intro: false },
     { caso: '500', err: f500, toast: desconhecido(f500), forgets: false, intro: false },
     { caso: 'no reply', err: f0, toast: desconhecido(f0), forgets: false, intro: false },
+    // The status code decides: HTTP/2 replies carry no status text, and the client then reports "OK".
+    { caso: '401 with the status text "OK"', err: failure(401, 'OK'), toast: SEM_PERMISSAO, forgets: true, intro: true },
+    { caso: '403 with the status text "OK"', err: failure(403, 'OK'), toast: 'Você não está autorizado para acessar este recurso.', forgets: false, intro: false },
+    { caso: '404', err: f404, toast: desconhecido(f404), forgets: false, intro: false },
     { caso: 'message Unauthorized', err: new Error('Unauthorized'), toast: 'Você não está logado no sistema.', forgets: true, intro: true },
     { caso: 'message "undefined"', err: { message: 'undefined' }, toast: 'Verifique sua conexão à internet.', forgets: false, intro: true },
     { caso: 'the bare text Unauthorized', err: 'Unauthorized', toast: SEM_PERMISSAO, forgets: true, intro: true },

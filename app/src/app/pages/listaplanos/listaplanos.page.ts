@@ -15,7 +15,7 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import type { Observable } from 'rxjs';
 import type { Disciplina, Plano, Segmento } from '../../models';
-import { AlertaComponent } from '../../services/alerta.component';
+import { MapeadorDeErros } from '../../services/detecterros';
 import { LoadingService } from '../../services/loading.service';
 import { PlanosDaSemanaService } from '../../services/planos-da-semana.service';
 import { PlanosFavoritosService } from '../../services/planos-favoritos.service';
@@ -65,7 +65,7 @@ export class ListaplanosPage {
   private readonly semanaService = inject(PlanosDaSemanaService);
   private readonly users = inject(UsersService);
   private readonly loading = inject(LoadingService);
-  private readonly alerta = inject(AlertaComponent);
+  private readonly erros = inject(MapeadorDeErros);
   private readonly refusal = inject(QuotaRefusal);
   private readonly modals = inject(PlanoModals);
   private readonly meusAlterados = inject(MeusPlanosAlterados);
@@ -348,11 +348,7 @@ export class ListaplanosPage {
       error: async (err: unknown) => {
         await this.loading.hide();
         if (await this.refusal.seRecusa(err)) return;
-        const message = (err as { message?: unknown } | null)?.message;
-        void this.alerta.Alerta(
-          'Ocorreu um erro desconhecido.\n\nVerifique sua conexão com a internet.\n\n' + String(message),
-          'erro',
-        );
+        this.erros.erroDesconhecido(err);
       },
     });
   }

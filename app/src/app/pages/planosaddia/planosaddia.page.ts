@@ -20,10 +20,9 @@ import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import type { Disciplina, PlanoEnviado } from '../../models';
-import { AlertaComponent } from '../../services/alerta.component';
+import { MapeadorDeErros } from '../../services/detecterros';
 import { LoadingService } from '../../services/loading.service';
 import { PlanosService } from '../../services/planos.service';
-import type { RequestFailure } from '../../services/request-failure';
 import { QuotaRefusal } from '../../services/quota-refusal';
 import { SegmentosEDisciplinas, controlesDoPlano, validadeDoForm } from '../planosadd/formulario-comum';
 
@@ -64,7 +63,7 @@ function montarForm() {
 export class PlanosaddiaPage {
   private readonly planosService = inject(PlanosService);
   private readonly loading = inject(LoadingService);
-  private readonly alerta = inject(AlertaComponent);
+  private readonly erros = inject(MapeadorDeErros);
   private readonly refusal = inject(QuotaRefusal);
   private readonly modals = inject(ModalController);
 
@@ -147,10 +146,6 @@ export class PlanosaddiaPage {
   /** A 400 shows the server's first message in the refusal dialog; anything else a toast. */
   private async reportar(err: unknown): Promise<void> {
     if (await this.refusal.seRecusa(err)) return;
-    const failure = err as Partial<RequestFailure> | null;
-    void this.alerta.Alerta(
-      'Ocorreu um erro desconhecido.\n\nVerifique sua conexão com a internet.\n\n' + String(failure?.message),
-      'erro',
-    );
+    this.erros.erroDesconhecido(err);
   }
 }
