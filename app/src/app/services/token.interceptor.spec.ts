@@ -1,27 +1,27 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpClient, provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { provideZonelessChangeDetection, signal } from '@angular/core';
 import { tokenInterceptor } from './token.interceptor';
 import { API_URL } from './api-url';
-import { UsersService } from './users.service';
+import { SessaoService } from './sessao.service';
 
 const API = 'http://127.0.0.1:9999/api';
 
 describe('tokenInterceptor', () => {
   let http: HttpClient;
   let backend: HttpTestingController;
-  const users = { globaltoken: null as string | null };
+  const sessao = { token: signal<string | null>(null) };
 
   beforeEach(() => {
-    users.globaltoken = null;
+    sessao.token.set(null);
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
         provideHttpClient(withInterceptors([tokenInterceptor])),
         provideHttpClientTesting(),
         { provide: API_URL, useValue: API },
-        { provide: UsersService, useValue: users },
+        { provide: SessaoService, useValue: sessao },
       ],
     });
     http = TestBed.inject(HttpClient);
@@ -35,7 +35,7 @@ describe('tokenInterceptor', () => {
     { token: '', expected: 'Bearer ' },
     { token: 'abc.def.ghi', expected: 'Bearer abc.def.ghi' },
   ])('sends Authorization "$expected" to the API when the token is $token', ({ token, expected }) => {
-    users.globaltoken = token;
+    sessao.token.set(token);
     http.get(API + '/segmentos').subscribe();
     const req = backend.expectOne(API + '/segmentos');
     expect(req.request.headers.get('Authorization')).toBe(expected);
@@ -44,14 +44,14 @@ describe('tokenInterceptor', () => {
 
   it('reads the token at the moment each request is sent', () => {
     http.get(API + '/a').subscribe();
-    users.globaltoken = 'novo';
+    sessao.token.set('novo');
     http.get(API + '/b').subscribe();
     expect(backend.expectOne(API + '/a').request.headers.get('Authorization')).toBe('Bearer ');
     expect(backend.expectOne(API + '/b').request.headers.get('Authorization')).toBe('Bearer novo');
   });
 
   it('sends no Authorization outside the API and replaces any header the request had', () => {
-    users.globaltoken = 'segredo';
+    sessao.token.set('segredo');
     http.get('http://127.0.0.1:9999/site/print/preview.php', { headers: { 'X-Own': '1' } }).subscribe();
     const req = backend.expectOne('http://127.0.0.1:9999/site/print/preview.php');
     expect(req.request.headers.has('Authorization')).toBe(false);

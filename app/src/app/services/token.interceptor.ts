@@ -1,7 +1,7 @@
 import { HttpHeaders, type HttpInterceptorFn } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { API_URL } from './api-url';
-import { UsersService } from './users.service';
+import { SessaoService } from './sessao.service';
 
 /**
  * Replaces the headers of every request with the JSON ones and, for our own server only, the bearer
@@ -9,7 +9,8 @@ import { UsersService } from './users.service';
  * that the browser sets for its FormData body.
  */
 export const tokenInterceptor: HttpInterceptorFn = (req, next) => {
-  const token = inject(UsersService).globaltoken || '';
+  // The token of the sign-in's one owner (UsersService.globaltoken hands out the same).
+  const token = inject(SessaoService).token() || '';
   const apiUrl = inject(API_URL);
 
   let headers = new HttpHeaders({
