@@ -210,6 +210,12 @@ export interface EnderecosConhecidosTable {
   visto_em: Timestamp;
 }
 
+/** A token ended by a sign-out, by its SHA-256; kept until the token's own expiry. */
+export interface TokensRevogadosTable {
+  token_hash: string;
+  expira_em: Timestamp;
+}
+
 export interface Database {
   usuarios: UsuariosTable;
   segmentos: SegmentosTable;
@@ -234,4 +240,5 @@ export interface Database {
   anexos_planos: AnexosPlanosTable;
   tentativas: TentativasTable;
   enderecos_conhecidos: EnderecosConhecidosTable;
+  tokens_revogados: TokensRevogadosTable;
 }

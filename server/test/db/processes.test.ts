@@ -74,14 +74,18 @@ describe.skipIf(!onPostgres())('two server processes on one database', () => {
     };
     // Started together: both migrate and seed the same database at once.
     [a, b] = await Promise.all([startServer(env), startServer(env)]);
-    const login = await fetch(`${a.url}/api/auth/login`, {
+    token = await signIn(a);
+  }, 60_000);
+
+  async function signIn(s: Server): Promise<string> {
+    const login = await fetch(`${s.url}/api/auth/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ email: DEMO_LOGIN.email, password: DEMO_LOGIN.password, from: 'appauth' }),
     });
     expect(login.status).toBe(200);
-    token = ((await login.json()) as { data: { accessToken: string } }).data.accessToken;
-  }, 60_000);
+    return ((await login.json()) as { data: { accessToken: string } }).data.accessToken;
+  }
 
   afterAll(async () => {
     await Promise.all([a?.stop(), b?.stop()]);
@@ -107,6 +111,19 @@ describe.skipIf(!onPostgres())('two server processes on one database', () => {
     const status = await call(a, '/planos/verificarstatusia');
     expect(status.status).toBe(400);
     expect(((await status.json()) as { errors: string[] }).errors[0]).toMatch(/limite diário de 3/);
+  });
+
+  it('a token signed out through one process is refused by the other, API and print page; her other token still works', async () => {
+    const [saindo, ficando] = [await signIn(a), await signIn(a)];
+    const as = (t: string) => ({ headers: { authorization: `Bearer ${t}` } });
+    const plano = ((await (await fetch(`${a.url}/api/planos/meusplanos?page=0`, as(ficando))).json()) as Array<{ id: number }>)[0].id;
+    const print = (s: Server, t: string) => fetch(`${s.url}/site/print/preview.php?plano=${plano}&turma=0&t=2&token=${t}`).then((r) => r.status);
+    expect(await print(a, saindo)).toBe(200);
+    expect((await fetch(`${b.url}/api/auth/sair`, { method: 'POST', ...as(saindo) })).status).toBe(200);
+    expect((await fetch(`${a.url}/api/planos/meusplanos?page=0`, as(saindo))).status).toBe(401);
+    expect(await print(a, saindo)).toBe(401);
+    expect((await fetch(`${b.url}/api/planos/meusplanos?page=0`, as(ficando))).status).toBe(200);
+    expect(await print(b, ficando)).toBe(200);
   });
 
   it('sign-in failures are counted once for both: eight wrong passwords at once, three judged, five refused', async () => {

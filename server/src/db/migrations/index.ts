@@ -10,6 +10,7 @@ import * as m008 from './008_planos_publicos.js';
 import * as m009 from './009_busca_mais_novos_primeiro.js';
 import * as m010 from './010_postgres_sem_planos_publico_id.js';
 import * as m011 from './011_planos_publicos_por_bloco.js';
+import * as m012 from './012_tokens_revogados.js';
 
 /** Applied in key order; never edit a migration that has shipped, add a new one. */
 export const migrations: Record<string, Migration> = {
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '009_busca_mais_novos_primeiro': m009,
   '010_postgres_sem_planos_publico_id': m010,
   '011_planos_publicos_por_bloco': m011,
+  '012_tokens_revogados': m012,
 };

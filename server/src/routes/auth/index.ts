@@ -5,6 +5,7 @@ import registroRoutes from './registro.js';
 import senhaRoutes from './senha.js';
 import perfilRoutes from './perfil.js';
 import contatoRoutes from './contato.js';
+import sairRoutes from './sair.js';
 
 /** Sign-in and the account operations, under /auth. */
 const authRoutes: FastifyPluginAsync = async (app) => {
@@ -15,6 +16,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
   await app.register(senhaRoutes, { codes });
   await app.register(perfilRoutes);
   await app.register(contatoRoutes);
+  await app.register(sairRoutes);
 };
 
 export default authRoutes;
