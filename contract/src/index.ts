@@ -7,3 +7,4 @@ export * from './plano.js';
 export * from './localidade.js';
 export * from './escola.js';
 export * from './referencia.js';
+export * from './duracao.js';

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import type { PlanoInput } from './repository.js';
-import type { Plano, PlanoEnviado } from '@planos/contract';
+import { motivoDuracaoRecusada, type Plano, type PlanoEnviado } from '@planos/contract';
 import { bodyOf } from '../lib/wire.js';
 import { termsOf } from './search.js';
 import type { FastifyInstance } from 'fastify';
@@ -22,14 +22,17 @@ const TEXTOS = {
 } as const;
 
 /**
- * "hh:mm", hours 00 to 23; a value read back with further colon parts ("01:30:00") is accepted
- * and stored by its first two.
+ * "hh:mm" from 00:05 to 23:59; a value read back with further colon parts ("01:30:00") is
+ * accepted and stored by its first two.
  */
 export const duracaoSchema = z
   .string({ error: 'Informe a duração estimada.' })
   .trim()
-  .regex(/^([01]\d|2[0-3]):[0-5]\d(:[0-5]\d)?$/, 'A duração deve estar no formato hh:mm (00:00 a 23:59).')
-  .transform((v) => v.slice(0, 5));
+  .transform((v) => (/^\d\d:\d\d:[0-5]\d$/.test(v) ? v.slice(0, 5) : v))
+  .superRefine((v, ctx) => {
+    const motivo = motivoDuracaoRecusada(v);
+    if (motivo) ctx.addIssue({ code: 'custom', message: motivo });
+  });
 
 const disciplinaLink = z.object({ disciplinaId: z.number().int().positive() });
 

@@ -38,6 +38,8 @@ export class AttemptLimiter {
 export interface Reservation {
   /** 0 when every attempt was taken, else the longest wait in seconds (and nothing was taken). */
   readonly wait: number;
+  /** The limiters that refused, when `wait` is above 0: the message can say whose limit it was. */
+  readonly refusedBy: readonly AttemptLimiter[];
   /** Gives every attempt back (the guarded work succeeded and must not count). */
   giveBack(): Promise<void>;
 }
@@ -51,7 +53,7 @@ const PRUNE_EVERY = 200;
  * read and written under their locks in one transaction (keys in one order: no deadlock).
  */
 export async function reserve(...entries: Array<[AttemptLimiter, string]>): Promise<Reservation> {
-  if (entries.length === 0) return { wait: 0, giveBack: async () => {} };
+  if (entries.length === 0) return { wait: 0, refusedBy: [], giveBack: async () => {} };
   const { db, clock } = entries[0][0].store;
   const now = clock.now();
   const nowIso = now.toISOString();
@@ -67,11 +69,15 @@ export async function reserve(...entries: Array<[AttemptLimiter, string]>): Prom
       .execute();
     const current = new Map(rows.filter((r) => r.reinicia_em > nowIso).map((r) => [r.chave, r]));
     let wait = 0;
+    const refusedBy: AttemptLimiter[] = [];
     for (const { limiter, chave } of items) {
       const row = current.get(chave);
-      if (row && row.contagem >= limiter.max) wait = Math.max(wait, (Date.parse(row.reinicia_em) - now.getTime()) / 1000);
+      if (row && row.contagem >= limiter.max) {
+        wait = Math.max(wait, (Date.parse(row.reinicia_em) - now.getTime()) / 1000);
+        refusedBy.push(limiter);
+      }
     }
-    if (wait > 0) return { wait, windows: [] };
+    if (wait > 0) return { wait, refusedBy, windows: [] };
     const windows: Array<{ chave: string; reinicia_em: string }> = [];
     for (const { limiter, chave } of items) {
       const row = current.get(chave);
@@ -85,13 +91,14 @@ export async function reserve(...entries: Array<[AttemptLimiter, string]>): Prom
         .execute();
       windows.push({ chave, reinicia_em: next.reinicia_em });
     }
-    return { wait: 0, windows };
+    return { wait: 0, refusedBy, windows };
   });
   if (Math.random() * PRUNE_EVERY < 1) await db.deleteFrom('tentativas').where('reinicia_em', '<=', nowIso).execute();
-  if (taken.wait > 0) return { wait: taken.wait, giveBack: async () => {} };
+  if (taken.wait > 0) return { wait: taken.wait, refusedBy: taken.refusedBy, giveBack: async () => {} };
   let given = false;
   return {
     wait: 0,
+    refusedBy: [],
     async giveBack() {
       if (given) return;
       given = true;

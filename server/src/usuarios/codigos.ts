@@ -68,6 +68,9 @@ export const MSG = {
   voided: `Você errou o código ${MAX_TRIES} vezes e ele foi cancelado. Refaça o pedido para receber um novo código.`,
   tooManyRequests: (min: number) =>
     `Muitos pedidos de código para este e-mail. Aguarde ${min} minuto(s) e tente novamente.`,
+  // A school's computers often share one address: the limit is the network's, not the teacher's.
+  tooManyRequestsFromAddress: (min: number) =>
+    `Muitos pedidos de código foram feitos a partir desta rede. Aguarde ${min} minuto(s) e tente novamente.`,
   tooManyTries: (min: number) => `Muitas tentativas de código. Aguarde ${min} minuto(s) e tente novamente.`,
 };
 
@@ -97,8 +100,11 @@ export function createCodeService(app: FastifyInstance) {
   return {
     /** Counts a request for a new code, or refuses it with 429 when the e-mail or address is over its limit. */
     async admitRequest(email: string, ip: string) {
-      const { wait } = await reserve([requestsPerEmail, email], [requestsPerAddress, ip]);
-      if (wait > 0) throw tooManyRequests(MSG.tooManyRequests(minutes(wait)), wait);
+      const { wait, refusedBy } = await reserve([requestsPerEmail, email], [requestsPerAddress, ip]);
+      if (wait > 0) {
+        const byEmail = refusedBy.includes(requestsPerEmail);
+        throw tooManyRequests((byEmail ? MSG.tooManyRequests : MSG.tooManyRequestsFromAddress)(minutes(wait)), wait);
+      }
     },
 
     /** Makes a new code for the e-mail and purpose, replacing any earlier one; returns the code in clear. */

@@ -124,7 +124,7 @@ describe('built-in composer', () => {
     expect(JSON.stringify(pleno)).not.toMatch(/Roteiro a completar|\[completar/);
   });
 
-  it.each(['00:50', '01:00', '00:45', '01:37', '02:30', '00:20', '00:07', '00:02', '00:01', '23:59'])(
+  it.each(['00:50', '01:00', '00:45', '01:37', '02:30', '00:20', '00:07', '00:05', '23:59'])(
     'a lesson of %s: stage minutes add up to it exactly',
     async (duracao) => {
       const res = await gerar({ nome: 'Frações no cotidiano', duracao });

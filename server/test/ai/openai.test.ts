@@ -209,7 +209,7 @@ describe('OpenAI-compatible composer against a fake endpoint', () => {
     ['no discipline', { disciplinasplanos: [] }, 'Selecione pelo menos uma disciplina.'],
     ['a discipline of another segment', { disciplinasplanos: [{ disciplinaId: 10 }] }, 'não pertence ao segmento'],
     ['an unknown segment', { segmentoId: 99, segmento: { id: 99 } }, 'Segmento não encontrado.'],
-    ['a duration of zero', { duracao: '00:00' }, 'duração maior que zero'],
+    ['a duration of zero', { duracao: '00:00' }, 'entre 00:05 e 23:59'],
     ['a duration that is not hh:mm', { duracao: '50' }, 'hh:mm'],
   ])('refuses %s before calling the endpoint', async (_name, over, message) => {
     const res = await gerar(ana, pedido(over));

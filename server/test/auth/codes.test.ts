@@ -166,10 +166,15 @@ describe('code limits', () => {
     expect((await req('x@escola.br', '10.1.0.2')).statusCode).toBe(200);
     const perEmail = await req('x@escola.br', '10.1.0.3');
     expect(perEmail.statusCode).toBe(429);
-    expect(perEmail.json().errors[0]).toMatch(/Muitos pedidos de código/);
+    expect(perEmail.json().errors[0]).toMatch(/^Muitos pedidos de código para este e-mail\. Aguarde 10 minuto\(s\)/);
 
     for (const e of ['y1@escola.br', 'y2@escola.br', 'y3@escola.br']) expect((await req(e, '10.1.0.9')).statusCode).toBe(200);
-    expect((await req('y4@escola.br', '10.1.0.9')).statusCode).toBe(429);
+    // A fresh e-mail refused by its network's count: the message names the network, not the e-mail.
+    const perAddress = await req('y4@escola.br', '10.1.0.9');
+    expect(perAddress.statusCode).toBe(429);
+    expect(perAddress.json().errors[0]).toMatch(/^Muitos pedidos de código foram feitos a partir desta rede\. Aguarde 10 minuto\(s\)/);
+    const senha = await limited.inject({ method: 'POST', url: '/api/auth/forgot', remoteAddress: '10.1.0.9', payload: { login: 'y5@escola.br', password: 'segredo1' } });
+    expect(senha.json().errors[0]).toMatch(/a partir desta rede/);
     expect((await req('y4@escola.br', '10.1.0.8')).statusCode).toBe(200);
 
     clock.advance(601 * 1000);

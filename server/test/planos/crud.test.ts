@@ -60,9 +60,6 @@ describe('store, show, update, import, delete', () => {
 
   const invalid: Array<[string, Partial<PlanoEnviado> & Record<string, unknown>, string]> = [
     ['no title', { nome: '   ' }, 'Informe o título do plano.'],
-    ['duration out of range', { duracao: '25:00' }, 'hh:mm'],
-    ['duration without leading zero', { duracao: '1:30' }, 'hh:mm'],
-    ['duration as text', { duracao: 'uma hora' }, 'hh:mm'],
     ['visibility other than pub/pri', { publico: 'todos' as never }, '"pub" (público) ou "pri" (privado)'],
     ['no segment', { segmentoId: undefined, segmento: undefined }, 'Informe o segmento do plano.'],
     ['unknown segment', { segmentoId: 99 }, 'Segmento não encontrado.'],
@@ -79,6 +76,39 @@ describe('store, show, update, import, delete', () => {
     expect(res.statusCode).toBe(400);
     expect(res.json().errors.join(' | ')).toContain(message);
     expect(await app.db.selectFrom('planos').select('id').execute()).toHaveLength(before.length);
+  });
+
+  describe('durations from 00:05 to 23:59, alike on store, update and import', () => {
+    const accepted = ['00:05', '00:45', '00:50', '12:30', '13:00', '23:59'];
+    const refused: Array<[string, string]> = [
+      ['00:00', 'A duração deve ficar entre 00:05 e 23:59.'],
+      ['00:04', 'A duração deve ficar entre 00:05 e 23:59.'],
+      ['24:00', 'Informe a duração no formato hh:mm.'],
+      ['12:60', 'Informe a duração no formato hh:mm.'],
+      ['1:30', 'Informe a duração no formato hh:mm.'],
+      ['uma hora', 'Informe a duração no formato hh:mm.'],
+    ];
+    const modes = {
+      store: (duracao: string) => store(ana, corpo({ duracao })),
+      update: async (duracao: string) => {
+        const plano = (await store(ana, corpo())).json() as Plano;
+        return app.inject({ method: 'PUT', url: `/api/planos/${plano.id}`, headers: ana.headers, payload: { ...plano, duracao } });
+      },
+      import: (duracao: string) =>
+        app.inject({ method: 'POST', url: '/api/planos/importarplano', headers: ana.headers, payload: { ...corpo({ duracao }), disciplinasplanos: undefined } }),
+    };
+    it.each(Object.entries(modes))('%s', async (_mode, send) => {
+      for (const duracao of accepted) {
+        const res = await send(duracao);
+        expect(res.statusCode, duracao).toBeLessThan(300);
+        expect(res.json().duracao).toBe(duracao);
+      }
+      for (const [duracao, message] of refused) {
+        const res = await send(duracao);
+        expect(res.statusCode, duracao).toBe(400);
+        expect(res.json().errors.join(' | ')).toContain(message);
+      }
+    });
   });
 
   it('a duration read back with seconds is stored by its hours and minutes', async () => {

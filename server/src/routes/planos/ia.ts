@@ -2,7 +2,7 @@ import { z } from 'zod';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { Plano, type PlanoEnviado } from '@planos/contract';
 import { bodyOf } from '../../lib/wire.js';
-import { ComposeError, createComposer, duracaoMinutos } from '../../ai/index.js';
+import { ComposeError, createComposer } from '../../ai/index.js';
 import { badRequest } from '../../lib/errors.js';
 import { duracaoSchema } from '../../planos/body.js';
 import { assertQuota, diaLocal, giveBackUse, recordUse } from '../../planos/quotas.js';
@@ -16,7 +16,7 @@ import { findDisciplinas, findSegmento } from '../../segmentos/repository.js';
 const iaBody = bodyOf<PlanoEnviado & Required<Pick<PlanoEnviado, 'disciplinasplanos'>>>()(z
   .object({
     nome: z.string({ error: 'Informe o tema do plano.' }).trim().min(1, 'Informe o tema do plano.').max(300, 'Tema longo demais.'),
-    duracao: duracaoSchema.refine((d) => duracaoMinutos(d) > 0, 'Informe uma duração maior que zero.'),
+    duracao: duracaoSchema,
     segmentoId: z.number().int().positive().optional(),
     segmento: z.object({ id: z.number().int().positive() }).nullish(),
     publico: z.enum(['pub', 'pri']).optional(),
