@@ -67,10 +67,12 @@ export async function get<T = Plano[]>(app: FastifyInstance, t: Teacher, url: st
 
 export const ids = (planos: Plano[]) => planos.map((p) => p.id);
 
-/** Takes the public plans' counts per block out, as before their migration, which is then due again. */
+/** Takes the public plans' counts per block out, as before their migration, which is then due again with the later ones. */
 export async function undoPublicBlocks(app: FastifyInstance, postgres: boolean) {
   if (postgres) await sql`DROP FUNCTION planos_publicos_blocos_conta() CASCADE`.execute(app.db);
   else for (const t of ['insere', 'apaga', 'muda']) await sql`DROP TRIGGER ${sql.raw(`planos_publicos_blocos_${t}`)}`.execute(app.db);
   await sql`DROP TABLE planos_publicos_blocos`.execute(app.db);
-  await sql`DELETE FROM kysely_migration WHERE name = '011_planos_publicos_por_bloco'`.execute(app.db);
+  // Migrations run in order only: the ones after it are undone and made due again too.
+  await sql`DROP TABLE tokens_revogados`.execute(app.db);
+  await sql`DELETE FROM kysely_migration WHERE name >= '011_planos_publicos_por_bloco'`.execute(app.db);
 }
