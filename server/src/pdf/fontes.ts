@@ -34,6 +34,12 @@ export function fonte(face: Face): FonteCarregada {
   let f = carregadas.get(face);
   if (!f) {
     const aberta = fontkit.create(fs.readFileSync(require.resolve(`dejavu-fonts-ttf/ttf/${ARQUIVOS[face]}`))) as fontkit.Font;
+    // fontkit keeps each glyph with the characters it was first reached by. A subset reaches an accented
+    // letter's parts by glyph id alone, and would leave them without their characters for every later
+    // document of the thread (the text still shows, but no longer reads back or copies): reach every
+    // glyph by its character first. Not the Latin ligatures (U+FB00-FB06): reached from "fi", "fl" by the
+    // layout, they must keep those letters, or "fim" would read back as "ﬁm".
+    for (const c of aberta.characterSet) if (c < 0xfb00 || c > 0xfb06) aberta.glyphForCodePoint(c);
     f = { aberta, temGlifo: (c) => aberta.hasGlyphForCodePoint(c) };
     carregadas.set(face, f);
   }

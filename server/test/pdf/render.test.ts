@@ -95,3 +95,14 @@ describe('text layout', () => {
     expect(de('Depois').yMin - de('Dois').yMin).toBeGreaterThan(entreItens + 4);
   });
 });
+
+describe('the embedded font', () => {
+  it('reads back every letter of a document made after another on the same thread', async () => {
+    // The first document's accented letters are built of glyphs the second one uses on their own;
+    // "fim" is laid out with a ligature, which must read back as its letters.
+    const secoes = (html: string) => [{ titulo: 'Objetivos', html }];
+    await renderPlano(documento({ secoes: secoes('<p>Mário <em>Mário</em> <strong>ação</strong> <strong><em>ação</em></strong></p>') }));
+    const texto = pdfText(await renderPlano(documento({ secoes: secoes('<p>a <em>a</em> <strong>c</strong> <strong><em>c</em></strong> fim</p>') }))).join('\n')
+    expect(texto.split('\n')).toContain('a a c c fim');
+  });
+});
