@@ -5,7 +5,8 @@ import { sql } from 'kysely';
 import { openPostgres, postgresPool } from '../server/src/db/postgres.js';
 import { seedReferenceData } from '../server/src/db/seed/reference.js';
 import { rng } from '../server/src/db/seed/demo-planos.js';
-import { metaVector, searchWords, termsOf } from '../server/src/planos/search.js';
+import { searchWords, termsOf } from '../server/src/lib/words.js';
+import { metaVector } from '../server/src/planos/sql/postgres.js';
 import type { Cluster } from '../server/test/postgres/cluster.js';
 
 export interface BenchPlan {

@@ -1,5 +1,5 @@
 import { htmlToText } from '../lib/html.js';
-import { searchWords } from '../planos/search.js';
+import { searchWords } from '../lib/words.js';
 
 /** Lower case without accents, as the search index compares words. */
 export function fold(text: string): string {

@@ -1,9 +1,25 @@
 import { PostgresAdapter, sql, type Kysely, type RawBuilder } from 'kysely';
 
-/** Which engine a Kysely instance (or a transaction of one) talks to; SQLite unless PostgreSQL. */
+/** The engines a database can run on. */
+export type Engine = 'sqlite' | 'postgres';
+
+/**
+ * Which engine a Kysely instance (or a transaction of one) talks to, from the adapter it was opened with
+ * (connect.ts for SQLite, postgres.ts for PostgreSQL): SQLite unless PostgreSQL.
+ */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function isPostgres(db: Kysely<any>): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+/**
+ * A picker of one implementation per engine: a module whose SQL differs between the engines writes one
+ * implementation of its interface for each, and finds a database's through the picker, never by testing the
+ * engine itself.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function forEngine<T>(implementations: Record<Engine, T>): (db: Kysely<any>) => T {
+  return (db) => implementations[isPostgres(db) ? 'postgres' : 'sqlite'];
 }
 
 /**

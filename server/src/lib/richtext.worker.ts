@@ -1,6 +1,6 @@
 import { sanitizeRichText } from './sanitize.js';
 import { htmlToText } from './html.js';
-import { termsOf } from '../planos/search.js';
+import { termsOf } from './words.js';
 import { RICH_TEXT_MAX_CHARS, nestsAtMost } from './richtext.js';
 
 export type CleanedText =

@@ -2,7 +2,7 @@ import { z } from 'zod';
 import type { PlanoInput } from './repository.js';
 import { motivoDuracaoRecusada, type Plano, type PlanoEnviado } from '@planos/contract';
 import { bodyOf } from '../lib/wire.js';
-import { termsOf } from './search.js';
+import { termsOf } from '../lib/words.js';
 import type { FastifyInstance } from 'fastify';
 import { RICH_TEXT_MAX_CHARS, richTextField } from '../lib/richtext.js';
 

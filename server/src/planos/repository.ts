@@ -1,11 +1,9 @@
-import { sql, type RawBuilder } from 'kysely';
 import type { Plano, Publico } from '@planos/contract';
 import type { Db } from '../db/connect.js';
 import { badRequest, forbidden, notFound } from '../lib/errors.js';
-import { isPostgres } from '../db/dialect.js';
-import { ROWS_AS_ARRAYS } from '../db/statement-cache.js';
-import { publicPageIdsSqlite, publicPageIdsPostgres } from './public-blocks.js';
 import { deleteIndexRow, indexText, metaTokens, writeIndexRow } from './search.js';
+import type { PlanoRow } from './sql/engine.js';
+import { planosSql } from './sql/index.js';
 import { toReferencia } from '../referencias/repository.js';
 import { toAnexoPlano } from '../anexos/records.js';
 import type { TipoAnexo } from '../db/schema.js';
@@ -228,18 +226,10 @@ export async function assertOwner(db: Db, id: number, viewerId: number): Promise
   return p;
 }
 
-/**
- * One page of public plans, newest first, over the index of the public plans' ids alone (see public-blocks.ts).
- * On PostgreSQL the ids are a subquery of the query that loads the plans, a round trip less a page; on SQLite
- * that one query took longer than the two (10^6 plans, page 0: 0.09 -> 0.125 ms), so the ids come first there.
- */
+/** One page of public plans, newest first. */
 export async function pagePublicPlanos(db: Db, page: number, viewerId: number, size = PAGE_SIZE): Promise<Plano[]> {
-  const offset = page * size;
-  if (isPostgres(db)) {
-    const rows = await loadRowsPostgres(db, sql`p.id IN (${publicPageIdsPostgres(offset, size)})`, viewerId);
-    return toPlanos(rows, rows.map((r) => r.id).sort((a, b) => b - a));
-  }
-  return loadPlanos(db, await publicPageIdsSqlite(db, offset, size), viewerId);
+  const { rows, ids } = await planosSql(db).publicPage(db, page * size, size, viewerId);
+  return toPlanos(rows, ids);
 }
 
 /** One page of a teacher's own plan ids (public and private), newest first. */
@@ -266,117 +256,8 @@ export async function loadPlanos(db: Db, ids: readonly number[], viewerId: numbe
   return out;
 }
 
-interface PlanoRow {
-  id: number;
-  usuario_id: number;
-  segmento_id: number;
-  nome: string;
-  duracao: string;
-  publico: Publico;
-  objetivos: string;
-  metodologia: string;
-  conteudos: string;
-  recursos: string;
-  avaliacao: string;
-  origem_plano_id: number | null;
-  origem_autor: string | null;
-  created_at: string;
-  updated_at: string;
-  segmento_nome: string;
-  usuario_nome: string;
-  usuario_email: string;
-  /** JSON arrays of the links, each `[id, …, order key]`, in no particular order. */
-  links: string;
-  referencias: string;
-  anexos: string;
-}
-
-/** A PlanoRow as SQLite answers it: its values in the order of the interface's fields. */
-type PlanoTuple = [
-  number, number, number, string, string, Publico, string, string, string, string, string,
-  number | null, string | null, string, string, string, string, string, string, string, string,
-];
-
-const fromTuple = (t: PlanoTuple): PlanoRow => ({
-  id: t[0],
-  usuario_id: t[1],
-  segmento_id: t[2],
-  nome: t[3],
-  duracao: t[4],
-  publico: t[5],
-  objetivos: t[6],
-  metodologia: t[7],
-  conteudos: t[8],
-  recursos: t[9],
-  avaliacao: t[10],
-  origem_plano_id: t[11],
-  origem_autor: t[12],
-  created_at: t[13],
-  updated_at: t[14],
-  segmento_nome: t[15],
-  usuario_nome: t[16],
-  usuario_email: t[17],
-  links: t[18],
-  referencias: t[19],
-  anexos: t[20],
-});
-
 async function loadChunk(db: Db, ids: readonly number[], viewerId: number): Promise<Plano[]> {
-  // One text whatever the number of ids (they travel as one parameter), so the statement is prepared once;
-  // the query builder's work per page was as long as the query itself.
-  const rows = isPostgres(db)
-    ? await loadRowsPostgres(db, sql`p.id = ANY(${[...ids]}::int[])`, viewerId)
-    : await loadRowsSqlite(db, ids, viewerId);
-  return toPlanos(rows, ids);
-}
-
-/**
- * The rows of the plans of `ids` that the viewer may see. CROSS JOIN keeps SQLite from scanning the plans in the
- * order of an index of theirs: the ids lead, each a primary key lookup. The links ride along as JSON texts, one
- * query per page instead of four, and unordered: an ORDER BY made each a subquery sorted on its own, a quarter
- * of the query's time (toPlanos sorts them).
- */
-async function loadRowsSqlite(db: Db, ids: readonly number[], viewerId: number): Promise<PlanoRow[]> {
-  const { rows } = await sql<PlanoTuple>`${sql.raw(ROWS_AS_ARRAYS)}
-    SELECT p.id, p.usuario_id, p.segmento_id, p.nome, p.duracao, p.publico, p.objetivos, p.metodologia,
-      p.conteudos, p.recursos, p.avaliacao, p.origem_plano_id, p.origem_autor, p.created_at, p.updated_at,
-      s.nome AS segmento_nome, u.nome AS usuario_nome, u.email AS usuario_email,
-      (SELECT json_group_array(json_array(dp.id, dp.disciplina_id, d.nome, dp.ordem)) FROM disciplinas_planos dp
-        JOIN disciplinas d ON d.id = dp.disciplina_id WHERE dp.plano_id = p.id) AS links,
-      (SELECT json_group_array(json_array(rp.id, r.id, r.nome, t.id, t.nome, r.created_at, r.updated_at))
-        FROM referencias_planos rp JOIN referencias r ON r.id = rp.referencia_id
-        JOIN tipos_referencias t ON t.id = r.tiporeferencia_id WHERE rp.plano_id = p.id) AS referencias,
-      -- Most plans have no images: the attachment count spares them the lookup.
-      CASE WHEN p.tem_anexos > 0 THEN (
-        SELECT json_group_array(json_array(ap.id, ap.anexo_id, a.arquivo, a.tipo, a.largura, a.altura))
-        FROM anexos_planos ap JOIN anexos a ON a.id = ap.anexo_id WHERE ap.plano_id = p.id) ELSE '[]' END AS anexos
-    FROM json_each(${JSON.stringify(ids)}) AS j
-    CROSS JOIN planos p ON p.id = j.value
-    JOIN segmentos s ON s.id = p.segmento_id
-    JOIN usuarios u ON u.id = p.usuario_id
-    WHERE p.publico = 'pub' OR p.usuario_id = ${viewerId}`.execute(db);
-  return rows.map(fromTuple);
-}
-
-/** The same rows on PostgreSQL, whose JSON functions differ in name, for the plans `which` (a condition on `p`) names. */
-async function loadRowsPostgres(db: Db, which: RawBuilder<unknown>, viewerId: number): Promise<PlanoRow[]> {
-  const { rows } = await sql<PlanoRow>`
-    SELECT p.id, p.usuario_id, p.segmento_id, p.nome, p.duracao, p.publico, p.objetivos, p.metodologia,
-      p.conteudos, p.recursos, p.avaliacao, p.origem_plano_id, p.origem_autor, p.created_at, p.updated_at,
-      s.nome AS segmento_nome, u.nome AS usuario_nome, u.email AS usuario_email,
-      (SELECT coalesce(json_agg(json_build_array(dp.id, dp.disciplina_id, d.nome, dp.ordem)), '[]')::text
-        FROM disciplinas_planos dp JOIN disciplinas d ON d.id = dp.disciplina_id WHERE dp.plano_id = p.id) AS links,
-      (SELECT coalesce(json_agg(json_build_array(rp.id, r.id, r.nome, t.id, t.nome, r.created_at, r.updated_at)), '[]')::text
-        FROM referencias_planos rp JOIN referencias r ON r.id = rp.referencia_id
-        JOIN tipos_referencias t ON t.id = r.tiporeferencia_id WHERE rp.plano_id = p.id) AS referencias,
-      CASE WHEN p.tem_anexos > 0 THEN (
-        SELECT coalesce(json_agg(json_build_array(ap.id, ap.anexo_id, a.arquivo, a.tipo, a.largura, a.altura)), '[]')::text
-        FROM anexos_planos ap JOIN anexos a ON a.id = ap.anexo_id WHERE ap.plano_id = p.id) ELSE '[]' END AS anexos
-    FROM planos p
-    JOIN segmentos s ON s.id = p.segmento_id
-    JOIN usuarios u ON u.id = p.usuario_id
-    WHERE ${which} AND (p.publico = 'pub' OR p.usuario_id = ${viewerId})`.execute(db);
-  return rows;
+  return toPlanos(await planosSql(db).loadRows(db, ids, viewerId), ids);
 }
 
 type Link = readonly [number, ...unknown[]];

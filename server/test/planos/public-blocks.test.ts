@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import { makeApp, onPostgres } from '../helpers.js';
 import { migrateToLatest } from '../../src/db/migrate.js';
 import { deletePlano, pagePublicPlanos } from '../../src/planos/repository.js';
-import { BLOCO_PUBLICOS } from '../../src/planos/public-blocks.js';
+import { BLOCO_PUBLICOS } from '../../src/planos/sql/public-blocks.js';
 import { addPlano, ids, teacher, undoPublicBlocks, type Teacher } from './fixtures.js';
 
 /**

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Plano } from '@planos/contract';
 import { makeApp } from '../helpers.js';
-import { buildMatch, searchIds } from '../../src/planos/search.js';
+import { searchIds } from '../../src/planos/search.js';
+import { buildMatch } from '../../src/planos/sql/sqlite.js';
 import { htmlToText } from '../../src/lib/html.js';
 import { addPlano, get, setAnexos, teacher, type Teacher } from './fixtures.js';
 

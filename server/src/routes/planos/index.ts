@@ -17,7 +17,8 @@ import {
   deletePlano,
   disciplinaIdsOf,
 } from '../../planos/repository.js';
-import { searchIds, searchWords } from '../../planos/search.js';
+import { searchWords } from '../../lib/words.js';
+import { searchIds } from '../../planos/search.js';
 import planosFavoritosRoutes from '../planosfavoritos/index.js';
 import planosDaSemanaRoutes from '../planosdasemana/index.js';
 import iaRoutes from './ia.js';

@@ -1,0 +1,199 @@
+import { sql } from 'kysely';
+import type { Publico } from '@planos/contract';
+import type { Db } from '../../db/connect.js';
+import { ROWS_AS_ARRAYS } from '../../db/statement-cache.js';
+import { searchWords } from '../../lib/words.js';
+import { filterTokens, type PlanosEngine, type PlanoRow, type SearchFilters } from './engine.js';
+import { BLOCO_PUBLICOS, blockOf, walk } from './public-blocks.js';
+
+/*
+ * The plans on SQLite. The search index is an FTS5 table (planos_fts, contentless) of two columns:
+ * - `texto`: the title and the five rich texts with markup stripped and entities decoded;
+ * - `meta`: filter tokens (visibility, author, segment, disciplines, attachments), so that a search with filters
+ *   is a single index intersection, newest first, with no table scan.
+ */
+
+/**
+ * The index row of plan `id` is FTS5 row FTS_ROWID_TOP - id, so that the newest plans come first in FTS5's
+ * forward order: walking a word list backwards (ORDER BY rowid DESC) makes each intersection several times slower.
+ */
+export const FTS_ROWID_TOP = Number.MAX_SAFE_INTEGER;
+export const ftsRowid = (id: number) => FTS_ROWID_TOP - id;
+/** The plan id of an FTS5 row, in SQL. */
+const planoIdDaLinha = sql`${sql.lit(FTS_ROWID_TOP)} - rowid`;
+
+/**
+ * The FTS5 MATCH expression: every word quoted (so it is a plain word whatever it spells), all
+ * required; the last one a prefix, written either as FTS5's prefix query or, when `completions`
+ * are given, as an OR of those whole words. Then the filters as `meta` tokens.
+ */
+export function buildMatch(busca: string, f: SearchFilters, completions?: readonly string[]): string {
+  const metaPart = `{meta} : (${filterTokens(f).map((t) => `"${t}"`).join(' AND ')})`;
+  if (searchWords(busca).length === 0) return metaPart;
+  return `${buildTextMatch(busca, completions)} AND ${metaPart}`;
+}
+
+/** The text half of the MATCH expression (the search must have at least one word). */
+function buildTextMatch(busca: string, completions?: readonly string[]): string {
+  const words = searchWords(busca);
+  const last = completions?.length ? `(${completions.map((t) => `"${t}"`).join(' OR ')})` : `"${words[words.length - 1]}"*`;
+  const text = [...words.slice(0, -1).map((w) => `"${w}"`), last].join(' AND ');
+  return `{texto} : (${text})`;
+}
+
+/** The plans holding the words of `text` that pass the filters, newest first: the conditions the `meta` tokens stand for. */
+async function filterIds(db: Db, text: string, f: SearchFilters, limit: number, offset: number): Promise<number[]> {
+  const conditions = [
+    f.publico === 'pri' ? sql`p.usuario_id = ${f.usuarioId}` : sql`p.publico = 'pub'`,
+    ...(f.segmento > 0 ? [sql`p.segmento_id = ${f.segmento}`] : []),
+    ...(f.anexos ? [sql`p.tem_anexos > 0`] : []),
+    ...(f.disciplina > 0
+      ? [sql`EXISTS (SELECT 1 FROM disciplinas_planos dp WHERE dp.plano_id = p.id AND dp.disciplina_id = ${f.disciplina})`]
+      : []),
+  ];
+  const { rows } = await sql<{ id: number }>`
+    SELECT p.id FROM planos p
+    WHERE p.id IN (SELECT ${planoIdDaLinha} FROM planos_fts WHERE planos_fts MATCH ${text}) AND ${sql.join(conditions, sql` AND `)}
+    ORDER BY p.id DESC LIMIT ${limit} OFFSET ${offset}`.execute(db);
+  return rows.map((r) => r.id);
+}
+
+// The planner prefers planos_publico_id, whose wider entries make a page's walk longer.
+const planosPublicos = sql`planos INDEXED BY planos_publicos`;
+
+/** The ids of a page of public plans, newest first, as two queries (the block, then the walk): quicker here than one. */
+async function publicPageIds(db: Db, offset: number, size: number): Promise<number[]> {
+  let query = walk(planosPublicos, sql``, size, offset);
+  if (offset >= BLOCO_PUBLICOS) {
+    const { rows } = await sql<{ bloco: number; antes: number }>`${blockOf(offset)}`.execute(db);
+    if (rows.length === 0) return [];
+    query = walk(planosPublicos, sql`AND id < ${(rows[0].bloco + 1) * BLOCO_PUBLICOS}`, size, offset - rows[0].antes);
+  }
+  return (await query.execute(db)).rows.map((r) => r.id);
+}
+
+/** A PlanoRow as a query marked ROWS_AS_ARRAYS answers it: its values in the order of the interface's fields. */
+type PlanoTuple = [
+  number, number, number, string, string, Publico, string, string, string, string, string,
+  number | null, string | null, string, string, string, string, string, string, string, string,
+];
+
+const fromTuple = (t: PlanoTuple): PlanoRow => ({
+  id: t[0],
+  usuario_id: t[1],
+  segmento_id: t[2],
+  nome: t[3],
+  duracao: t[4],
+  publico: t[5],
+  objetivos: t[6],
+  metodologia: t[7],
+  conteudos: t[8],
+  recursos: t[9],
+  avaliacao: t[10],
+  origem_plano_id: t[11],
+  origem_autor: t[12],
+  created_at: t[13],
+  updated_at: t[14],
+  segmento_nome: t[15],
+  usuario_nome: t[16],
+  usuario_email: t[17],
+  links: t[18],
+  referencias: t[19],
+  anexos: t[20],
+});
+
+/**
+ * The rows of the plans of `ids` that the viewer may see. The ids travel as one parameter, so the statement is
+ * prepared once whatever their number. CROSS JOIN keeps SQLite from scanning the plans in the order of an index
+ * of theirs: the ids lead, each a primary key lookup. The links ride along as JSON texts, one query per page
+ * instead of four, and unordered: an ORDER BY would make each a subquery sorted on its own (toPlanos sorts them).
+ * The rows come as arrays: better-sqlite3 builds an object per row one property at a time.
+ */
+async function loadRows(db: Db, ids: readonly number[], viewerId: number): Promise<PlanoRow[]> {
+  const { rows } = await sql<PlanoTuple>`${sql.raw(ROWS_AS_ARRAYS)}
+    SELECT p.id, p.usuario_id, p.segmento_id, p.nome, p.duracao, p.publico, p.objetivos, p.metodologia,
+      p.conteudos, p.recursos, p.avaliacao, p.origem_plano_id, p.origem_autor, p.created_at, p.updated_at,
+      s.nome AS segmento_nome, u.nome AS usuario_nome, u.email AS usuario_email,
+      (SELECT json_group_array(json_array(dp.id, dp.disciplina_id, d.nome, dp.ordem)) FROM disciplinas_planos dp
+        JOIN disciplinas d ON d.id = dp.disciplina_id WHERE dp.plano_id = p.id) AS links,
+      (SELECT json_group_array(json_array(rp.id, r.id, r.nome, t.id, t.nome, r.created_at, r.updated_at))
+        FROM referencias_planos rp JOIN referencias r ON r.id = rp.referencia_id
+        JOIN tipos_referencias t ON t.id = r.tiporeferencia_id WHERE rp.plano_id = p.id) AS referencias,
+      -- Most plans have no images: the attachment count spares them the lookup.
+      CASE WHEN p.tem_anexos > 0 THEN (
+        SELECT json_group_array(json_array(ap.id, ap.anexo_id, a.arquivo, a.tipo, a.largura, a.altura))
+        FROM anexos_planos ap JOIN anexos a ON a.id = ap.anexo_id WHERE ap.plano_id = p.id) ELSE '[]' END AS anexos
+    FROM json_each(${JSON.stringify(ids)}) AS j
+    CROSS JOIN planos p ON p.id = j.value
+    JOIN segmentos s ON s.id = p.segmento_id
+    JOIN usuarios u ON u.id = p.usuario_id
+    WHERE p.publico = 'pub' OR p.usuario_id = ${viewerId}`.execute(db);
+  return rows.map(fromTuple);
+}
+
+export const sqlitePlanos: PlanosEngine = {
+  // The ids first, then their plans: the two queries take less here than one that does both.
+  async publicPage(db, offset, size, viewerId) {
+    const ids = await publicPageIds(db, offset, size);
+    return { rows: ids.length ? await loadRows(db, ids, viewerId) : [], ids };
+  },
+
+  loadRows,
+
+  /*
+   * A search whose words are rare is answered in two steps: the plans holding the words (a short doclist), then
+   * the filters checked on those plans by primary key. Intersecting a rare word's doclist with a filter token held
+   * by most plans ("pub") makes FTS5 seek in that long doclist once per match. Common words keep the single
+   * intersection, which finds a page near the top of both doclists.
+   */
+  async searchIds(db, { busca, f, completions, fewMatches }, limit, offset) {
+    if (searchWords(busca).length > 0 && fewMatches > 0) {
+      const text = buildTextMatch(busca, completions);
+      // Counting, unordered and capped, costs as little for a rare word as for a common one.
+      const { rows } = await sql<{ n: number }>`
+        SELECT count(*) AS n FROM (SELECT 1 FROM planos_fts WHERE planos_fts MATCH ${text} LIMIT ${fewMatches + 1})`.execute(db);
+      if (rows[0].n <= fewMatches) return filterIds(db, text, f, limit, offset);
+    }
+    const match = buildMatch(busca, f, completions);
+    const { rows } = await sql<{ id: number }>`
+      SELECT ${planoIdDaLinha} AS id FROM planos_fts WHERE planos_fts MATCH ${match}
+      ORDER BY rowid LIMIT ${limit} OFFSET ${offset}`.execute(db);
+    return rows.map((r) => r.id);
+  },
+
+  async idsWithWords(db, groups, f, limit, any) {
+    const text = groups.map((g) => `(${g.map((w) => `"${w}"`).join(' OR ')})`).join(any ? ' OR ' : ' AND ');
+    const match = `{texto} : (${text}) AND ${buildMatch('', f)}`;
+    const { rows } = await sql<{ id: number }>`
+      SELECT ${planoIdDaLinha} AS id FROM planos_fts WHERE planos_fts MATCH ${match} ORDER BY rowid LIMIT ${limit}`.execute(db);
+    return rows.map((r) => r.id);
+  },
+
+  async writeIndexRow(db, id, texto, meta, termsJson) {
+    await sql`DELETE FROM planos_fts WHERE rowid = ${ftsRowid(id)}`.execute(db);
+    await sql`INSERT INTO planos_fts (rowid, texto, meta) VALUES (${ftsRowid(id)}, ${texto}, ${meta})`.execute(db);
+    // One statement whatever the number of words (repeats are fine: a word already known is skipped).
+    if (termsJson !== '[]') {
+      await sql`INSERT INTO planos_termos (termo) SELECT value FROM json_each(${termsJson}) WHERE true
+        ON CONFLICT DO NOTHING`.execute(db);
+    }
+  },
+
+  async deleteIndexRow(db, id) {
+    await sql`DELETE FROM planos_fts WHERE rowid = ${ftsRowid(id)}`.execute(db);
+  },
+
+  /*
+   * FTS5 writes each transaction's rows as a new segment and merges only when a level fills up, so an index built
+   * over time holds many segments, and a search that intersects a common word with a rare filter seeks in every
+   * one of them for each match. 'merge' with a negative size merges across levels, towards a single segment, as
+   * 'optimize' does at once.
+   */
+  async mergeIndexStep(db, pages) {
+    const before = await sql<{ n: number }>`SELECT total_changes() AS n`.execute(db);
+    await sql`INSERT INTO planos_fts (planos_fts, rank) VALUES ('merge', ${-pages})`.execute(db);
+    const after = await sql<{ n: number }>`SELECT total_changes() AS n`.execute(db);
+    // The command itself counts as one change; more means it merged something.
+    return after.rows[0].n - before.rows[0].n > 1;
+  },
+};
