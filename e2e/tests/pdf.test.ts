@@ -260,16 +260,46 @@ describe('export screen', () => {
 });
 
 describe('downloaded files in a browser', () => {
-  it('"Planos Baixados" of the menu shows the reading toast and then the empty text', async () => {
+  it('"Planos Baixados" of the menu with nothing downloaded shows only the empty text', async () => {
     const s = await novaProfessora();
     await signInToPlans(page, s.email, SENHA);
     await page.locator('button.aba', { hasText: 'Mais' }).click();
     await page.locator('#menu-baixados').click();
-    await expectToast(page, 'Ocorreu um erro ao ler a pasta dos arquivos:');
     const tela = page.locator('app-listfiles');
     expect(await texto(tela.locator('#baixados-vazio'))).toBe('Não baixou nenhum plano de aula ainda.');
     expect(await tela.locator('.nota').count()).toBe(0);
+    await expect.poll(() => page.locator('ion-toast').count()).toBe(0);
     await tela.locator('#baixados-titulo').click();
     await tela.waitFor({ state: 'detached' });
+  });
+
+  it('a downloaded PDF is kept by the browser: listed, opened with the network cut, then deleted', async () => {
+    const s = await novaProfessora();
+    await abrirExportacao(s);
+    await imprimir().locator('#imprimir-previa').click();
+    await esperarPaginaDesenhada();
+    const janela = t.context.waitForEvent('page');
+    await imprimir().locator('ion-button.baixar').first().click();
+    await (await janela).close();
+    await expectToast(page, 'Download efetuado com sucesso.');
+    const tela = page.locator('app-listfiles');
+    const nomes = tela.locator('.arquivo .nome');
+    await nomes.first().waitFor();
+    expect(await nomes.allTextContents()).toEqual([expect.stringMatching(/^plano[1-9]\d{5}\.pdf$/)]);
+    expect(await tela.locator('.nota').count()).toBe(2);
+
+    await t.context.setOffline(true);
+    const aberta = t.context.waitForEvent('page');
+    await tela.getByRole('button', { name: 'Abrir' }).click();
+    const pdf = await aberta;
+    await pdf.waitForURL(/^blob:/);
+    const inicio = await pdf.evaluate(async () => (await (await fetch(location.href)).text()).slice(0, 5));
+    expect(inicio).toBe('%PDF-');
+    await pdf.close();
+    await t.context.setOffline(false);
+
+    await tela.getByRole('button', { name: 'Deletar' }).click();
+    await tela.locator('#baixados-vazio').waitFor();
+    expect(await nomes.count()).toBe(0);
   });
 });

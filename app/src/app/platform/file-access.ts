@@ -1,4 +1,6 @@
 import { Injectable, inject } from '@angular/core';
+import { BrowserDownloads, nameOf, uriOf } from './browser-downloads';
+import { ErroLegivel } from './error-text';
 import { IS_NATIVE } from './native';
 
 export type PermissionState = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale';
@@ -13,7 +15,10 @@ export interface FileEntry {
 }
 
 /** Lists and deletes files by their full address, and handles the public-storage permission. */
-@Injectable({ providedIn: 'root', useFactory: () => createFileAccess(inject(IS_NATIVE)) })
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => (inject(IS_NATIVE) ? createAndroidFileAccess() : new BrowserFileAccess(inject(BrowserDownloads))),
+})
 export abstract class FileAccess {
   abstract checkPermission(): Promise<PermissionState>;
   abstract requestPermission(): Promise<PermissionState>;
@@ -58,30 +63,37 @@ export class AndroidFileAccess extends FileAccess {
   }
 }
 
-/** The message of every folder operation in a browser, which has no device folders. */
-export const NOT_ON_WEB = 'Not implemented on web.';
+/** A failure on a file the browser no longer keeps (deleted in another tab). */
+export const GONE = 'o arquivo não existe mais';
 
-/** In a browser the permission is never granted nor refused, and no folder can be read. */
+/**
+ * In a browser the downloads folder is the browser's own storage (IndexedDB): whatever folder is
+ * asked for, the listing is of the plans downloaded there. No permission is ever asked.
+ */
 export class BrowserFileAccess extends FileAccess {
+  constructor(private readonly downloads: BrowserDownloads) {
+    super();
+  }
+
   async checkPermission(): Promise<PermissionState> {
-    return 'prompt';
+    return 'granted';
   }
 
   async requestPermission(): Promise<PermissionState> {
-    return 'prompt';
+    return 'granted';
   }
 
   async list(_folderUri: string): Promise<FileEntry[]> {
-    throw new Error(NOT_ON_WEB);
+    return (await this.downloads.list()).map((f) => ({ name: f.name, uri: uriOf(f.name), ctime: f.ctime }));
   }
 
-  async delete(_fileUri: string): Promise<void> {
-    throw new Error(NOT_ON_WEB);
+  async delete(fileUri: string): Promise<void> {
+    const name = nameOf(fileUri);
+    if (name === undefined || !(await this.downloads.get(name))) throw new ErroLegivel(GONE);
+    await this.downloads.delete(name);
   }
 }
 
-export function createFileAccess(native: boolean): FileAccess {
-  return native
-    ? new AndroidFileAccess(() => import('@capacitor/filesystem').then((m) => m.Filesystem))
-    : new BrowserFileAccess();
+export function createAndroidFileAccess(): FileAccess {
+  return new AndroidFileAccess(() => import('@capacitor/filesystem').then((m) => m.Filesystem));
 }

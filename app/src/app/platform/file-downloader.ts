@@ -1,9 +1,14 @@
 import { Injectable, inject } from '@angular/core';
 import { DOWNLOADS_FOLDER } from './downloads-folder';
+import { BrowserDownloads, uriOf } from './browser-downloads';
+import { ErroLegivel, errorText, statusText } from './error-text';
 import { IS_NATIVE } from './native';
 
 /** Fetches an address into a file of the downloads folder. */
-@Injectable({ providedIn: 'root', useFactory: () => createFileDownloader(inject(IS_NATIVE)) })
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => (inject(IS_NATIVE) ? createAndroidFileDownloader() : new BrowserFileDownloader(inject(BrowserDownloads))),
+})
 export abstract class FileDownloader {
   /** Settles with the stored file's path; rejects with the transfer's error. */
   abstract download(url: string, fileName: string): Promise<string>;
@@ -30,15 +35,38 @@ export class AndroidFileDownloader extends FileDownloader {
   }
 }
 
-/** A browser has no downloads folder: nothing is stored, and the call succeeds with an empty path. */
+/**
+ * In a browser the PDF is fetched and kept in the browser's own storage under the given name, so the
+ * list of downloaded plans finds it and opens it without the network.
+ */
 export class BrowserFileDownloader extends FileDownloader {
-  async download(_url: string, _fileName: string): Promise<string> {
-    return '';
+  constructor(
+    private readonly downloads: BrowserDownloads,
+    private readonly fetchFn: typeof fetch = (...args) => fetch(...args),
+    private readonly now: () => number = Date.now,
+  ) {
+    super();
+  }
+
+  async download(url: string, fileName: string): Promise<string> {
+    let res: Response;
+    try {
+      res = await this.fetchFn(url);
+    } catch (err) {
+      throw new ErroLegivel(errorText(err));
+    }
+    if (!res.ok) throw new ErroLegivel(statusText(res.status));
+    const blob = await res.blob();
+    try {
+      await this.downloads.put({ name: fileName, blob, ctime: this.now() });
+    } catch (err) {
+      // Full, or refused (private windows, storage switched off).
+      throw new ErroLegivel(errorText(err));
+    }
+    return uriOf(fileName);
   }
 }
 
-export function createFileDownloader(native: boolean): FileDownloader {
-  return native
-    ? new AndroidFileDownloader(() => import('@capacitor/file-transfer').then((m) => m.FileTransfer))
-    : new BrowserFileDownloader();
+export function createAndroidFileDownloader(): FileDownloader {
+  return new AndroidFileDownloader(() => import('@capacitor/file-transfer').then((m) => m.FileTransfer));
 }

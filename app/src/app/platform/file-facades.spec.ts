@@ -1,6 +1,8 @@
+import 'fake-indexeddb/auto';
 import { FakeDevice } from '../../testing/fakes';
+import { BrowserDownloads } from './browser-downloads';
 import { DOWNLOADS_FOLDER } from './downloads-folder';
-import { AndroidFileAccess, BrowserFileAccess, NOT_ON_WEB } from './file-access';
+import { AndroidFileAccess, BrowserFileAccess } from './file-access';
 import { AndroidFileDownloader, BrowserFileDownloader } from './file-downloader';
 import { AndroidFileOpener, BrowserFileOpener } from './file-opener';
 
@@ -66,15 +68,50 @@ describe('file facades on Android', () => {
 });
 
 describe('file facades in a browser', () => {
-  it('the downloader stores nothing and succeeds at once with an empty path', async () => {
-    expect(await new BrowserFileDownloader().download('http://x/print.php', 'plano100000.pdf')).toBe('');
+  let downloads: BrowserDownloads;
+  let dbs = 0;
+  const pdf = (text: string) => new Response('%PDF-' + text, { headers: { 'content-type': 'application/pdf' } });
+  beforeEach(() => (downloads = new BrowserDownloads(`baixados-${++dbs}`)));
+
+  it('a download is kept in the browser under its name; the listing finds it, the opener shows it without the network, delete removes it', async () => {
+    let clock = 1000;
+    const fetched: string[] = [];
+    const downloader = new BrowserFileDownloader(downloads, async (url) => (fetched.push(String(url)), pdf(String(url))), () => clock++);
+    const access = new BrowserFileAccess(downloads);
+    const first = await downloader.download('http://x/print.php?plano=1', 'plano111111.pdf');
+    await downloader.download('http://x/print.php?plano=2', 'plano222222.pdf');
+    expect(fetched).toEqual(['http://x/print.php?plano=1', 'http://x/print.php?plano=2']);
+    const files = await access.list(PASTA);
+    expect(files.map((f) => [f.name, f.ctime])).toEqual([['plano111111.pdf', 1000], ['plano222222.pdf', 1001]]);
+    expect(files[0].uri).toBe(first);
+
+    const win = { location: { href: '' }, close: vi.fn() } as unknown as Window;
+    await new BrowserFileOpener(downloads, () => win).open(first, 'application/pdf');
+    expect(win.location.href).toMatch(/^blob:/);
+    const opened = await (await fetch(win.location.href)).text();
+    expect(opened).toBe('%PDF-http://x/print.php?plano=1');
+
+    await access.delete(first);
+    expect((await access.list(PASTA)).map((f) => f.name)).toEqual(['plano222222.pdf']);
+    await expect(access.delete(first)).rejects.toThrow('o arquivo não existe mais');
+    await expect(new BrowserFileOpener(downloads, () => win).open(first, 'application/pdf')).rejects.toThrow('o arquivo não existe mais');
+    expect(win.close).toHaveBeenCalled();
   });
 
-  it('the permission stays "prompt"; folders and files cannot be reached', async () => {
-    const access = new BrowserFileAccess();
-    expect([await access.checkPermission(), await access.requestPermission()]).toEqual(['prompt', 'prompt']);
-    await expect(access.list(PASTA)).rejects.toThrow(NOT_ON_WEB);
-    await expect(access.delete(PASTA + '/a.pdf')).rejects.toThrow(NOT_ON_WEB);
-    await expect(new BrowserFileOpener().open(PASTA + '/a.pdf', 'application/pdf')).rejects.toThrow(NOT_ON_WEB);
+  it('a refused fetch, a failed print page or a full storage reject in Portuguese and keep nothing', async () => {
+    const offline = new BrowserFileDownloader(downloads, async () => Promise.reject(new TypeError('Failed to fetch')));
+    await expect(offline.download('http://x/print.php', 'plano1.pdf')).rejects.toThrow('sem conexão com o servidor');
+    const failing = new BrowserFileDownloader(downloads, async () => new Response('x', { status: 500 }));
+    await expect(failing.download('http://x/print.php', 'plano1.pdf')).rejects.toThrow('o servidor falhou (500)');
+    const full = { put: () => Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError')) } as unknown as BrowserDownloads;
+    await expect(new BrowserFileDownloader(full, async () => pdf('')).download('http://x/print.php', 'plano1.pdf')).rejects.toThrow(
+      'o armazenamento do navegador está cheio',
+    );
+    expect(await new BrowserFileAccess(downloads).list(PASTA)).toEqual([]);
+  });
+
+  it('asks for no permission', async () => {
+    const access = new BrowserFileAccess(downloads);
+    expect([await access.checkPermission(), await access.requestPermission()]).toEqual(['granted', 'granted']);
   });
 });

@@ -1,3 +1,4 @@
+import 'fake-indexeddb/auto';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { Plano, Usuario } from '../../models';
@@ -7,6 +8,7 @@ import { DOWNLOADS_FOLDER } from '../../platform/downloads-folder';
 import { AndroidFileAccess, BrowserFileAccess, FileAccess } from '../../platform/file-access';
 import { AndroidFileDownloader, BrowserFileDownloader, FileDownloader } from '../../platform/file-downloader';
 import { IS_NATIVE } from '../../platform/native';
+import { BrowserDownloads } from '../../platform/browser-downloads';
 import { SystemBrowser } from '../../platform/system-browser';
 import { SITE_URL } from '../../services/site-url';
 import { LoadingService } from '../../services/loading.service';
@@ -43,15 +45,20 @@ class FakeRenderer extends PdfRenderer {
 
 interface Options {
   native?: boolean;
+  /** The browser's downloader (in a browser). */
+  webDownloader?: FileDownloader;
   user?: Usuario | null;
   /** What each picker opening hands back, in turn. */
   picks?: unknown[];
 }
 
+let bancos = 0;
+
 async function render(options: Options = {}) {
   const s: Shell = shell();
   const device = new FakeDevice();
   const native = options.native ?? true;
+  const downloads = new BrowserDownloads(`imprimir-${++bancos}`);
   const renderer = new FakeRenderer();
   const loading = { shown: 0, show: vi.fn(async () => void loading.shown++), hide: vi.fn(async () => void (loading.shown = 0)) };
   const browser = { open: vi.fn(async (_url: string) => undefined) };
@@ -68,10 +75,12 @@ async function render(options: Options = {}) {
       ...s.providers,
       { provide: IS_NATIVE, useValue: native },
       { provide: SITE_URL, useValue: SITE },
-      { provide: FileAccess, useValue: native ? new AndroidFileAccess(async () => device.filesystem) : new BrowserFileAccess() },
+      { provide: FileAccess, useValue: native ? new AndroidFileAccess(async () => device.filesystem) : new BrowserFileAccess(downloads) },
       {
         provide: FileDownloader,
-        useValue: native ? new AndroidFileDownloader(async () => device.transfer) : new BrowserFileDownloader(),
+        useValue: native
+          ? new AndroidFileDownloader(async () => device.transfer)
+          : (options.webDownloader ?? new BrowserFileDownloader(downloads, async () => new Response('%PDF-1.7'))),
       },
       { provide: SystemBrowser, useValue: browser },
       { provide: PdfRenderer, useValue: renderer },
@@ -102,7 +111,7 @@ async function render(options: Options = {}) {
     };
   };
   await settle();
-  return { page, view, root, device, renderer, loading, browser, opened, alerta: s.alerta, users };
+  return { page, view, root, device, renderer, loading, browser, opened, alerta: s.alerta, users, downloads };
 }
 
 describe('ImprimirPage: header choice and preview', () => {
@@ -200,7 +209,7 @@ describe('ImprimirPage: download', () => {
     await page.VerPreview();
     device.fail.download = 'HTTP error: 500';
     await page.Baixar();
-    expect(alerta.Alerta).toHaveBeenCalledExactlyOnceWith('Ocorreu um erro ao efetuar o download: HTTP error: 500', 'erro');
+    expect(alerta.Alerta).toHaveBeenCalledExactlyOnceWith('Ocorreu um erro ao efetuar o download: o servidor falhou (500)', 'erro');
     expect(loading.shown).toBe(0);
     expect(opened).toEqual([]);
     expect((await view()).visualizador).toBe(true);
@@ -209,12 +218,32 @@ describe('ImprimirPage: download', () => {
     expect(device.files.size).toBe(1);
   });
 
-  it('in a browser opens the print page in a new window and stores nothing', async () => {
-    const { page, browser, device, opened } = await render({ native: false });
+  it('in a browser opens the print page in a new window and keeps a copy in the browser, then opens the list', async () => {
+    const { page, browser, device, opened, downloads, alerta } = await render({ native: false });
     await page.VerPreview();
     await page.Baixar();
     expect(browser.open).toHaveBeenCalledExactlyOnceWith(`${SITE}/print/print.php?plano=9&turma=0&t=2&token=${TOKEN}`);
     expect(device.fetched).toEqual([]);
+    const [kept] = await downloads.list();
+    expect(kept.name).toMatch(/^plano[1-9]\d{5}\.pdf$/);
+    expect(await kept.blob.text()).toBe('%PDF-1.7');
+    expect(alerta.Alerta).toHaveBeenCalledExactlyOnceWith('Download efetuado com sucesso.', 'ok');
+    expect(opened).toEqual([{ component: ListfilesPage }]);
+  });
+
+  it('in a browser whose storage is full the window still opens and a Portuguese toast says no copy was kept', async () => {
+    const full = new BrowserFileDownloader(
+      { put: () => Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError')) } as unknown as BrowserDownloads,
+      async () => new Response('%PDF-1.7'),
+    );
+    const { page, browser, opened, alerta } = await render({ native: false, webDownloader: full });
+    await page.VerPreview();
+    await page.Baixar();
+    expect(browser.open).toHaveBeenCalledTimes(1);
+    expect(alerta.Alerta).toHaveBeenCalledExactlyOnceWith(
+      'O PDF foi aberto em outra janela, mas não foi possível guardar uma cópia neste navegador: o armazenamento do navegador está cheio',
+      'erro',
+    );
     expect(opened).toEqual([]);
   });
 

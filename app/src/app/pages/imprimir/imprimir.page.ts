@@ -142,19 +142,20 @@ export class ImprimirPage {
 
   async GerarPdf(): Promise<void> {
     const url = downloadUrl(this.pdfSrc());
-    if (!this.native) {
-      // Opened before anything is awaited, while the tap still allows a new window.
-      void this.browser.open(url);
-      return;
-    }
     if (this.ocupado) return;
+    // In a browser the new window shows the PDF as before, opened before anything is awaited while the
+    // tap still allows one; the copy kept for "Planos Baixados" is fetched beside it.
+    if (!this.native) void this.browser.open(url);
     this.ocupado = true;
     await this.loading.show();
     try {
       await this.downloader.download(url, downloadFileName());
     } catch (err) {
       await this.loading.hide();
-      void this.alerta.Alerta('Ocorreu um erro ao efetuar o download: ' + errorText(err), 'erro');
+      const texto = this.native
+        ? 'Ocorreu um erro ao efetuar o download: '
+        : 'O PDF foi aberto em outra janela, mas não foi possível guardar uma cópia neste navegador: ';
+      void this.alerta.Alerta(texto + errorText(err), 'erro');
       this.ocupado = false;
       return;
     }

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { FakeDevice } from '../../../testing/fakes';
 import { DOWNLOADS_FOLDER } from '../../platform/downloads-folder';
-import { AndroidFileAccess, BrowserFileAccess, FileAccess } from '../../platform/file-access';
+import { AndroidFileAccess, FileAccess } from '../../platform/file-access';
 import { AndroidFileDownloader } from '../../platform/file-downloader';
 import { AndroidFileOpener, FileOpener } from '../../platform/file-opener';
 import { AlertaComponent } from '../../services/alerta.component';
@@ -52,15 +52,6 @@ describe('ListfilesPage', () => {
     android = new AndroidFileAccess(async () => device.filesystem);
   });
 
-  it('in a browser shows the reading toast and then only the empty text', async () => {
-    const { alerta, view } = await render(new BrowserFileAccess());
-    expect(alerta.Alerta).toHaveBeenCalledExactlyOnceWith(
-      'Ocorreu um erro ao ler a pasta dos arquivos: Not implemented on web.',
-      'erro',
-    );
-    expect(view()).toEqual({ texts: [VAZIO], names: [] });
-  });
-
   it('an empty folder shows only the empty text, without the notes', async () => {
     const { alerta, view } = await render(android);
     expect(view()).toEqual({ texts: [VAZIO], names: [] });
@@ -89,12 +80,12 @@ describe('ListfilesPage', () => {
     expect(view().names).toEqual(['plano555555.pdf', 'plano100000.pdf', 'plano900000.pdf']);
   });
 
-  it('a folder that cannot be read shows the error text in the toast and the empty text', async () => {
+  it('a folder that cannot be read shows the error in Portuguese in the toast and the empty text', async () => {
     device.put(at('plano200000.pdf'));
     device.fail.readdir = 'Folder does not exist.';
     const { alerta, view } = await render(android, device);
     expect(alerta.Alerta).toHaveBeenCalledExactlyOnceWith(
-      'Ocorreu um erro ao ler a pasta dos arquivos: Folder does not exist.',
+      'Ocorreu um erro ao ler a pasta dos arquivos: a pasta dos arquivos não existe',
       'erro',
     );
     expect(view().texts).toEqual([VAZIO]);
@@ -117,7 +108,7 @@ describe('ListfilesPage', () => {
     const { page, alerta, view } = await render(android, device);
     device.fail.delete = 'Permission denied';
     await page.DeleteFile(at('plano100000.pdf'));
-    expect(alerta.Alerta).toHaveBeenCalledExactlyOnceWith('Ocorreu um erro ao apagar o arquivo: Permission denied', 'erro');
+    expect(alerta.Alerta).toHaveBeenCalledExactlyOnceWith('Ocorreu um erro ao apagar o arquivo: o aparelho não permitiu o acesso aos arquivos', 'erro');
     expect(view().names).toEqual(['plano100000.pdf']);
   });
 
@@ -130,6 +121,6 @@ describe('ListfilesPage', () => {
     expect(alerta.Alerta).not.toHaveBeenCalled();
     device.fail.open = 'Activity not found';
     await page.OpenFile(at('plano100000.pdf'));
-    expect(alerta.Alerta).toHaveBeenCalledExactlyOnceWith('Ocorreu um erro ao abrir o arquivo: Activity not found', 'erro');
+    expect(alerta.Alerta).toHaveBeenCalledExactlyOnceWith('Ocorreu um erro ao abrir o arquivo: nenhum aplicativo deste aparelho abre arquivos PDF', 'erro');
   });
 });
