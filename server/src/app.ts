@@ -26,6 +26,9 @@ import siteRoutes from './routes/site/index.js';
 import referenciasRoutes from './routes/referencias/index.js';
 import anexosRoutes from './routes/anexos/index.js';
 import storagePlugin from './plugins/storage.js';
+import poolsPlugin from './plugins/pools.js';
+import metricsPlugin from './plugins/metrics.js';
+import saudeRoutes from './routes/saude/index.js';
 import siteLinks, { answerLink } from './routes/site/links.js';
 import { registerDocs } from './plugins/docs.js';
 import { registerWebApp, REVALIDATE } from './web-app.js';
@@ -125,6 +128,8 @@ export async function buildApp({ config, clock = systemClock, logger, logStream 
     }
     return payload;
   });
+  await app.register(poolsPlugin);
+  if (config.METRICS) await app.register(metricsPlugin);
   await app.register(dbPlugin);
   await app.register(authPlugin);
   await app.register(mailPlugin);
@@ -135,6 +140,7 @@ export async function buildApp({ config, clock = systemClock, logger, logStream 
 
   await app.register(
     async (api) => {
+      await api.register(saudeRoutes);
       await api.register(authRoutes, { prefix: '/auth' });
       await api.register(segmentosRoutes, { prefix: '/segmentos' });
       await api.register(planosRoutes); // owns /planos, /Planos, /planosfavoritos, /planosdasemana

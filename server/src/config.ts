@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import path from 'node:path';
 import { availableParallelism } from 'node:os';
+import { addressList } from './lib/enderecos.js';
 
 /** Every setting the server reads, with a laptop-safe default. Read and validated once at start. */
 const csv = z
@@ -113,6 +114,20 @@ const schema = z.object({
     .enum(['true', 'false'])
     .optional()
     .transform((v) => (v === undefined ? undefined : v === 'true')),
+  /** Serve Prometheus metrics at /metrics, to the addresses and networks of METRICS_ALLOW only. */
+  METRICS: z
+    .enum(['true', 'false'])
+    .default('false')
+    .transform((v) => v === 'true'),
+  METRICS_ALLOW: csv.default(['127.0.0.1', '::1']).superRefine((entries, ctx) => {
+    try {
+      addressList(entries);
+    } catch (e) {
+      ctx.addIssue({ code: 'custom', message: (e as Error).message });
+    }
+  }),
+  /** On SIGTERM, how long requests in flight may take to finish before the process exits anyway. */
+  SHUTDOWN_GRACE_SECONDS: intFrom(30, 1),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
 });
 

@@ -31,13 +31,17 @@ export function postgresPool(url: string, options: PostgresOptions = {}): pg.Poo
  * Connects to the PostgreSQL database at `url` and applies pending migrations (several processes
  * starting at once wait for each other: the migrator holds an advisory lock).
  */
-export async function openPostgres(url: string, options: PostgresOptions = {}): Promise<{ db: Kysely<Database>; close(): Promise<void> }> {
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: postgresPool(url, options) }) });
+export async function openPostgres(
+  url: string,
+  options: PostgresOptions = {},
+): Promise<{ db: Kysely<Database>; pool: pg.Pool; close(): Promise<void> }> {
+  const pool = postgresPool(url, options);
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   try {
     await migrateToLatest(db);
   } catch (e) {
     await db.destroy();
     throw e;
   }
-  return { db, close: () => db.destroy() };
+  return { db, pool, close: () => db.destroy() };
 }

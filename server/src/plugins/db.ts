@@ -1,4 +1,5 @@
 import fp from 'fastify-plugin';
+import type pg from 'pg';
 import { openDatabase, type Db } from '../db/connect.js';
 import { openPostgres } from '../db/postgres.js';
 import type { Config } from '../config.js';
@@ -8,11 +9,13 @@ import { secureDataDir } from '../lib/datadir.js';
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
+    /** The PostgreSQL pool's connections (none on SQLite, which has one in-process handle). */
+    dbConnections(): { inUse: number; idle: number; waiting: number } | undefined;
   }
 }
 
 /** PostgreSQL when DATABASE_URL is set, else the SQLite file in the data folder. */
-async function openConfigured(config: Config): Promise<{ db: Db; close(): Promise<void> }> {
+async function openConfigured(config: Config): Promise<{ db: Db; pool?: pg.Pool; close(): Promise<void> }> {
   if (config.DATABASE_URL) return openPostgres(config.DATABASE_URL);
   return openDatabase(config.DATA_DIR, { backgroundCheckpoints: true });
 }
@@ -27,9 +30,12 @@ export default fp(
     if (fixed.length) {
       app.log.warn({ dataDir: app.config.DATA_DIR, fixed: fixed.length }, `pasta de dados: permissões de ${fixed.length} item(ns) restritas ao dono (pastas 0700, arquivos 0600)`);
     }
-    const { db, close } = await openConfigured(app.config);
+    const { db, pool, close } = await openConfigured(app.config);
     await seedReferenceData(db);
     app.decorate('db', db);
+    app.decorate('dbConnections', () =>
+      pool ? { inUse: pool.totalCount - pool.idleCount, idle: pool.idleCount, waiting: pool.waitingCount } : undefined,
+    );
     app.addHook('onClose', async () => {
       await close();
     });

@@ -4,6 +4,7 @@ import fp from 'fastify-plugin';
 import { Piscina } from 'piscina';
 import type { DocumentoPlano } from '../pdf/modelo.js';
 import { ApiError } from '../lib/errors.js';
+import { piscinaStatus } from './pools.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -86,9 +87,12 @@ export default fp(
         return buffer;
       },
     });
+    let closed = false;
+    app.pools.set('pdf', piscinaStatus(() => pool, () => closed));
     app.addHook('onClose', async () => {
+      closed = true;
       await pool.destroy();
     });
   },
-  { name: 'pdf' },
+  { name: 'pdf', dependencies: ['pools'] },
 );

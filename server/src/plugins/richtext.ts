@@ -2,6 +2,7 @@ import fp from 'fastify-plugin';
 import { ApiError, badRequest } from '../lib/errors.js';
 import { TOO_DEEP } from '../lib/richtext.js';
 import { createWorkerPool } from '../lib/workers.js';
+import { piscinaStatus } from './pools.js';
 import type { CleanedText } from '../lib/richtext.worker.js';
 
 /** Texts to clean, each with the message that refuses it when nothing of it is left. */
@@ -33,7 +34,10 @@ export default fp(
   async (app) => {
     // Started at the first text to clean, so a server (or a test) that stores none starts no thread.
     let pool: ReturnType<typeof createWorkerPool> | undefined;
+    let closed = false;
+    app.pools.set('richtext', piscinaStatus(() => pool, () => closed));
     app.addHook('onClose', async () => {
+      closed = true;
       await pool?.destroy();
     });
 
@@ -61,5 +65,5 @@ export default fp(
       return Object.assign(out, { termsJson: cleaned.termsJson }) as CleanTexts<K>;
     });
   },
-  { name: 'richtext' },
+  { name: 'richtext', dependencies: ['pools'] },
 );
