@@ -27,6 +27,7 @@ import referenciasRoutes from './routes/referencias/index.js';
 import anexosRoutes from './routes/anexos/index.js';
 import storagePlugin from './plugins/storage.js';
 import poolsPlugin from './plugins/pools.js';
+import encerramentoPlugin from './plugins/encerramento.js';
 import metricsPlugin from './plugins/metrics.js';
 import saudeRoutes from './routes/saude/index.js';
 import siteLinks, { answerLink } from './routes/site/links.js';
@@ -128,6 +129,7 @@ export async function buildApp({ config, clock = systemClock, logger, logStream 
     }
     return payload;
   });
+  await app.register(encerramentoPlugin);
   await app.register(poolsPlugin);
   if (config.METRICS) await app.register(metricsPlugin);
   await app.register(dbPlugin);

@@ -1,3 +1,4 @@
+import closeWithGrace from 'close-with-grace';
 import { loadConfig } from './config.js';
 import { buildApp } from './app.js';
 import { DEMO_LOGIN, seedDemo } from './db/seed/demo.js';
@@ -43,14 +44,20 @@ async function main() {
 
   const stopMerging = keepSearchIndexMerged(app.db, (err) => app.log.warn({ err }, 'search index merge failed'));
 
-  const stop = async (signal: string) => {
-    app.log.info({ signal }, 'shutting down');
-    stopMerging();
-    await app.close();
-    process.exit(0);
-  };
-  process.once('SIGINT', () => void stop('SIGINT'));
-  process.once('SIGTERM', () => void stop('SIGTERM'));
+  // SIGTERM or Ctrl-C: readiness turns 503 and the port closes at once, requests in flight get the grace period to
+  // finish, then the process exits 0 (1 past the grace period, at a second signal, or after a fatal error).
+  closeWithGrace(
+    {
+      delay: config.SHUTDOWN_GRACE_SECONDS * 1000,
+      logger: { error: (msg: unknown) => app.log.error(msg) },
+    },
+    async ({ signal, err }) => {
+      if (err) app.log.error({ err }, 'fatal error, shutting down');
+      else app.log.info({ signal }, 'shutting down');
+      stopMerging();
+      await app.close();
+    },
+  );
 }
 
 main().catch((e) => {

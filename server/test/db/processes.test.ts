@@ -1,56 +1,11 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_LOGIN } from '../../src/db/seed/demo.js';
 import { onPostgres, testDatabase } from '../helpers.js';
 import { filePart, jpeg, multipart } from '../anexos/fixtures.js';
-
-const serverDir = path.resolve(import.meta.dirname, '../..');
-const tsx = createRequire(import.meta.url).resolve('tsx');
-
-interface Server {
-  url: string;
-  stop(): Promise<void>;
-}
-
-/** The real server (src/server.ts) as its own process, on a free port. */
-async function startServer(env: Record<string, string>): Promise<Server> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'planos-processo-'));
-  const child: ChildProcess = spawn(process.execPath, ['--import', tsx, 'src/server.ts'], {
-    cwd: serverDir,
-    env: { ...process.env, NODE_ENV: 'test', HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, WEB_DIR: '', LOG_LEVEL: 'warn', SMTP_URL: '', AI_URL: '', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  child.stdout?.on('data', (d: Buffer) => (out += d.toString()));
-  child.stderr?.on('data', (d: Buffer) => (out += d.toString()));
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setInterval(() => {
-      const m = /Planos de Aula em (http:\/\/[\d.]+:\d+)\//.exec(out);
-      if (m) {
-        clearInterval(timer);
-        resolve(m[1]);
-      } else if (child.exitCode !== null) {
-        clearInterval(timer);
-        reject(new Error(`o servidor não subiu:\n${out}`));
-      }
-    }, 50);
-  });
-  return {
-    url,
-    async stop() {
-      if (child.exitCode === null) {
-        child.kill('SIGTERM');
-        await exited;
-      }
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
+import { startServer, type ServerProcess as Server } from '../processo.js';
 
 /** Two server processes on one PostgreSQL database: what one counts, the other sees. */
 describe.skipIf(!onPostgres())('two server processes on one database', () => {

@@ -24,11 +24,6 @@ function within<T>(promise: Promise<T>, ms: number): Promise<T> {
  * needs a token, and neither names more than which check failed.
  */
 const saudeRoutes: FastifyPluginAsyncZod = async (app) => {
-  let closing = false;
-  app.addHook('preClose', async () => {
-    closing = true;
-  });
-
   app.get(
     '/health',
     { schema: { operationId: 'saude', summary: 'O processo está no ar', security: [], response: { 200: Status } } },
@@ -47,7 +42,7 @@ const saudeRoutes: FastifyPluginAsyncZod = async (app) => {
     },
     async (_request, reply) => {
       const errors: string[] = [];
-      if (closing) errors.push('O servidor está sendo desligado.');
+      if (app.closing()) errors.push('O servidor está sendo desligado.');
       else {
         try {
           await within(sql`SELECT 1`.execute(app.db), DB_CHECK_MS);
