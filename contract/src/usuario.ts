@@ -52,6 +52,10 @@ export type PerfilBody = z.infer<typeof PerfilBody>;
 export const PerfilReply = z.object({ data: Usuario });
 export type PerfilReply = z.infer<typeof PerfilReply>;
 
+/** Body of POST /auth/excluirconta: the password, or for an account without one a fresh Google ID token. */
+export const ExcluirContaBody = z.object({ password: z.string().optional(), idtoken: z.string().optional() });
+export type ExcluirContaBody = z.infer<typeof ExcluirContaBody>;
+
 /** A short confirmation for the teacher to read. */
 export const Mensagem = z.object({ message: z.string() }).meta({ id: 'Mensagem' });
 export type Mensagem = z.infer<typeof Mensagem>;

@@ -6,6 +6,7 @@ import senhaRoutes from './senha.js';
 import perfilRoutes from './perfil.js';
 import contatoRoutes from './contato.js';
 import sairRoutes from './sair.js';
+import excluirContaRoutes from './excluirconta.js';
 
 /** Sign-in and the account operations, under /auth. */
 const authRoutes: FastifyPluginAsync = async (app) => {
@@ -17,6 +18,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
   await app.register(perfilRoutes);
   await app.register(contatoRoutes);
   await app.register(sairRoutes);
+  await app.register(excluirContaRoutes);
 };
 
 export default authRoutes;
