@@ -7,6 +7,7 @@ import perfilRoutes from './perfil.js';
 import contatoRoutes from './contato.js';
 import sairRoutes from './sair.js';
 import excluirContaRoutes from './excluirconta.js';
+import meusDadosRoutes from './meusdados.js';
 
 /** Sign-in and the account operations, under /auth. */
 const authRoutes: FastifyPluginAsync = async (app) => {
@@ -19,6 +20,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
   await app.register(contatoRoutes);
   await app.register(sairRoutes);
   await app.register(excluirContaRoutes);
+  await app.register(meusDadosRoutes);
 };
 
 export default authRoutes;
