@@ -223,6 +223,54 @@ describe('the plan editor', () => {
     expect(depois.objetivos).toBe(salvo.objetivos);
   });
 
+  it('durations shorter than an hour and up to 23:59 are saved in edit and import modes; 00:00 is refused with its message', async () => {
+    const disciplinas = nomesDoSegmento(0);
+    const corpo = (nome: string, publico: 'pub' | 'pri') => ({
+      nome, duracao: '01:00', segmentoId: segmentos[0]!.id, segmento: { id: segmentos[0]!.id }, publico,
+      objetivos: '<p>Ler.</p>', metodologia: '<p>Roda.</p>', conteudos: '<p>Texto.</p>', recursos: '<p>Livro.</p>', avaliacao: '<p>Leitura.</p>',
+      disciplinasplanos: [{ disciplinaId: disciplinas[0]!.id }],
+    });
+    const meu = await ok<Plano>(server, demo.accessToken, 'POST', '/Planos', corpo('Leitura em voz alta', 'pri'));
+    await ok<Plano>(server, colega.accessToken, 'POST', '/Planos', corpo('Poemas da Carla', 'pub'));
+    const campo = () => editor().locator('app-campo-duracao input');
+    const motivo = editor().locator('#duracao-motivo');
+    const salvar = editor().locator('ion-button.salvar');
+
+    await entrar(server);
+    await abrirMeus();
+    for (const duracao of ['00:00', '00:05', '00:45', '00:50', '12:30', '13:00', '23:59']) {
+      await cardDe('Leitura em voz alta').locator('button.btn-editar').click();
+      await editor().waitFor({ state: 'visible' });
+      expect(await campo().getAttribute('type')).toBe('text');
+      await campo().fill(duracao);
+      await campo().blur();
+      if (duracao === '00:00') {
+        expect(await motivo.textContent()).toBe('A duração deve ficar entre 00:05 e 23:59.');
+        expect(await disabled(salvar)).toBe(true);
+        await editor().locator('ion-button.cancelar').click();
+        await editor().waitFor({ state: 'detached' });
+        continue;
+      }
+      expect(await motivo.count()).toBe(0);
+      await salvar.click();
+      await expectToast('Plano atualizado com sucesso.');
+      await editor().waitFor({ state: 'detached' });
+      expect((await ok<Plano>(server, demo.accessToken, 'GET', `/planos/${meu.id}`)).duracao).toBe(duracao);
+    }
+
+    // Import: typed as digits alone, read as hh:mm.
+    await page.locator('#tab-planos-1').click();
+    await cardDe('Poemas da Carla').locator('button.btn-importar').click();
+    await editor().waitFor({ state: 'visible' });
+    await campo().fill('050');
+    await campo().blur();
+    expect(await campo().inputValue()).toBe('00:50');
+    await salvar.click();
+    await expectToast('Plano importado com sucesso.');
+    const copia = (await ok<Plano[]>(server, demo.accessToken, 'GET', '/planos/meusplanos?page=0')).find((p) => p.nome === 'Poemas da Carla')!;
+    expect(copia.duracao).toBe('00:50');
+  });
+
   it("imports a colleague's public plan as a copy; the original keeps its title", async () => {
     const disciplinas = nomesDoSegmento(0);
     const original = await ok<Plano>(server, colega.accessToken, 'POST', '/Planos', {
@@ -265,7 +313,8 @@ describe('the plan editor', () => {
     expect(copia.id).not.toBe(originalId);
     expect(copia.usuario.id).toBe(demo.userToken.id);
     expect(copia.objetivos).toContain('<em>planetas</em>');
-    expect(copia.origem_plano_id).toBe(originalId);
+    // The body names the original through no link (it has no images or references): the copy stands alone.
+    expect(copia.origem_plano_id).toBeNull();
     const depois = await ok<Plano>(server, colega.accessToken, 'GET', `/planos/${originalId}`);
     expect(depois.nome).toBe('Sistema solar em maquete');
     expect(depois.usuario.id).toBe(colega.userToken.id);

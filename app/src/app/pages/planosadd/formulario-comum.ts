@@ -8,15 +8,16 @@ import { LoadingService } from '../../services/loading.service';
 import { SegmentosService } from '../../services/segmentos.service';
 import { UsersService } from '../../services/users.service';
 import { DisciplinasplanoPage } from '../disciplinasplano/disciplinasplano.page';
+import { duracaoValida } from './planosadd.form';
 
 // What the plan editor and the AI plan screen share: the first controls of their forms, the form's
 // validity as a signal, the segment select loaded from the server, and the disciplines picker.
 
-/** Title (the theme on the AI screen), duration and segment: required, from 01:00 and segment 1. */
+/** Title (the theme on the AI screen), duration and segment: required, from 01:00 and segment 1; the duration from 00:05 to 23:59. */
 export function controlesDoPlano() {
   return {
     nome: new FormControl('', { nonNullable: true, validators: Validators.required }),
-    duracao: new FormControl('01:00', { nonNullable: true, validators: Validators.required }),
+    duracao: new FormControl('01:00', { nonNullable: true, validators: [Validators.required, duracaoValida] }),
     segmento: new FormControl<number | null>(1, { validators: Validators.required }),
   };
 }

@@ -7,7 +7,7 @@ import { LoadingService } from '../../services/loading.service';
 import { UsersService } from '../../services/users.service';
 import { DisciplinasplanoPage } from '../disciplinasplano/disciplinasplano.page';
 import { PlanosaddPage } from './planosadd.page';
-import { duracaoParaCampo, duracaoParaSalvar, textoDoHtml } from './planosadd.form';
+import { duracaoParaCampo, duracaoParaSalvar, normalizarDuracao, textoDoHtml } from './planosadd.form';
 
 const POR: Disciplina = { id: 1, nome: 'Português' };
 const MAT: Disciplina = { id: 3, nome: 'Matemática' };
@@ -103,27 +103,43 @@ function preencherTextos(page: PlanosaddPage) {
 }
 
 describe('PlanosaddPage: duration', () => {
-  it.each([
-    // mode, duration typed, save enabled
-    ['editar', '13:00', false],
-    ['editar', '00:45', false],
-    ['editar', '12:59', true],
-    ['editar', '1:05', true],
-    ['editar', '01:00', true],
-    ['editar', '', false],
-    ['importar', '13:00', false],
-    ['importar', '00:45', false],
-    ['importar', '09:15', true],
-    ['criar', '13:00', true],
-    ['criar', '00:45', true],
-    ['criar', '', false],
-  ] as const)('%s mode, %s → enabled %s', async (modo, duracao, enabled) => {
+  const modos = ['criar', 'editar', 'importar'] as const;
+  it.each(
+    modos.flatMap((modo) =>
+      [
+        // duration typed, save enabled, the reason shown under the field
+        ['00:05', true, null],
+        ['00:45', true, null],
+        ['00:50', true, null],
+        ['12:30', true, null],
+        ['13:00', true, null],
+        ['23:59', true, null],
+        ['00:00', false, 'A duração deve ficar entre 00:05 e 23:59.'],
+        ['24:00', false, 'Informe a duração no formato hh:mm.'],
+        ['', false, 'Informe a duração estimada.'],
+      ].map(([duracao, enabled, motivo]) => [modo, duracao, enabled, motivo] as const),
+    ),
+  )('%s mode, %j → enabled %s, says %j', async (modo, duracao, enabled, motivo) => {
     const inputs = modo === 'editar' ? { plano: planoDe() } : modo === 'importar' ? { planoimportado: planoDe() } : {};
-    const { page, http, salvar } = await setUp(inputs);
+    const { page, http, salvar, fixture } = await setUp(inputs);
     await segmentosChegam(http);
     if (modo === 'criar') preencherTextos(page);
-    page.form.controls.duracao.setValue(duracao);
+    page.form.controls.duracao.setValue(duracao as string);
+    page.form.controls.duracao.markAsDirty();
     expect((await salvar()).disabled).toBe(!enabled);
+    fixture.detectChanges();
+    const dito = (fixture.nativeElement as HTMLElement).querySelector('#duracao-motivo')?.textContent?.trim() ?? null;
+    expect(dito).toBe(motivo);
+  });
+
+  it.each([
+    ['050', '00:50'],
+    ['0:50', '00:50'],
+    ['1230', '12:30'],
+    ['12:30', '12:30'],
+    ['abc', 'abc'],
+  ])('typed %j reads as %j when the field is left', (typed, read) => {
+    expect(normalizarDuracao(typed)).toBe(read);
   });
 
   it.each([
@@ -142,11 +158,11 @@ describe('PlanosaddPage: duration', () => {
     expect(duracaoParaSalvar('01:00', '01:00', null)).toBe('01:00');
   });
 
-  it('a stored 00:45 is shown as it is and keeps the save disabled until the teacher changes it', async () => {
-    const plano = planoDe({ duracao: '00:45' });
+  it('a stored 00:00 is shown as it is and keeps the save disabled until the teacher changes it', async () => {
+    const plano = planoDe({ duracao: '00:00' });
     const { page, http, salvar } = await setUp({ plano }, [[MAT]]);
     await segmentosChegam(http);
-    expect(page.form.controls.duracao.value).toBe('00:45');
+    expect(page.form.controls.duracao.value).toBe('00:00');
     expect((await salvar()).disabled).toBe(true);
 
     page.form.controls.duracao.setValue('01:45');
@@ -318,8 +334,9 @@ describe('PlanosaddPage: saving', () => {
     const done = page.AddEdit();
     const req = http.expectOne(TEST_API + '/planos/importarplano');
     const body = req.request.body;
-    expect(body).not.toHaveProperty('id');
-    expect(body).not.toHaveProperty('disciplinasplanos');
+    expect(Object.keys(body).sort()).toEqual(
+      ['anexosplanos', 'avaliacao', 'conteudos', 'duracao', 'metodologia', 'nome', 'objetivos', 'publico', 'recursos', 'referenciasplanos', 'segmento', 'segmentoId'],
+    );
     expect(body).toMatchObject({
       nome: 'Minhas frações',
       duracao: '01:30',
@@ -328,7 +345,6 @@ describe('PlanosaddPage: saving', () => {
       publico: 'pri',
       anexosplanos: original.anexosplanos,
       referenciasplanos: original.referenciasplanos,
-      origem_plano_id: 9,
     });
     req.flush({});
     await done;

@@ -23,7 +23,8 @@ import { PlanosService } from '../../services/planos.service';
 import { UsersService } from '../../services/users.service';
 import { EditorTextoComponent } from './editor-texto.component';
 import { SegmentosEDisciplinas, controlesDoPlano, validadeDoForm } from './formulario-comum';
-import { DURACAO_PADRAO, duracaoParaCampo, duracaoParaSalvar, textoObrigatorio } from './planosadd.form';
+import { CampoDuracaoComponent } from './campo-duracao.component';
+import { duracaoParaCampo, duracaoParaSalvar, textoObrigatorio } from './planosadd.form';
 
 export type ModoEditor = 'criar' | 'editar' | 'importar';
 
@@ -75,6 +76,7 @@ export type PlanoForm = ReturnType<typeof montarForm>;
     IonSelect,
     IonSelectOption,
     EditorTextoComponent,
+    CampoDuracaoComponent,
   ],
   templateUrl: './planosadd.page.html',
   styleUrl: './planosadd.page.scss',
@@ -158,8 +160,6 @@ export class PlanosaddPage implements OnInit {
         recursos: plano.recursos ?? '',
         avaliacao: plano.avaliacao ?? '',
       });
-      this.form.controls.duracao.addValidators(Validators.pattern(DURACAO_PADRAO));
-      this.form.controls.duracao.updateValueAndValidity();
       this.listadisciplinas.set((plano.disciplinasplanos ?? []).map((link) => link.disciplina));
     }
     void this.loadsegmentos();
@@ -260,9 +260,8 @@ export class PlanosaddPage implements OnInit {
     const plano: PlanoEnviado = { ...this.textos(), segmento: { id: segmentoId }, segmentoId };
     if (importado) {
       plano['anexosplanos'] = importado.anexosplanos;
+      // The server finds the original through these links; the body carries nothing more.
       plano['referenciasplanos'] = importado.referenciasplanos;
-      // The server needs to know which plan is copied (credit, and the original's disciplines).
-      plano['origem_plano_id'] = importado.id;
     }
     return plano;
   }

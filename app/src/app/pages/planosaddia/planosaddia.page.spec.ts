@@ -67,6 +67,8 @@ describe('PlanosaddiaPage: the create button', () => {
     ['Água', '01:00', [[MAT, POR], []], false],
     ['Água', '01:00', [[], [POR]], true],
     ['Água', '13:45', [[POR]], true],
+    ['Água', '00:00', [[POR]], false],
+    ['Água', '00:05', [[POR]], true],
   ])('theme %j, duration %j, picks %j → enabled %s', async (tema, duracao, picks, enabled) => {
     const { page, botao } = await setUp([...picks]);
     expect(page.form.controls.segmento.value).toBe(4);

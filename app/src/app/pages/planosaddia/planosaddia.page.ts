@@ -1,3 +1,4 @@
+import { CampoDuracaoComponent } from '../planosadd/campo-duracao.component';
 import { ChangeDetectionStrategy, Component, Input, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -40,6 +41,7 @@ function montarForm() {
   selector: 'app-planosaddia',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    CampoDuracaoComponent,
     ReactiveFormsModule,
     IonHeader,
     IonToolbar,
