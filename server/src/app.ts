@@ -30,6 +30,7 @@ import poolsPlugin from './plugins/pools.js';
 import encerramentoPlugin from './plugins/encerramento.js';
 import metricsPlugin from './plugins/metrics.js';
 import saudeRoutes from './routes/saude/index.js';
+import { copiarPendentes } from './anexos/pendentes.js';
 import siteLinks, { answerLink } from './routes/site/links.js';
 import { registerDocs } from './plugins/docs.js';
 import { registerWebApp, REVALIDATE } from './web-app.js';
@@ -137,6 +138,7 @@ export async function buildApp({ config, clock = systemClock, logger, logStream 
   await app.register(mailPlugin);
   await app.register(pdfPlugin);
   await app.register(storagePlugin);
+  copiasNoFundo(app);
   await app.register(richTextPlugin);
   if (config.API_DOCS) await registerDocs(app);
 
@@ -164,4 +166,17 @@ export async function buildApp({ config, clock = systemClock, logger, logStream 
   // The app's "Versão para WEB" opens "/": the web app, or where WEB_VERSION_URL says when none is served.
   if (!(await registerWebApp(app, config.WEB_DIR))) app.get('/', (_request, reply) => answerLink(app, reply, 'web'));
   return app;
+}
+
+/** Images stored before their copies were made get them in the background once the server is up; closing stops the pass between two images. */
+function copiasNoFundo(app: FastifyInstance) {
+  let parar = false;
+  let passe: Promise<void> = Promise.resolve();
+  app.addHook('onReady', async () => {
+    passe = copiarPendentes(app.db, app.anexos, app.log, () => parar).catch((err: unknown) => app.log.error({ err }, 'passe de cópias das imagens falhou'));
+  });
+  app.addHook('onClose', async () => {
+    parar = true;
+    await passe;
+  });
 }

@@ -3,17 +3,18 @@ import sharp, { type Metadata, type SharpOptions } from 'sharp';
 import pLimit from 'p-limit';
 import type { TipoAnexo } from '../db/schema.js';
 import { badRequest } from '../lib/errors.js';
+import { COPIAS, type Copia } from './copias.js';
 
-/** An uploaded image made ready to store: re-encoded, upright, without metadata. */
+/** An uploaded image as stored: re-encoded, upright, without metadata. */
 export interface ImagemPronta {
-  data: Buffer;
   tipo: TipoAnexo;
   ext: 'jpg' | 'png' | 'gif';
   largura: number;
   altura: number;
+  bytes: number;
 }
 
-type Formato = 'jpeg' | 'png' | 'gif';
+export type Formato = 'jpeg' | 'png' | 'gif';
 
 const FORMATOS: Record<Formato, { tipo: TipoAnexo; ext: ImagemPronta['ext'] }> = {
   jpeg: { tipo: 'image/jpeg', ext: 'jpg' },
@@ -33,35 +34,67 @@ export function formatoPelosBytes(data: Buffer): Formato | undefined {
 
 const SOMENTE_IMAGENS = 'Somente imagens JPEG, PNG ou GIF podem ser enviadas.';
 
+/** The format of a file from its first bytes, with the type and extension it is stored under; 400 for anything else. */
+export function formatoAceito(cabeca: Buffer): { formato: Formato; tipo: TipoAnexo; ext: ImagemPronta['ext'] } {
+  const formato = formatoPelosBytes(cabeca);
+  if (!formato) throw badRequest(SOMENTE_IMAGENS);
+  return { formato, ...FORMATOS[formato] };
+}
+const CORROMPIDA = 'A imagem enviada está corrompida ou incompleta.';
+
 // Decoded images are not reused: libvips' operation cache would only hold memory.
 sharp.cache(false);
+// One libvips thread per image: decoders' buffers grow with their threads, and images wait in `fila` anyway.
+sharp.concurrency(1);
 /**
  * sharp decodes and encodes on libuv's thread pool (4 threads unless UV_THREADPOOL_SIZE says
- * otherwise), which file and crypto work share. Two images at a time keep the pool from
- * filling up under many uploads, and bound the memory of decoded images; the rest wait here.
+ * otherwise), which file and crypto work share. Two images at a time keep the pool from filling up
+ * under many uploads and bound the memory of decoded images; the rest wait here, as files on disk.
  */
 const fila = pLimit(Math.max(1, Math.min(2, os.availableParallelism() - 1)));
 
+/** Where one image's stored files are written: the original and each copy. */
+export type Destinos = { original: string } & Record<Copia, string>;
+
 /**
- * Checks that `data` is a JPEG, PNG or GIF within `maxPixels`, and re-encodes it in its own
- * format: EXIF orientation applied to the pixels, every piece of metadata (EXIF with GPS, XMP,
- * IPTC, comments, ICC) left out. Throws 400 with a Portuguese message otherwise.
+ * Checks that the file at `entrada` is a JPEG, PNG or GIF within `maxPixels`, writes it re-encoded
+ * in its own format (EXIF orientation applied to the pixels, every piece of metadata left out: EXIF
+ * with GPS, XMP, IPTC, comments, ICC) and then its copies. Throws 400 with a Portuguese message otherwise.
  */
-export function prepararImagem(data: Buffer, maxPixels: number): Promise<ImagemPronta> {
-  const formato = formatoPelosBytes(data);
-  if (!formato) return Promise.reject(badRequest(SOMENTE_IMAGENS));
-  return fila(() => reencode(data, formato, maxPixels));
+export function prepararImagem(entrada: string, formato: Formato, maxPixels: number, destinos: Destinos): Promise<ImagemPronta> {
+  return fila(async () => {
+    const pronta = await reencode(entrada, formato, maxPixels, destinos.original);
+    await copiasDe(destinos.original, pronta.tipo, destinos);
+    return pronta;
+  });
 }
 
-async function reencode(data: Buffer, formato: Formato, maxPixels: number): Promise<ImagemPronta> {
+/** Makes the copies of an image stored before copies were made (or whose copies went missing). */
+export function fazerCopias(original: string, tipo: TipoAnexo, destinos: Record<Copia, string>): Promise<void> {
+  return fila(() => copiasDe(original, tipo, destinos));
+}
+
+async function copiasDe(original: string, tipo: TipoAnexo, destinos: Record<Copia, string>) {
+  const opcoes: SharpOptions = { animated: false, pages: 1, limitInputPixels: false };
+  for (const copia of Object.keys(COPIAS) as Copia[]) {
+    const { largura, altura } = COPIAS[copia];
+    let img = sharp(original, opcoes).resize({ width: largura, height: altura, fit: 'inside', withoutEnlargement: true });
+    // On white paper, over white: a PDF image then needs no mask.
+    if (copia === 'pdf') img = img.flatten({ background: '#ffffff' });
+    img = tipo === 'image/jpeg' ? img.jpeg({ quality: copia === 'lista' ? 78 : 82, mozjpeg: false }) : img.png();
+    await img.toFile(destinos[copia]);
+  }
+}
+
+async function reencode(entrada: string, formato: Formato, maxPixels: number, destino: string): Promise<ImagemPronta> {
   const animated = formato === 'gif';
   const options: SharpOptions = { limitInputPixels: maxPixels, failOn: 'truncated', animated };
   let meta: Metadata;
   try {
     // The header alone is read here; the pixel count is judged below, with its own message.
-    meta = await sharp(data, { ...options, limitInputPixels: false }).metadata();
+    meta = await sharp(entrada, { ...options, limitInputPixels: false }).metadata();
   } catch {
-    throw badRequest('A imagem enviada está corrompida ou incompleta.');
+    throw badRequest(CORROMPIDA);
   }
   // libvips finds its loader by the bytes too; both must agree.
   if (meta.format !== formato || !meta.width || !meta.height) throw badRequest(SOMENTE_IMAGENS);
@@ -72,19 +105,19 @@ async function reencode(data: Buffer, formato: Formato, maxPixels: number): Prom
     throw badRequest(`A imagem é grande demais: o limite é de ${limite} megapixels.`);
   }
   try {
-    const image = sharp(data, options);
+    const image = sharp(entrada, options);
     if (formato === 'jpeg') {
-      const { data: out, info } = await image.rotate().jpeg({ quality: 88 }).toBuffer({ resolveWithObject: true });
-      return { data: out, ...FORMATOS.jpeg, largura: info.width, altura: info.height };
+      const info = await image.rotate().jpeg({ quality: 88 }).toFile(destino);
+      return { ...FORMATOS.jpeg, largura: info.width, altura: info.height, bytes: info.size };
     }
     if (formato === 'png') {
-      const { data: out, info } = await image.rotate().png().toBuffer({ resolveWithObject: true });
-      return { data: out, ...FORMATOS.png, largura: info.width, altura: info.height };
+      const info = await image.rotate().png().toFile(destino);
+      return { ...FORMATOS.png, largura: info.width, altura: info.height, bytes: info.size };
     }
     // GIF carries no orientation; all frames are kept.
-    const out = await image.gif().toBuffer();
-    return { data: out, ...FORMATOS.gif, largura: meta.width, altura };
+    const info = await image.gif().toFile(destino);
+    return { ...FORMATOS.gif, largura: meta.width, altura, bytes: info.size };
   } catch {
-    throw badRequest('A imagem enviada está corrompida ou incompleta.');
+    throw badRequest(CORROMPIDA);
   }
 }

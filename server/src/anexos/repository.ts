@@ -48,7 +48,7 @@ export async function attachAnexo(db: Db, planoId: number, arquivo: string, img:
   const at = now.toISOString();
   const { id } = await db
     .insertInto('anexos')
-    .values({ arquivo, tipo: img.tipo, largura: img.largura, altura: img.altura, bytes: img.data.length, created_at: at })
+    .values({ arquivo, tipo: img.tipo, largura: img.largura, altura: img.altura, bytes: img.bytes, created_at: at })
     .returning('id')
     .executeTakeFirstOrThrow();
   await db.insertInto('anexos_planos').values({ plano_id: planoId, anexo_id: id, created_at: at }).execute();

@@ -1,6 +1,7 @@
 /**
  * Everything a plan's PDF shows, gathered on the main thread and handed to a render worker as
- * plain data: the worker never opens the database, the network or a file named by the plan.
+ * plain data: the worker never opens the database, the network or a file named by the plan (it
+ * reads only the stored image files named here).
  */
 export interface DocumentoPlano {
   cabecalho: Cabecalho;
@@ -13,7 +14,7 @@ export interface DocumentoPlano {
   secoes: { titulo: string; html: string }[];
   /** One line of text per bibliographic reference, in the plan's order. */
   referencias: string[];
-  /** The plan's images, already read from our own stored attachments. */
+  /** The plan's images, as our own stored print copies. */
   imagens: Imagem[];
   /** Who wrote the plan, when it is not simply the teacher's own work (an imported copy, an AI plan). */
   credito: string | null;
@@ -25,8 +26,10 @@ export type Cabecalho =
   | { tipo: 'pronto'; escola: string; cidade: string; uf: string; turma: string; professor: string };
 
 export interface Imagem {
-  /** JPEG or PNG bytes; null for an image left out because the document would grow too large. */
-  dados: Uint8Array | null;
+  /** The stored print copy (JPEG, or an opaque PNG) the render thread reads; null for an image left out because the document would grow too large. */
+  arquivo: string | null;
+  /** The file's size: what the image adds to the document. */
+  bytes: number;
   /** Identifies the stored file (id, size, time) for the document cache. */
   chave: string;
 }

@@ -1,8 +1,9 @@
+import fs from 'node:fs';
 import PDFDocument from 'pdfkit';
 import type { Cabecalho, DocumentoPlano } from './modelo.js';
 import { blocosDe, type Alinhamento, type Bloco, type Trecho } from './richtext.js';
 import { faceDe, imprimivel, registrarFontes, type Face } from './fontes.js';
-import { pngDireto } from './png.js';
+import { pngDireto, type PngDireto } from './png.js';
 
 type Doc = PDFKit.PDFDocument;
 /** pdfkit's opened image (its typings leave openImage out). */
@@ -172,19 +173,19 @@ interface RawDoc {
   openImage(src: Buffer): ImagemAberta;
 }
 
-/** Places a stored image: opaque PNGs as they are stored (see png.ts), everything else through pdfkit. */
-function colocarImagem(doc: Doc, bytes: Buffer, n: number, caixa: { largura: number; alturaMax: number }, antes: (altura: number) => void) {
-  const raw = doc as unknown as RawDoc;
+/** A stored image opened for placing: opaque PNGs as they are stored (see png.ts), JPEGs by their header, through pdfkit. */
+type Aberta = { width: number; height: number; png: PngDireto | null; pdfkit: ImagemAberta | null };
+
+function abrirImagem(doc: Doc, bytes: Buffer): Aberta {
   const png = pngDireto(bytes);
-  const tamanho = png ?? raw.openImage(bytes);
-  // Scaled down to the page, never up.
-  const escala = Math.min(1, caixa.largura / tamanho.width, caixa.alturaMax / tamanho.height);
-  const w = tamanho.width * escala;
-  const h = tamanho.height * escala;
-  antes(h);
-  garantir(doc, h + 8);
-  const x = MARGEM.left + (caixa.largura - w) / 2;
-  const y = doc.y;
+  if (png) return { width: png.width, height: png.height, png, pdfkit: null };
+  const aberta = (doc as unknown as RawDoc).openImage(bytes);
+  return { width: aberta.width, height: aberta.height, png: null, pdfkit: aberta };
+}
+
+function desenharImagem(doc: Doc, img: Aberta, n: number, x: number, y: number, w: number, h: number) {
+  const raw = doc as unknown as RawDoc;
+  const { png } = img;
   if (png) {
     let colorSpace: unknown = png.colorSpace;
     if (Array.isArray(png.colorSpace)) {
@@ -202,36 +203,62 @@ function colocarImagem(doc: Doc, bytes: Buffer, n: number, caixa: { largura: num
     raw.page.xobjects[nome] = obj;
     doc.save().transform(w, 0, 0, -h, x, y + h).addContent(`/${nome} Do`).restore();
   } else {
-    doc.image(tamanho as unknown as Buffer, x, y, { width: w, height: h });
+    doc.image(img.pdfkit as unknown as Buffer, x, y, { width: w, height: h });
   }
-  doc.y = y + h + 10;
+}
+
+// The image grid: two cells a row, each image scaled down into its cell (never up), its number below.
+const ENTRE_COLUNAS = 16;
+const ALTURA_CELULA = 280;
+const LEGENDA = 16;
+
+type Celula = { n: number; imagem: Aberta; w: number; h: number } | { n: number; nota: string };
+
+function celulaDe(doc: Doc, img: DocumentoPlano['imagens'][number], n: number, largura: number): Celula {
+  if (!img.arquivo) return { n, nota: '(imagem não incluída: o PDF ficaria grande demais)' };
+  let imagem: Aberta;
+  try {
+    imagem = abrirImagem(doc, fs.readFileSync(img.arquivo));
+  } catch {
+    return { n, nota: '(imagem em formato não suportado)' };
+  }
+  const escala = Math.min(1, largura / imagem.width, ALTURA_CELULA / imagem.height);
+  return { n, imagem, w: imagem.width * escala, h: imagem.height * escala };
 }
 
 function imagens(doc: Doc, d: DocumentoPlano) {
-  const caixa = { largura: larguraUtil(doc), alturaMax: (doc.page.height - MARGEM.top - MARGEM.bottom) * 0.6 };
-  // The section's title goes where the first image (or note) fits beneath it, never alone at a page's foot.
-  let comTitulo = false;
-  const titulo = (altura: number) => {
-    if (comTitulo) return;
-    comTitulo = true;
-    garantir(doc, altura + 48);
-    tituloSecao(doc, 'Imagens');
-  };
-  d.imagens.forEach((img, i) => {
-    if (!img.dados) {
-      titulo(14);
-      escrever(doc, [{ texto: '(imagem não incluída: o PDF ficaria grande demais)', italico: true }], MARGEM.left, caixa.largura, { tamanho: 10 });
-      doc.y += 4;
-      return;
-    }
-    try {
-      colocarImagem(doc, Buffer.from(img.dados.buffer, img.dados.byteOffset, img.dados.byteLength), i + 1, caixa, titulo);
-    } catch {
-      titulo(14);
-      escrever(doc, [{ texto: '(imagem em formato não suportado)', italico: true }], MARGEM.left, caixa.largura, { tamanho: 10 });
+  if (!d.imagens.length) return;
+  const largura = (larguraUtil(doc) - ENTRE_COLUNAS) / 2;
+  const celulas = d.imagens.map((img, i) => celulaDe(doc, img, i + 1, largura));
+  const alturaDe = (c: Celula) => ('nota' in c ? 28 : c.h);
+  for (let i = 0; i < celulas.length; i += 2) {
+    const linha = celulas.slice(i, i + 2);
+    const alturaImagens = Math.max(...linha.map(alturaDe));
+    const altura = alturaImagens + LEGENDA;
+    // The section's title goes with its first row of images, never alone at a page's foot.
+    if (i === 0) {
+      garantir(doc, altura + 48);
+      tituloSecao(doc, 'Imagens');
       doc.y += 4;
     }
-  });
+    garantir(doc, altura + 6);
+    const y = doc.y;
+    linha.forEach((c, col) => {
+      const x0 = MARGEM.left + col * (largura + ENTRE_COLUNAS);
+      // Side by side on one line, the numbers below them on another.
+      const base = y + alturaImagens;
+      if ('nota' in c) {
+        doc.y = base - 28;
+        escrever(doc, [{ texto: c.nota, italico: true }], x0, largura, { tamanho: 10 });
+      } else {
+        desenharImagem(doc, c.imagem, c.n, x0 + (largura - c.w) / 2, base - c.h, c.w, c.h);
+      }
+      const t = usar(doc, 'normal', 9.5);
+      doc.fillColor(COR_SUAVE).text(t(`Imagem ${c.n}`), x0, base + 3, { width: largura, align: 'center', lineBreak: false });
+    });
+    doc.x = MARGEM.left;
+    doc.y = y + altura + 6;
+  }
 }
 
 function numerarPaginas(doc: Doc) {

@@ -3,9 +3,18 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import fp from 'fastify-plugin';
 import { sql } from 'kysely';
+import { COPIAS, extDaCopia, type Copia } from '../anexos/copias.js';
+import type { TipoAnexo } from '../db/schema.js';
 
 /** A stored file's name: 144 random bits (URL-safe) and the format's extension. */
 export const ARQUIVO_PATTERN = /^[A-Za-z0-9_-]{24}\.(jpg|png|gif)$/;
+
+/** A copy's name: its original's random part, the copy and its own format ("<base>.tela.jpg"). */
+export function nomeDaCopia(arquivo: string, tipo: TipoAnexo, copia: Copia): string {
+  return `${arquivo.slice(0, arquivo.lastIndexOf('.'))}.${copia}.${extDaCopia(tipo)}`;
+}
+
+const COPIA_PATTERN = new RegExp(`^([A-Za-z0-9_-]{24})\\.(${Object.keys(COPIAS).join('|')})\\.(jpg|png)$`);
 
 /** How old a file no record names must be before the start-up sweep removes it. */
 export const SWEEP_GRACE_MS = 60 * 60 * 1000;
@@ -13,12 +22,19 @@ export const SWEEP_GRACE_MS = 60 * 60 * 1000;
 export interface AnexoStore {
   /** The uploads folder, inside the data folder. */
   readonly dir: string;
-  /** Writes the bytes under a new random name (mode 0600) and returns the name. */
-  save(data: Buffer, ext: string): Promise<string>;
-  /** Removes stored files; one already gone is no error. */
+  /**
+   * Stores a new image under a random name: `escrever` writes the original and its copies to the
+   * temporary files it is given, which are renamed into place only once all are complete.
+   */
+  save<T>(ext: string, tipo: TipoAnexo, escrever: (destinos: Record<'original' | Copia, string>) => Promise<T>): Promise<{ arquivo: string; resultado: T }>;
+  /** Writes copies of a stored original, each renamed into place once complete. */
+  saveCopias(arquivo: string, tipo: TipoAnexo, escrever: (destinos: Record<Copia, string>) => Promise<void>): Promise<void>;
+  /** Removes stored originals and their copies; one already gone is no error. */
   remove(arquivos: readonly string[]): Promise<void>;
-  /** Full path of a stored file, for a name that has the stored shape; else undefined. */
+  /** Full path of a stored original, for a name that has the stored shape; else undefined. */
   pathOf(arquivo: string): string | undefined;
+  /** Full path of one copy of a stored original, for a name that has the stored shape; else undefined. */
+  pathOfCopia(arquivo: string, tipo: TipoAnexo, copia: Copia): string | undefined;
 }
 
 declare module 'fastify' {
@@ -39,28 +55,50 @@ export default fp(
     fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
     fs.chmodSync(dir, 0o700);
 
+    const copias = Object.keys(COPIAS) as Copia[];
+    const tmp = () => path.join(dir, `.tmp-${randomBytes(9).toString('base64url')}`);
+
+    /** Runs `escrever` on temporary files, then renames each to its final name; nothing is left on failure. */
+    async function gravar<K extends string, T>(finais: Record<K, string>, escrever: (destinos: Record<K, string>) => Promise<T>): Promise<T> {
+      const chaves = Object.keys(finais) as K[];
+      const temporarios = Object.fromEntries(chaves.map((k) => [k, tmp()])) as Record<K, string>;
+      try {
+        const resultado = await escrever(temporarios);
+        for (const k of chaves) {
+          await fs.promises.chmod(temporarios[k], 0o600);
+          await fs.promises.rename(temporarios[k], path.join(dir, finais[k]));
+        }
+        return resultado;
+      } catch (e) {
+        await Promise.all(chaves.flatMap((k) => [temporarios[k], path.join(dir, finais[k])]).map((f) => fs.promises.rm(f, { force: true })));
+        throw e;
+      }
+    }
+
     const store: AnexoStore = {
       dir,
-      async save(data, ext) {
+      async save(ext, tipo, escrever) {
         const arquivo = `${randomBytes(18).toString('base64url')}.${ext}`;
-        const tmp = path.join(dir, `.tmp-${randomBytes(9).toString('base64url')}`);
-        try {
-          await fs.promises.writeFile(tmp, data, { mode: 0o600, flag: 'wx' });
-          await fs.promises.rename(tmp, path.join(dir, arquivo));
-        } catch (e) {
-          await fs.promises.rm(tmp, { force: true });
-          throw e;
-        }
-        return arquivo;
+        const finais = { original: arquivo, ...Object.fromEntries(copias.map((c) => [c, nomeDaCopia(arquivo, tipo, c)])) } as Record<'original' | Copia, string>;
+        return { arquivo, resultado: await gravar(finais, escrever) };
+      },
+      async saveCopias(arquivo, tipo, escrever) {
+        if (!ARQUIVO_PATTERN.test(arquivo)) throw new Error(`not a stored image: ${arquivo}`);
+        await gravar(Object.fromEntries(copias.map((c) => [c, nomeDaCopia(arquivo, tipo, c)])) as Record<Copia, string>, escrever);
       },
       async remove(arquivos) {
         for (const a of arquivos) {
-          const p = store.pathOf(a);
-          if (p) await fs.promises.rm(p, { force: true });
+          if (!ARQUIVO_PATTERN.test(a)) continue;
+          const base = a.slice(0, a.lastIndexOf('.'));
+          const nomes = [a, ...copias.flatMap((c) => ['jpg', 'png'].map((ext) => `${base}.${c}.${ext}`))];
+          await Promise.all(nomes.map((n) => fs.promises.rm(path.join(dir, n), { force: true })));
         }
       },
       pathOf(arquivo) {
         return ARQUIVO_PATTERN.test(arquivo) ? path.join(dir, arquivo) : undefined;
+      },
+      pathOfCopia(arquivo, tipo, copia) {
+        return ARQUIVO_PATTERN.test(arquivo) ? path.join(dir, nomeDaCopia(arquivo, tipo, copia)) : undefined;
       },
     };
 
@@ -71,9 +109,11 @@ export default fp(
     // Only files older than an upload can take: another process sharing the folder may be between
     // writing a file and committing its record.
     const before = Date.now() - SWEEP_GRACE_MS;
-    const known = new Set((await app.db.selectFrom('anexos').select('arquivo').execute()).map((r) => r.arquivo));
+    const known = new Set((await app.db.selectFrom('anexos').select('arquivo').execute()).map((r) => r.arquivo.slice(0, r.arquivo.lastIndexOf('.'))));
     for (const name of await fs.promises.readdir(dir)) {
-      if (known.has(name)) continue;
+      // An original or one of its copies.
+      const base = ARQUIVO_PATTERN.test(name) ? name.slice(0, name.lastIndexOf('.')) : COPIA_PATTERN.exec(name)?.[1];
+      if (base && known.has(base)) continue;
       const file = path.join(dir, name);
       const stat = await fs.promises.lstat(file).catch(() => undefined);
       if (stat && stat.mtimeMs < before) await fs.promises.rm(file, { force: true, recursive: true });

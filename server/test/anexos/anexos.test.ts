@@ -132,7 +132,8 @@ describe('the attachments mark, the search entry and the stored files', () => {
     expect(refused).toHaveLength(2);
     expect(refused[0].json().errors).toEqual(['Este plano já tem 30 imagens, o máximo permitido.']);
     expect((await plano(ana, p)).anexosplanos).toHaveLength(30);
-    expect(fs.readdirSync(app.anexos.dir).length).toBe((await app.db.selectFrom('anexos').select('id').execute()).length);
+    // Each stored image: the original and its three copies.
+    expect(fs.readdirSync(app.anexos.dir).length).toBe(4 * (await app.db.selectFrom('anexos').select('id').execute()).length);
   });
 
   it('deleting a plan removes its images\u2019 files', async () => {
@@ -225,11 +226,17 @@ describe('the uploads folder at start', () => {
       const p = { id: await addPlano(a, t) };
       const body = multipart([filePart(await jpeg())]);
       const kept = (await a.inject({ method: 'POST', url: `/api/anexos/uploadanexo?planoid=${p.id}`, headers: { ...t.headers, ...body.headers }, payload: body.payload })).json()[0] as AnexoPlano;
-      const orphan = await a.anexos.save(await jpeg(), 'jpg');
+      const bytes = await jpeg();
+      const { arquivo: orphan } = await a.anexos.save('jpg', 'image/jpeg', async (destinos) => {
+        for (const f of Object.values(destinos)) fs.writeFileSync(f, bytes);
+      });
       await a.db.insertInto('anexos').values({ arquivo: orphan, tipo: 'image/jpeg', largura: 1, altura: 1, bytes: 1, created_at: 'x' }).execute();
       const dir = a.anexos.dir;
       fs.writeFileSync(path.join(dir, '.tmp-abandonado'), 'meio arquivo');
       fs.writeFileSync(path.join(dir, 'AAAAAAAAAAAAAAAAAAAAAAAA.jpg'), 'sem registro');
+      fs.writeFileSync(path.join(dir, 'AAAAAAAAAAAAAAAAAAAAAAAA.tela.jpg'), 'cópia sem registro');
+      const guardados = fs.readdirSync(dir).filter((n) => n.startsWith(path.basename(kept.anexo.link).split('.')[0]));
+      expect(guardados).toHaveLength(4); // the original and its three copies
       const old = new Date(Date.now() - SWEEP_GRACE_MS - 60_000);
       for (const name of fs.readdirSync(dir)) fs.utimesSync(path.join(dir, name), old, old);
       // Written just now: another process sharing the folder may be about to record it.
@@ -237,7 +244,7 @@ describe('the uploads folder at start', () => {
       await a.close();
 
       a = await makeApp({ DATA_DIR: dataDir });
-      expect(fs.readdirSync(dir).sort()).toEqual([path.basename(kept.anexo.link), 'BBBBBBBBBBBBBBBBBBBBBBBB.jpg'].sort());
+      expect(fs.readdirSync(dir).sort()).toEqual([...guardados, 'BBBBBBBBBBBBBBBBBBBBBBBB.jpg'].sort());
       expect((await a.db.selectFrom('anexos').select('arquivo').execute()).map((r) => r.arquivo)).toEqual([path.basename(kept.anexo.link)]);
       await a.close();
     } finally {

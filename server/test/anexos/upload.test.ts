@@ -37,13 +37,14 @@ const state = async () => ({
 const fetchImage = (link: string) => app.inject({ method: 'GET', url: `/api/${link}` });
 
 describe('an upload is judged by its bytes', () => {
-  it.each<[string, () => Promise<Part>, string, string]>([
-    ['a JPEG', async () => filePart(await jpeg(), 'foto.jpg', 'image/jpeg'), 'image/jpeg', '.jpg'],
-    ['a PNG', async () => filePart(await png(), 'desenho.png', 'image/png'), 'image/png', '.png'],
-    ['a GIF', async () => filePart(await gif(), 'anima.gif', 'image/gif'), 'image/gif', '.gif'],
-    ['a PNG declared as JPEG', async () => filePart(await png(), 'foto.jpg', 'image/jpeg'), 'image/png', '.png'],
-    ['a JPEG with no name or type', async () => ({ name: 'file', filename: '', data: await jpeg() }), 'image/jpeg', '.jpg'],
-  ])('%s is stored as what its bytes are, under a drawn name, and served so', async (_n, part, tipo, ext) => {
+  // The link serves the screen copy: a GIF's is a still PNG of its first frame.
+  it.each<[string, () => Promise<Part>, string, string, string]>([
+    ['a JPEG', async () => filePart(await jpeg(), 'foto.jpg', 'image/jpeg'), 'image/jpeg', '.jpg', 'jpeg'],
+    ['a PNG', async () => filePart(await png(), 'desenho.png', 'image/png'), 'image/png', '.png', 'png'],
+    ['a GIF', async () => filePart(await gif(), 'anima.gif', 'image/gif'), 'image/gif', '.gif', 'png'],
+    ['a PNG declared as JPEG', async () => filePart(await png(), 'foto.jpg', 'image/jpeg'), 'image/png', '.png', 'png'],
+    ['a JPEG with no name or type', async () => ({ name: 'file', filename: '', data: await jpeg() }), 'image/jpeg', '.jpg', 'jpeg'],
+  ])('%s is stored as what its bytes are, under a drawn name, and served so', async (_n, part, tipo, ext, servido) => {
     const before = await state();
     const res = await upload(multipart([await part()]));
     expect(res.statusCode).toBe(201);
@@ -62,11 +63,14 @@ describe('an upload is judged by its bytes', () => {
 
     const img = await fetchImage(added.anexo.link);
     expect(img.statusCode).toBe(200);
-    expect(img.headers['content-type']).toBe(tipo);
+    expect(img.headers['content-type']).toBe(`image/${servido}`);
+    expect((await sharp(img.rawPayload).metadata()).format).toBe(servido);
+    const original = await fetchImage(`${added.anexo.link}?tamanho=original`);
+    expect(original.headers['content-type']).toBe(tipo);
     expect(img.headers['x-content-type-options']).toBe('nosniff');
     expect(img.headers['cache-control']).toMatch(/max-age=31536000/);
     expect(img.headers['cross-origin-resource-policy']).toBe('cross-origin');
-    expect((await sharp(img.rawPayload).metadata()).format).toBe(ext === '.jpg' ? 'jpeg' : ext.slice(1));
+    expect((await sharp(original.rawPayload).metadata()).format).toBe(ext === '.jpg' ? 'jpeg' : ext.slice(1));
     expect((await state()).marca).toBe(list.length);
   });
 
@@ -114,6 +118,28 @@ describe('an upload is judged by its bytes', () => {
     const pixel = (x: number, y: number) => [...data.subarray((y * info.width + x) * info.channels, (y * info.width + x) * info.channels + 3)];
     expect(pixel(10, 5)[0]).toBeGreaterThan(200);
     expect(pixel(10, 35)[2]).toBeGreaterThan(200);
+  });
+
+  it('makes the screen, list and print copies once, upright, and keeps the original whole', async () => {
+    // Stored sideways, 2400x400, to be turned upright: 400x2400.
+    const sideways = await sharp({ create: { width: 2400, height: 400, channels: 3, background: '#c33' } })
+      .withMetadata({ orientation: 6 }).jpeg().toBuffer();
+    const res = await upload(multipart([filePart(sideways)]));
+    expect(res.statusCode).toBe(201);
+    const { link } = (res.json() as AnexoPlano[]).at(-1)!.anexo;
+    const medidas = async (url: string) => {
+      const r = await fetchImage(url);
+      expect(r.statusCode).toBe(200);
+      const m = await sharp(r.rawPayload).metadata();
+      return [m.width, m.height, m.orientation ?? 1, r.headers['content-type']];
+    };
+    expect(await medidas(link)).toEqual([267, 1600, 1, 'image/jpeg']);
+    expect(await medidas(`${link}?tamanho=lista`)).toEqual([67, 400, 1, 'image/jpeg']);
+    expect(await medidas(`${link}?tamanho=original`)).toEqual([400, 2400, 1, 'image/jpeg']);
+    // The print copy, about 200 ppi in its cell of the PDF's grid.
+    const base = path.basename(link, '.jpg');
+    expect(await sharp(path.join(app.anexos.dir, `${base}.pdf.jpg`)).metadata()).toMatchObject({ width: 130, height: 778 });
+    expect((await fetchImage(`${link}?tamanho=enorme`)).statusCode).toBe(400);
   });
 
   it('an animated GIF keeps its frames', async () => {

@@ -1,4 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
 import { renderPlano } from '../../src/pdf/render.js';
 import type { DocumentoPlano, Imagem } from '../../src/pdf/modelo.js';
 import { jpeg, png } from './imagens.js';
@@ -16,7 +19,14 @@ const documento = (over: Partial<DocumentoPlano> = {}): DocumentoPlano => ({
   credito: null,
   ...over,
 });
-const imagem = (dados: Buffer, chave: string): Imagem => ({ dados, chave });
+const pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'planos-render-'));
+afterAll(() => fs.rmSync(pasta, { recursive: true, force: true }));
+/** An image as the render thread gets it: a stored file. */
+const imagem = (dados: Buffer, chave: string): Imagem => {
+  const arquivo = path.join(pasta, `${chave}-${dados.length}`);
+  fs.writeFileSync(arquivo, dados);
+  return { arquivo, bytes: dados.length, chave };
+};
 
 /** pdfimages -list rows: [type, width, height, color, enc]. */
 const listed = (pdf: Buffer) =>
@@ -57,7 +67,7 @@ describe('images in the PDF', () => {
     expect(pixel(150, 119)).toEqual([Math.trunc((150 * 255) / 300), Math.trunc((119 * 255) / 120), 128]);
   });
 
-  it('scales a large image down to the page and leaves a small one as it is', async () => {
+  it('scales a large image down into its cell of the grid and leaves a small one as it is', async () => {
     const pdf = await renderPlano(documento({ imagens: [imagem(png(3000, 400), 'larga'), imagem(png(400, 5000), 'alta'), imagem(png(50, 50), 'pequena')] }));
     // pdfimages reports the resolution an image is shown at: 72 ppi is its own size, more is scaled down.
     const ppi = poppler('pdfimages', pdf, ['-list'])
@@ -66,8 +76,9 @@ describe('images in the PDF', () => {
       .filter(Boolean)
       .map((l) => Number(l.trim().split(/\s+/)[12]));
     const [larga, alta, pequena] = ppi;
-    expect(larga).toBeCloseTo((3000 / (595.28 - 112)) * 72, -1);
-    expect(alta).toBeGreaterThan(72 * 5000 / 800);
+    // Two cells a row, 16 pt apart, each at most 280 pt tall.
+    expect(larga).toBeCloseTo((3000 / ((595.28 - 112 - 16) / 2)) * 72, -1);
+    expect(alta).toBeCloseTo((5000 / 280) * 72, -1);
     expect(pequena).toBe(72);
   });
 

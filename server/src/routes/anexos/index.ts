@@ -1,12 +1,17 @@
 import fs from 'node:fs';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { pipeline } from 'node:stream/promises';
 import { z } from 'zod';
 import multipart from '@fastify/multipart';
+import type { FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { AnexoPlano } from '@planos/contract';
 import type { Db } from '../../db/connect.js';
 import { ApiError, badRequest, notFound } from '../../lib/errors.js';
 import { assertCanView, assertOwner } from '../../planos/repository.js';
-import { prepararImagem } from '../../anexos/imagem.js';
+import { formatoAceito, prepararImagem } from '../../anexos/imagem.js';
+import { extDaCopia, type Copia } from '../../anexos/copias.js';
 import {
   MAX_ANEXOS_POR_PLANO,
   attachAnexo,
@@ -22,6 +27,12 @@ const id = (message: string) =>
 const idParams = z.object({ id: id('Identificador inválido.') });
 const uploadQuery = z.object({ planoid: id('Informe o plano (planoid).') });
 const imagemParams = z.object({ arquivo: z.string().max(64) });
+const imagemQuery = z.object({
+  tamanho: z
+    .enum(['tela', 'lista', 'original'])
+    .default('tela')
+    .describe('tela (padrão): até 1600 px no lado maior; lista: até 400 px, para linhas de lista; original: a imagem inteira, sem metadados'),
+});
 
 const anexos = { 200: z.array(AnexoPlano) };
 
@@ -29,6 +40,17 @@ const UM_ANO = 365 * 24 * 3600;
 const UMA_IMAGEM = 'Envie uma única imagem, no campo "file".';
 
 const megabytes = (bytes: number) => (bytes / (1024 * 1024)).toLocaleString('pt-BR', { maximumFractionDigits: 1 });
+
+/** Enough of a file to tell its format. */
+async function primeirosBytes(file: string): Promise<Buffer> {
+  const fd = await fs.promises.open(file, 'r');
+  try {
+    const { buffer, bytesRead } = await fd.read(Buffer.alloc(16), 0, 16, 0);
+    return buffer.subarray(0, bytesRead);
+  } finally {
+    await fd.close();
+  }
+}
 
 /** The multipart parser's refusals, as the teacher reads them. */
 function uploadError(e: unknown, maxBytes: number): ApiError {
@@ -43,6 +65,12 @@ async function assertRoom(db: Db, planoId: number) {
   if ((await countAnexos(db, planoId)) >= MAX_ANEXOS_POR_PLANO) {
     throw badRequest(`Este plano já tem ${MAX_ANEXOS_POR_PLANO} imagens, o máximo permitido.`);
   }
+}
+
+/** A stored file to serve, with its size; undefined when it is not there. */
+async function servido(file: string, tipo: string) {
+  const stat = await fs.promises.stat(file).catch(() => undefined);
+  return stat?.isFile() ? { file, tipo, bytes: stat.size } : undefined;
 }
 
 /** A plan's image attachments: list, upload and delete (each answering the new list), and the images themselves. */
@@ -64,36 +92,49 @@ const anexosRoutes: FastifyPluginAsyncZod = async (app) => {
     await assertOwner(app.db, planoId, request.user.id);
     if (!request.isMultipart()) throw badRequest(`Envie a imagem como multipart/form-data, no campo "file".`);
 
-    // The whole part is read (within the size limit) before anything is written: a refused,
-    // truncated or interrupted upload leaves nothing behind.
-    let data: Buffer | undefined;
+    // The part goes to a temporary file (within the size limit), never whole into memory; a
+    // refused, truncated or interrupted upload leaves nothing behind.
+    const recebido = path.join(app.anexos.dir, `.tmp-${randomBytes(9).toString('base64url')}`);
+    try {
+      const { arquivo, imagem } = await receberImagem(request, planoId, recebido);
+      try {
+        await app.db.transaction().execute(async (trx) => {
+          // Again, inside the write: the plan may have gone, or filled up, meanwhile.
+          await assertOwner(trx, planoId, request.user.id);
+          await assertRoom(trx, planoId);
+          await attachAnexo(trx, planoId, arquivo, imagem, app.clock.now());
+        });
+      } catch (e) {
+        await app.anexos.remove([arquivo]);
+        throw e;
+      }
+    } finally {
+      await fs.promises.rm(recebido, { force: true });
+    }
+    return reply.code(201).send(await listAnexos(app.db, planoId));
+  });
+
+  /** Receives the upload's one part into `recebido`, then stores it re-encoded with its copies. */
+  async function receberImagem(request: FastifyRequest, planoId: number, recebido: string) {
+    let cabeca: Buffer | undefined;
     try {
       for await (const part of request.parts()) {
-        if (part.type !== 'file' || part.fieldname !== 'file' || data) throw badRequest(UMA_IMAGEM);
-        data = await part.toBuffer();
+        if (part.type !== 'file' || part.fieldname !== 'file' || cabeca) throw badRequest(UMA_IMAGEM);
+        await pipeline(part.file, fs.createWriteStream(recebido, { mode: 0o600, flags: 'wx' }));
+        // Streamed, the parser stops at the size limit without throwing.
+        if (part.file.truncated) throw Object.assign(new Error('too large'), { code: 'FST_REQ_FILE_TOO_LARGE' });
+        cabeca = await primeirosBytes(recebido);
       }
     } catch (e) {
       throw uploadError(e, maxBytes);
     }
-    if (!data) throw badRequest(UMA_IMAGEM);
-    if (data.length === 0) throw badRequest('O arquivo enviado está vazio.');
+    if (!cabeca) throw badRequest(UMA_IMAGEM);
+    if (cabeca.length === 0) throw badRequest('O arquivo enviado está vazio.');
+    const { formato, tipo, ext } = formatoAceito(cabeca);
     await assertRoom(app.db, planoId);
-
-    const imagem = await prepararImagem(data, app.config.UPLOAD_MAX_PIXELS);
-    const arquivo = await app.anexos.save(imagem.data, imagem.ext);
-    try {
-      await app.db.transaction().execute(async (trx) => {
-        // Again, inside the write: the plan may have gone, or filled up, meanwhile.
-        await assertOwner(trx, planoId, request.user.id);
-        await assertRoom(trx, planoId);
-        await attachAnexo(trx, planoId, arquivo, imagem, app.clock.now());
-      });
-    } catch (e) {
-      await app.anexos.remove([arquivo]);
-      throw e;
-    }
-    return reply.code(201).send(await listAnexos(app.db, planoId));
-  });
+    const { arquivo, resultado } = await app.anexos.save(ext, tipo, (destinos) => prepararImagem(recebido, formato, app.config.UPLOAD_MAX_PIXELS, destinos));
+    return { arquivo, imagem: resultado };
+  }
 
   // A GET, as the app sends it.
   app.get('/deleteanexo/:id', { ...auth, schema: { operationId: 'deleteAnexo', summary: 'Tira uma imagem de um plano do usuário', description: 'Um GET que altera dados: tira a imagem do plano (e a apaga quando nenhum outro plano a usa) e responde a nova lista.', params: idParams, response: anexos } }, async (request) => {
@@ -109,16 +150,20 @@ const anexosRoutes: FastifyPluginAsyncZod = async (app) => {
    * The images, without a token: an <img> cannot send one. The name's 144 random bits are what
    * keeps a private plan's images private. Names never change content, so caching is long.
    */
-  app.get('/imagens/:arquivo', { schema: { operationId: 'imagemanexo', summary: 'Envia a imagem de um anexo', security: [], params: imagemParams } }, async (request, reply) => {
+  app.get('/imagens/:arquivo', { schema: { operationId: 'imagemanexo', summary: 'Envia a imagem de um anexo, no tamanho pedido', security: [], params: imagemParams, querystring: imagemQuery } }, async (request, reply) => {
     const { arquivo } = request.params;
-    const file = app.anexos.pathOf(arquivo);
-    const tipo = file && (await tipoDoArquivo(app.db, arquivo));
-    const stat = tipo && (await fs.promises.stat(file).catch(() => undefined));
-    if (!tipo || !stat) throw notFound('Imagem não encontrada.');
+    const original = app.anexos.pathOf(arquivo);
+    const tipo = original && (await tipoDoArquivo(app.db, arquivo));
+    if (!tipo) throw notFound('Imagem não encontrada.');
+    const { tamanho } = request.query;
+    // A copy not made yet (an image stored before copies were made) is served by its original meanwhile.
+    const copia = tamanho === 'original' ? undefined : await servido(app.anexos.pathOfCopia(arquivo, tipo, tamanho as Copia)!, extDaCopia(tipo) === 'jpg' ? 'image/jpeg' : 'image/png');
+    const servir = copia ?? (await servido(original, tipo));
+    if (!servir) throw notFound('Imagem não encontrada.');
     return reply
       .headers({
-        'content-type': tipo,
-        'content-length': String(stat.size),
+        'content-type': servir.tipo,
+        'content-length': String(servir.bytes),
         'x-content-type-options': 'nosniff',
         // Browsers may keep it; shared caches may not keep a private plan's image.
         'cache-control': `private, max-age=${UM_ANO}, immutable`,
@@ -126,7 +171,7 @@ const anexosRoutes: FastifyPluginAsyncZod = async (app) => {
         'cross-origin-resource-policy': 'cross-origin',
         'content-security-policy': "default-src 'none'; sandbox",
       })
-      .send(fs.createReadStream(file));
+      .send(fs.createReadStream(servir.file));
   });
 };
 
