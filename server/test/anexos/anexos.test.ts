@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
 import type { AnexoPlano, Plano } from '@planos/contract';
 import { makeApp } from '../helpers.js';
 import { SWEEP_GRACE_MS } from '../../src/plugins/storage.js';
@@ -246,6 +247,33 @@ describe('the uploads folder at start', () => {
       a = await makeApp({ DATA_DIR: dataDir });
       expect(fs.readdirSync(dir).sort()).toEqual([...guardados, 'BBBBBBBBBBBBBBBBBBBBBBBB.jpg'].sort());
       expect((await a.db.selectFrom('anexos').select('arquivo').execute()).map((r) => r.arquivo)).toEqual([path.basename(kept.anexo.link)]);
+      await a.close();
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('gives images stored before copies existed their copies after the start, serving the original meanwhile', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'planos-copias-'));
+    try {
+      let a = await makeApp({ DATA_DIR: dataDir });
+      const t = await teacher(a, 'Ana');
+      const p = await addPlano(a, t);
+      const body = multipart([filePart(await jpeg(2400, 1200))]);
+      const { link } = (await a.inject({ method: 'POST', url: `/api/anexos/uploadanexo?planoid=${p}`, headers: { ...t.headers, ...body.headers }, payload: body.payload })).json()[0].anexo as AnexoPlano['anexo'];
+      const dir = a.anexos.dir;
+      const base = path.basename(link, '.jpg');
+      const copias = () => fs.readdirSync(dir).filter((n) => n.startsWith(`${base}.`) && n !== `${base}.jpg`).sort();
+      for (const n of copias()) fs.rmSync(path.join(dir, n));
+      const largura = async (url: string) => (await sharp((await a.inject({ method: 'GET', url })).rawPayload).metadata()).width;
+      expect(await largura(`/api/${link}`)).toBe(2400);
+      await a.close();
+
+      a = await makeApp({ DATA_DIR: dataDir });
+      await a.ready();
+      for (let i = 0; i < 100 && copias().length < 3; i++) await new Promise((r) => setTimeout(r, 50));
+      expect(copias()).toEqual([`${base}.lista.jpg`, `${base}.pdf.jpg`, `${base}.tela.jpg`]);
+      expect(await largura(`/api/${link}`)).toBe(1600);
       await a.close();
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });

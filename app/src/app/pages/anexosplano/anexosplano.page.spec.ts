@@ -48,6 +48,7 @@ function setUp() {
     detecterros,
     render,
     imagens: () => [...el().querySelectorAll('img')].map((i) => [i.getAttribute('src'), i.getAttribute('width')]),
+    copias: () => [...el().querySelectorAll('img')].map((i) => [i.getAttribute('srcset'), i.getAttribute('sizes')]),
     async listar(lista: AnexoPlano[]) {
       http.expectOne(TEST_API + '/anexos/listaranexos/30').flush(lista);
       await render();
@@ -63,6 +64,11 @@ describe('AnexosplanoPage', () => {
     expect(t.imagens()).toEqual([
       [TEST_API + '/uploads/a b.png', '200'],
       [TEST_API + '/x/y.gif', '200'],
+    ]);
+    // The list copy for the 200 px row, the screen copy for a screen sharper than 2x.
+    expect(t.copias()).toEqual([
+      [`${TEST_API}/uploads/a%20b.png?tamanho=lista 400w, ${TEST_API}/uploads/a%20b.png 1600w`, '200px'],
+      [`${TEST_API}/x/y.gif?tamanho=lista 400w, ${TEST_API}/x/y.gif 1600w`, '200px'],
     ]);
     const botoes = [...(t.fixture.nativeElement as HTMLElement).querySelectorAll('.anexo ion-button')];
     expect(botoes.map((b) => b.textContent?.trim())).toEqual(['Excluir', 'Excluir']);

@@ -92,6 +92,16 @@ export class AnexosplanoPage implements OnInit {
     return `${this.api}/${anexo.anexo.link}`;
   }
 
+  /**
+   * The server's list copy (400 px) for a 200 px row, the link's own (1600 px) where the screen is
+   * sharper still: a phone receives a tenth of the photo's bytes.
+   */
+  protected copias(anexo: AnexoPlano): string {
+    // Spaces and commas would split a srcset entry.
+    const url = this.imagem(anexo).replace(/[ ,]/g, encodeURIComponent);
+    return `${url}?tamanho=lista 400w, ${url} 1600w`;
+  }
+
   async closeModal(): Promise<void> {
     await this.modals.dismiss();
   }
