@@ -118,11 +118,18 @@ function documento(): DocumentoPlano {
   return documentoDe(
     plano,
     { tipo: 'pronto', escola: 'E. E. Profª Ângela Mônica', cidade: 'Mogi das Cruzes', uf: 'SP', turma: '5º ano B — Manhã', professor: 'Joana Conceição' },
-    [
-      { dados: png(900, 520, 1), chave: 'a' },
-      { dados: png(640, 640, 2), chave: 'b' },
-    ],
+    // As the upload stores them: print copies of at most 656x778 px (a cell of the grid at 200 ppi).
+    [imagemGuardada(png(656, 379, 1), 'a'), imagemGuardada(png(640, 640, 2), 'b')],
   );
+}
+
+/** The print copies live in files, which the render thread reads. */
+const pastaImagens = fs.mkdtempSync(path.join(os.tmpdir(), 'planos-bench-imagens-'));
+process.on('exit', () => fs.rmSync(pastaImagens, { recursive: true, force: true }));
+function imagemGuardada(dados: Uint8Array, chave: string): DocumentoPlano['imagens'][number] {
+  const arquivo = path.join(pastaImagens, `${chave}.pdf.png`);
+  fs.writeFileSync(arquivo, dados);
+  return { arquivo, bytes: dados.length, chave };
 }
 
 // ---------------------------------------------------------------- the same content as HTML, for Chromium
@@ -151,24 +158,28 @@ function html(d: DocumentoPlano): string {
   const c = d.cabecalho.tipo === 'pronto' ? d.cabecalho : null;
   const campo = (r: string, v: string | undefined) => `<td><b>${r}</b> ${v ? esc(v) : '<span class="blank"></span>'}</td>`;
   const secao = (t: string, body: string) => `<h2 class="s">${esc(t)}</h2>${body}`;
-  const img = (i: DocumentoPlano['imagens'][number]) => `<img src="data:image/png;base64,${Buffer.from(i.dados!).toString('base64')}">`;
+  const img = (i: DocumentoPlano['imagens'][number], n: number) =>
+    `<figure><img src="data:image/png;base64,${fs.readFileSync(i.arquivo!).toString('base64')}"><figcaption>Imagem ${n + 1}</figcaption></figure>`;
   return `<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><style>
     body { font-family: Helvetica, Arial, sans-serif; font-size: 11pt; color: #1f1f1f; margin: 0; }
     table { width: 100%; border: 0.8pt solid #444; border-radius: 4pt; padding: 6pt; font-size: 10pt; }
     td { padding: 3pt 4pt; } .blank { display: inline-block; width: 60%; border-bottom: 0.6pt solid #888; }
-    h1 { font-size: 17pt; text-align: center; color: #0b3d62; } h2.s { font-size: 12.5pt; color: #0b3d62; border-bottom: 0.5pt solid #9bb3c7; }
+    h1 { font-size: 17pt; text-align: center; color: #0b3d62; } h2.s { font-size: 13.5pt; color: #0b3d62; border-bottom: 0.5pt solid #9bb3c7; }
+    h1:not(:first-of-type), h2:not(.s), h3 { font-size: 12pt; }
     p { margin: 0 0 4pt; } .li { margin-bottom: 2pt; } .m { display: inline-block; width: 18pt; }
-    img { display: block; margin: 0 auto 10pt; max-width: 100%; max-height: 440pt; }
+    .grid { display: grid; grid-template-columns: 1fr 1fr; gap: 6pt 16pt; } figure { margin: 0; text-align: center; break-inside: avoid; }
+    img { display: block; margin: 0 auto; max-width: 100%; max-height: 280pt; } figcaption { font-size: 9.5pt; color: #555; }
   </style></head><body>
     <table><tr>${campo('Escola:', c?.escola)}<td></td></tr>
     <tr>${campo('Cidade/UF:', c ? `${c.cidade} – ${c.uf}` : undefined)}${campo('Data:', undefined)}</tr>
-    <tr>${campo('Professor(a):', c?.professor)}${campo('Turma:', c?.turma)}</tr></table>
+    <tr>${campo('Professor(a):', c?.professor)}${campo('Turma:', c?.turma)}</tr>
+    <tr>${campo('Componente curricular:', c ? d.disciplinas.join(', ') : undefined)}${campo('Período:', undefined)}</tr></table>
     <h1>${esc(d.titulo)}</h1>
     <p><b>Duração:</b> ${esc(duracaoPorExtenso(d.duracao))}</p><p><b>Segmento:</b> ${esc(d.segmento)}</p>
     <p><b>Disciplinas:</b> ${esc(d.disciplinas.join(', '))}</p>${d.credito ? `<p><i>${esc(d.credito)}</i></p>` : ''}
     ${d.secoes.map((s) => secao(s.titulo, blocosDe(s.html).map(bloco).join(''))).join('')}
     ${secao('Referências', d.referencias.map((r) => `<p>${esc(r)}</p>`).join(''))}
-    ${secao('Imagens', d.imagens.map(img).join(''))}
+    ${secao('Imagens', `<div class="grid">${d.imagens.map(img).join('')}</div>`)}
   </body></html>`;
 }
 
@@ -259,7 +270,7 @@ interface AutocannonResult {
   non2xx: number;
   errors: number;
 }
-const autocannon = requireServer('autocannon') as (o: { url: string; connections: number; duration: number }) => Promise<AutocannonResult>;
+const autocannon = requireServer('autocannon') as (o: { url: string; connections: number; duration: number; headers?: Record<string, string> }) => Promise<AutocannonResult>;
 
 async function startServer(dataDir: string, threads: number): Promise<{ origin: string; child: ChildProcess }> {
   const tsx = pathToFileURL(requireServer.resolve('tsx')).href;
@@ -312,7 +323,8 @@ async function apiUnderPdfLoad(threads: number) {
     if (!store.ok) throw new Error(`plano: ${store.status} ${await store.text()}`);
     const { id } = (await store.json()) as { id: number };
     const print = `${origin}/site/print/print.php?plano=${id}&turma=0&t=2&token=${token}`;
-    const segmentos = { url: `${origin}/api/segmentos`, connections: 10, duration: DURATION };
+    // Signed in, as the app asks: without the token every reply would be a quick 401.
+    const segmentos = { url: `${origin}/api/segmentos`, connections: 10, duration: DURATION, headers: { authorization: `Bearer ${token}` } };
 
     await autocannon({ ...segmentos, duration: 1 });
     const alone = await autocannon(segmentos);
@@ -353,7 +365,11 @@ async function main() {
   const threads = config.PDF_THREADS;
   const app = await buildApp({ config });
   const doc = documento();
-  const ours = () => app.pdf.render(doc);
+  const ours = async () => {
+    const pdf = await app.pdf.render(doc);
+    pdf.liberar();
+    return pdf.corpo as Buffer;
+  };
   const chrome = await chromiumPool();
   const misses: string[] = [];
   try {
@@ -376,7 +392,7 @@ async function main() {
     const [fa, fb] = [flowWords(a), flowWords(b)];
     const sameWords = fa.join(' ') === fb.join(' ');
     const sorted = (xs: string[]) => [...xs].sort().join(' ');
-    const sameSet = sorted(a) === sorted(b);
+    const sameSet = sorted(fa) === sorted(fb);
 
     console.log(`\n  ${pad('', 34)}${lpad('pdfkit (pool)', 15)}${lpad('Chromium', 12)}${lpad('razão', 9)}${lpad('alvo', 10)}`);
     const row = (name: string, x: number, y: number, unit: string, ratio: string, target: string) =>
@@ -391,8 +407,8 @@ async function main() {
       console.log(`    primeira diferença na palavra ${i}: "${fa.slice(i, i + 6).join(' ')}" / "${fb.slice(i, i + 6).join(' ')}"`);
     }
     if (!sameSet) {
-      const extraA = a.filter((w) => !b.includes(w)).slice(0, 10);
-      const extraB = b.filter((w) => !a.includes(w)).slice(0, 10);
+      const extraA = fa.filter((w) => !fb.includes(w)).slice(0, 10);
+      const extraB = fb.filter((w) => !fa.includes(w)).slice(0, 10);
       console.log(`    só no nosso: ${extraA.join(' ')}\n    só no Chromium: ${extraB.join(' ')}`);
       misses.push('o texto dos dois PDFs difere');
     }
@@ -409,6 +425,7 @@ async function main() {
   console.log(`  ${pad('', 40)}${lpad('req/s', 9)}${lpad('p50 ms', 9)}${lpad('p99 ms', 9)}`);
   for (const [name, r] of [['sozinho', api.alone], [`com ${AT_ONCE} clientes pedindo PDFs`, api.loaded]] as const) {
     console.log(`  ${pad(name, 40)}${lpad(r.requests.average.toFixed(0), 9)}${lpad(r.latency.p50.toFixed(1), 9)}${lpad(r.latency.p99.toFixed(1), 9)}`);
+    if (r.non2xx || r.errors) misses.push(`GET /api/segmentos ${name}: ${r.non2xx} respostas fora de 2xx, ${r.errors} erros`);
   }
   console.log(`  PDFs feitos pela página de impressão no mesmo tempo: ${api.pdfRate.toFixed(1)} doc/s (cache desligado)`);
 

@@ -95,6 +95,11 @@ const schema = z.object({
   /** Memory for finished documents served again while plan and header are unchanged (0 turns it off). */
   PDF_CACHE_MB: intFrom(32, 0),
   /**
+   * Memory for the documents being made and sent at once (each counted at its images' stored size
+   * plus its text); past it a print waits in the queue (PDF_QUEUE) or gets 503.
+   */
+  PDF_MEMORY_MB: intFrom(256, 1),
+  /**
    * Connection timeouts, long enough for a phone on a bad network: the request's headers must arrive
    * within HEADERS_TIMEOUT_SECONDS and the whole request (a 2 MB body at 17 KB/s) within
    * REQUEST_TIMEOUT_SECONDS; an idle kept-alive connection closes after KEEP_ALIVE_SECONDS; a socket

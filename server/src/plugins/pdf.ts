@@ -1,19 +1,40 @@
-import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { createHash, randomBytes } from 'node:crypto';
 import { createRequire } from 'node:module';
+import type { Readable } from 'node:stream';
 import fp from 'fastify-plugin';
 import { Piscina } from 'piscina';
 import type { DocumentoPlano } from '../pdf/modelo.js';
-import { ApiError } from '../lib/errors.js';
 import { piscinaStatus } from './pools.js';
+import type { TarefaPdf } from '../pdf/worker.js';
+import { Orcamento, ocupado } from '../pdf/orcamento.js';
+
+/** A finished document: its bytes, or a stream of a large one from a temporary file that goes once read or abandoned. */
+export interface PdfPronto {
+  corpo: Buffer | Readable;
+  tamanho: number;
+  /** Gives the document's share of the memory budget back: call it once the reply is over. */
+  liberar(): void;
+}
 
 declare module 'fastify' {
   interface FastifyInstance {
     pdf: {
       /** The plan's PDF, made on a worker thread (or an unchanged document's bytes from the cache). */
-      render(documento: DocumentoPlano): Promise<Buffer>;
+      render(documento: DocumentoPlano): Promise<PdfPronto>;
     };
   }
 }
+
+const MiB = 1024 * 1024;
+/** What a document holds besides its images: text, fonts, page structure. */
+const BASE_DOCUMENTO = 256 * 1024;
+/** Documents estimated above this (or above the cache, when larger) are written to a file and streamed. */
+const EM_MEMORIA_MAX = 8 * MiB;
+
+/** A document's size before it is made: its images go in as stored, plus the rest. */
+export const estimativa = (d: DocumentoPlano) => BASE_DOCUMENTO + d.imagens.reduce((n, i) => n + i.bytes, 0);
 
 /**
  * Laying out a PDF takes a CPU for milliseconds at a time, so it runs on a pool of worker threads
@@ -64,27 +85,54 @@ function cacheKey(d: DocumentoPlano): string {
 
 export default fp(
   async (app) => {
-    const { PDF_THREADS, PDF_QUEUE, PDF_CACHE_MB } = app.config;
+    const { PDF_THREADS, PDF_QUEUE, PDF_CACHE_MB, PDF_MEMORY_MB } = app.config;
     const pool = new Piscina({ ...workerFile(), minThreads: 1, maxThreads: PDF_THREADS, maxQueue: PDF_QUEUE, idleTimeout: 60_000 });
-    const cache = PDF_CACHE_MB > 0 ? new DocumentCache(PDF_CACHE_MB * 1024 * 1024) : null;
+    const cache = PDF_CACHE_MB > 0 ? new DocumentCache(PDF_CACHE_MB * MiB) : null;
+    const orcamento = new Orcamento(PDF_MEMORY_MB * MiB, PDF_QUEUE);
+    const emArquivoAcima = Math.max(EM_MEMORIA_MAX, PDF_CACHE_MB * MiB);
+    // Large documents on their way to a client; left over by a crash, they go at start.
+    const pasta = path.join(app.config.DATA_DIR, 'pdf-tmp');
+    fs.rmSync(pasta, { recursive: true, force: true });
+    fs.mkdirSync(pasta, { recursive: true, mode: 0o700 });
+
+    const run = async (tarefa: TarefaPdf): Promise<Uint8Array | number> => {
+      try {
+        return await pool.run(tarefa);
+      } catch (e) {
+        if (e instanceof Error && /queue is at limit|no task queue available/i.test(e.message)) throw ocupado();
+        throw e;
+      }
+    };
 
     app.decorate('pdf', {
-      async render(documento: DocumentoPlano): Promise<Buffer> {
+      async render(documento: DocumentoPlano): Promise<PdfPronto> {
         const key = cache ? cacheKey(documento) : '';
         const hit = cache?.get(key);
-        if (hit) return hit;
-        let bytes: Uint8Array;
+        if (hit) return { corpo: hit, tamanho: hit.length, liberar: () => {} };
+        const bytes = estimativa(documento);
+        const liberar = await orcamento.reservar(bytes);
         try {
-          bytes = await pool.run(documento);
-        } catch (e) {
-          if (e instanceof Error && /queue is at limit|no task queue available/i.test(e.message)) {
-            throw new ApiError(503, ['Muitos PDFs sendo gerados agora. Tente novamente em instantes.'], { 'retry-after': '2' });
+          if (bytes > emArquivoAcima) {
+            const destino = path.join(pasta, `${randomBytes(12).toString('base64url')}.pdf`);
+            try {
+              const tamanho = (await run({ documento, destino })) as number;
+              const corpo = fs.createReadStream(destino);
+              corpo.once('close', () => fs.promises.rm(destino, { force: true }));
+              // Opened at once: the file may go from the folder while it is read.
+              return { corpo, tamanho, liberar: () => { liberar(); corpo.destroy(); } };
+            } catch (e) {
+              await fs.promises.rm(destino, { force: true });
+              throw e;
+            }
           }
+          const feito = (await run({ documento })) as Uint8Array;
+          const buffer = Buffer.from(feito.buffer, feito.byteOffset, feito.byteLength);
+          cache?.set(key, buffer);
+          return { corpo: buffer, tamanho: buffer.length, liberar };
+        } catch (e) {
+          liberar();
           throw e;
         }
-        const buffer = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-        cache?.set(key, buffer);
-        return buffer;
       },
     });
     let closed = false;

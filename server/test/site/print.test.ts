@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { SignJWT } from 'jose';
@@ -6,6 +8,7 @@ import { createUser, makeApp, tokenFor } from '../helpers.js';
 import { addPlano, type Teacher } from '../planos/fixtures.js';
 import { addEscola, addTurma } from '../escolas/fixtures.js';
 import { pdfText } from '../pdf/poppler.js';
+import { filePart, multipart, noisyPng } from '../anexos/fixtures.js';
 
 const SECRET = 'k'.repeat(40);
 const TITULO = 'Segredo da fotossíntese';
@@ -161,6 +164,36 @@ describe('print pages: bounded work', () => {
       const busy = replies.find((r) => r.statusCode === 503)!;
       expect(busy.headers['retry-after']).toBe('2');
       expect(busy.body).toContain('Muitos PDFs sendo gerados agora. Tente novamente em instantes.');
+    } finally {
+      await small.close();
+    }
+  });
+
+  it('holds prints past the memory budget in the queue, refuses past the queue, and streams a large document from a file', async () => {
+    // Six print copies of random pixels (about 1.5 MB each): past the 1 MiB budget and past what is held in memory.
+    const small = await makeApp({ PDF_THREADS: '2', PDF_QUEUE: '3', PDF_CACHE_MB: '0', PDF_MEMORY_MB: '1' });
+    try {
+      const user = await createUser(small, { email: 'memoria@escola.br', password: 'segredo123' });
+      const t = { id: user.id, headers: { authorization: `Bearer ${await tokenFor(small, user)}` } };
+      const plano = await addPlano(small, t, { nome: 'Muitas fotos' });
+      for (let i = 0; i < 6; i++) {
+        const body = multipart([filePart(await noisyPng(656, 778), 'ruido.png', 'image/png')]);
+        const up = await small.inject({ method: 'POST', url: `/api/anexos/uploadanexo?planoid=${plano}`, headers: { ...t.headers, ...body.headers }, payload: body.payload });
+        expect(up.statusCode).toBe(201);
+      }
+      const get = () => small.inject({ method: 'GET', url: url('print', q(plano, t.headers.authorization.slice(7))) });
+      const replies = await Promise.all(Array.from({ length: 8 }, get));
+      const codes = replies.map((r) => r.statusCode).sort();
+      // One at a time within the budget: one made, three waiting, the rest refused at once.
+      expect(codes).toEqual([200, 200, 200, 200, 503, 503, 503, 503]);
+      const ok = replies.find((r) => r.statusCode === 200)!;
+      expect(Number(ok.headers['content-length'])).toBe(ok.rawPayload.length);
+      expect(ok.rawPayload.length).toBeGreaterThan(8 * 1024 * 1024);
+      expect(pdfText(ok.rawPayload)).toContain('Imagem 5 Imagem 6');
+      // Every reply over: the budget is free again and no temporary file is left.
+      expect((await get()).statusCode).toBe(200);
+      await new Promise((r) => setTimeout(r, 50));
+      expect(fs.readdirSync(path.join(small.config.DATA_DIR, 'pdf-tmp'))).toEqual([]);
     } finally {
       await small.close();
     }

@@ -100,11 +100,14 @@ const printRoutes: FastifyPluginAsync = async (app) => {
     if (!plano || geradoIa === undefined) throw notFound('Plano de aula não encontrado.');
     const cabecalho: Cabecalho = turma === 0 ? { tipo: 'manual' } : await cabecalhoDaTurma(app.db, turma, user);
     const pdf = await app.pdf.render(documentoDe({ ...plano, gerado_ia: geradoIa }, cabecalho, await imagensDoPlano(app.anexos, plano.anexosplanos)));
+    // Sent, failed or abandoned by the client: the document's memory is free again.
+    reply.raw.once('close', pdf.liberar);
     return reply
       .header('cache-control', 'private, no-store')
+      .header('content-length', String(pdf.tamanho))
       .header('content-disposition', contentDisposition(kind, plano.nome))
       .type('application/pdf')
-      .send(pdf);
+      .send(pdf.corpo);
   };
 
   app.get('/print/preview.php', page('inline'));
