@@ -172,6 +172,35 @@ describe('export screen', () => {
     await page.locator('article.plano', { hasText: TITULO }).first().waitFor({ state: 'visible' });
   });
 
+  it('the preview zooms in and back with its two buttons, drawn sharp at each zoom', async () => {
+    const s = await novaProfessora();
+    await abrirExportacao(s);
+    await imprimir().locator('#imprimir-previa').click();
+    await esperarPaginaDesenhada();
+    const medidas = () =>
+      imprimir().locator('app-pdf-viewer canvas').first().evaluate((c) => {
+        const el = c as HTMLCanvasElement;
+        // Drawn pixels per pixel on screen: the screen's density when sharp, less when stretched.
+        return { largura: Math.round(el.getBoundingClientRect().width), densidade: el.width / el.getBoundingClientRect().width };
+      });
+    const antes = await medidas();
+    const ampliar = imprimir().getByRole('button', { name: 'Ampliar a prévia' });
+    const reduzir = imprimir().getByRole('button', { name: 'Reduzir a prévia' });
+    expect(await imprimir().getByText('100%').count()).toBe(1);
+
+    await ampliar.click();
+    await ampliar.click();
+    await imprimir().getByText('225%').waitFor();
+    await expect.poll(async () => (await medidas()).largura).toBe(Math.round(antes.largura * 2.25));
+    expect((await medidas()).densidade).toBeCloseTo(antes.densidade, 1);
+
+    await reduzir.click();
+    await reduzir.click();
+    await imprimir().getByText('100%').waitFor();
+    await expect.poll(async () => (await medidas()).largura).toBe(antes.largura);
+    expect((await medidas()).densidade).toBeCloseTo(antes.densidade, 1);
+  });
+
   it('the ready header with a school and a class: the picker chooses the first of each and the preview names the school, its city and the class', async () => {
     const s = await novaProfessora();
     const [cidade] = await api<Cidade[]>(s, 'GET', `/cidades/cidadeestado/${SAO_PAULO}`);

@@ -33,10 +33,17 @@ const AGUARDE = 'Aguarde... Gerando PDF';
 /** Draws nothing; the test says when a page is drawn. */
 class FakeRenderer extends PdfRenderer {
   readonly urls: string[] = [];
+  readonly zooms: number[] = [];
   private onPage: (() => void) | null = null;
-  async render(url: string, _host: HTMLElement, onPage: () => void): Promise<void> {
+  async abrir(url: string) {
     this.urls.push(url);
-    this.onPage = onPage;
+    return {
+      desenhar: async (_host: HTMLElement, zoom: number, onPage: () => void) => {
+        this.zooms.push(zoom);
+        this.onPage = onPage;
+      },
+      fechar: () => undefined,
+    };
   }
   drawPage(): void {
     this.onPage?.();

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,7 +10,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { arrowBack, radioButtonOff, radioButtonOn } from 'ionicons/icons';
+import { addCircleOutline, arrowBack, radioButtonOff, radioButtonOn, removeCircleOutline } from 'ionicons/icons';
 import type { Plano } from '../../models';
 import { errorText } from '../../platform/error-text';
 import { FileAccess } from '../../platform/file-access';
@@ -21,7 +21,7 @@ import { AlertaComponent } from '../../services/alerta.component';
 import { SITE_URL } from '../../services/site-url';
 import { LoadingService } from '../../services/loading.service';
 import { UsersService } from '../../services/users.service';
-import { PdfViewerComponent } from './pdf-viewer.component';
+import { PdfViewerComponent, ZOOM_MAX, ZOOM_MIN, limitarZoom } from './pdf-viewer.component';
 import { downloadFileName, downloadUrl, previewUrl } from './print-pages';
 
 /** What the school and class picker hands back. */
@@ -71,12 +71,23 @@ export class ImprimirPage {
   readonly pdfSrc = signal('');
   /** Turns true at the first drawn page and stays so while the screen is open. */
   readonly pdflido = signal(false);
+  /** The preview's zoom, 1 for the page as wide as the screen; the buttons and a pinch change it. */
+  readonly zoom = signal(ZOOM_MIN);
+  protected readonly zoomPorCento = computed(() => Math.round(this.zoom() * 100));
+  protected readonly ZOOM_MIN = ZOOM_MIN;
+  protected readonly ZOOM_MAX = ZOOM_MAX;
 
   /** A second tap while a screen is opening (or the picker is open), or a download runs, does nothing. */
   private ocupado = false;
 
   constructor() {
-    addIcons({ 'arrow-back': arrowBack, 'radio-button-on': radioButtonOn, 'radio-button-off': radioButtonOff });
+    addIcons({
+      'arrow-back': arrowBack,
+      'radio-button-on': radioButtonOn,
+      'radio-button-off': radioButtonOff,
+      'add-circle-outline': addCircleOutline,
+      'remove-circle-outline': removeCircleOutline,
+    });
     this.checkPermissions();
   }
 
@@ -91,6 +102,15 @@ export class ImprimirPage {
 
   closeModal(): void {
     void this.modal?.dismiss();
+  }
+
+  /** One step of the zoom buttons: half as large again, or back. */
+  protected Ampliar(): void {
+    this.zoom.update((z) => limitarZoom(z * 1.5));
+  }
+
+  protected Reduzir(): void {
+    this.zoom.update((z) => limitarZoom(z / 1.5));
   }
 
   radioGroupChange(): void {

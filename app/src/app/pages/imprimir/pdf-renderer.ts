@@ -1,28 +1,35 @@
 import { Injectable } from '@angular/core';
 
-/** Draws a PDF into a host element, page after page. */
+/** A loaded document, drawn again at every zoom without fetching it again. */
+export interface PdfAberto {
+  /**
+   * Draws every page into `host`, `zoom` times as wide as the host (1: the host's width), at the
+   * screen's own pixel density, so the text stays sharp at every zoom. Each page replaces the one
+   * drawn before in its place; `onPage` runs after each. Settles when all are drawn or `cancelled` fires.
+   */
+  desenhar(host: HTMLElement, zoom: number, onPage: () => void, cancelled: AbortSignal): Promise<void>;
+  fechar(): void;
+}
+
+/** Loads a PDF for drawing into a host element. */
 @Injectable({ providedIn: 'root', useFactory: () => new PdfJsRenderer() })
 export abstract class PdfRenderer {
-  /**
-   * Draws every page of the document at `url` into `host`, as wide as the host, calling `onPage` after
-   * each page. Settles when all pages are drawn or `cancelled` fires; rejects when the document can't be
-   * loaded.
-   */
-  abstract render(url: string, host: HTMLElement, onPage: () => void, cancelled: AbortSignal): Promise<void>;
+  /** Loads the document at `url`; rejects when it can't be loaded. */
+  abstract abrir(url: string, cancelled: AbortSignal): Promise<PdfAberto>;
 }
 
 /**
  * pdf.js's legacy build: the modern build expects the newest JavaScript (Promise.withResolvers,
  * Uint8Array.fromBase64, ...), which older Android web views lack; the legacy build carries those in
  * polyfills. The library and its worker come from our own origin, fetched with the first preview. The
- * print pages use the standard PDF fonts, which pdf.js draws with the system's own.
+ * print pages embed their font, which pdf.js draws itself.
  */
 export class PdfJsRenderer extends PdfRenderer {
   private worker: Worker | null = null;
 
-  async render(url: string, host: HTMLElement, onPage: () => void, cancelled: AbortSignal): Promise<void> {
+  async abrir(url: string, cancelled: AbortSignal): Promise<PdfAberto> {
     const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
-    if (cancelled.aborted) return;
+    if (cancelled.aborted) throw new Error('cancelado');
     // One worker for every preview of the run; the build emits it as a chunk of its own.
     this.worker ??= new Worker(new URL('./pdf.worker', import.meta.url), { type: 'module' });
     pdfjs.GlobalWorkerOptions.workerPort = this.worker;
@@ -34,25 +41,29 @@ export class PdfJsRenderer extends PdfRenderer {
     });
     const stop = () => void task.destroy();
     cancelled.addEventListener('abort', stop, { once: true });
-    try {
-      const doc = await task.promise;
-      const ratio = window.devicePixelRatio || 1;
-      for (let n = 1; n <= doc.numPages && !cancelled.aborted; n++) {
-        const page = await doc.getPage(n);
-        const width = host.clientWidth || 360;
-        const viewport = page.getViewport({ scale: (width / page.getViewport({ scale: 1 }).width) * ratio });
-        const canvas = document.createElement('canvas');
-        canvas.width = Math.floor(viewport.width);
-        canvas.height = Math.floor(viewport.height);
-        canvas.className = 'pagina';
-        canvas.setAttribute('data-page', String(n));
-        await page.render({ canvas, viewport }).promise;
-        if (cancelled.aborted) return;
-        host.appendChild(canvas);
-        onPage();
-      }
-    } finally {
-      cancelled.removeEventListener('abort', stop);
-    }
+    const doc = await task.promise.finally(() => cancelled.removeEventListener('abort', stop));
+    return {
+      fechar: () => void task.destroy(),
+      async desenhar(host, zoom, onPage, drawCancelled) {
+        const ratio = window.devicePixelRatio || 1;
+        for (let n = 1; n <= doc.numPages && !drawCancelled.aborted; n++) {
+          const page = await doc.getPage(n);
+          const width = (host.clientWidth || 360) * zoom;
+          const viewport = page.getViewport({ scale: (width / page.getViewport({ scale: 1 }).width) * ratio });
+          const canvas = document.createElement('canvas');
+          canvas.width = Math.floor(viewport.width);
+          canvas.height = Math.floor(viewport.height);
+          canvas.style.width = `${width}px`;
+          canvas.className = 'pagina';
+          canvas.setAttribute('data-page', String(n));
+          await page.render({ canvas, viewport }).promise;
+          if (drawCancelled.aborted) return;
+          const antes = host.querySelector(`canvas[data-page="${n}"]`);
+          if (antes) antes.replaceWith(canvas);
+          else host.appendChild(canvas);
+          onPage();
+        }
+      },
+    };
   }
 }
