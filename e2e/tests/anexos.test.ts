@@ -90,12 +90,15 @@ async function escolher(arquivo: string, mimeType: string) {
   await fc.setFiles({ name: arquivo, mimeType, buffer: fs.readFileSync(fixture(arquivo)) });
 }
 
-/** Each image on show: its address, drawn width and natural width (0 while not loaded). */
+/**
+ * Each image on show: its address, the address srcset chose, drawn width and natural width (0 while not
+ * loaded; a srcset candidate's pixels over the density it was picked for).
+ */
 const desenhadas = (l: Locator) =>
   l.evaluateAll((els) =>
     els.map((e) => {
       const img = e as HTMLImageElement;
-      return { src: img.src, largura: img.getBoundingClientRect().width, natural: img.naturalWidth, pronta: img.complete };
+      return { src: img.src, carregada: img.currentSrc, largura: img.getBoundingClientRect().width, natural: img.naturalWidth, pronta: img.complete };
     }),
   );
 
@@ -150,8 +153,10 @@ describe("an own plan's attachments", () => {
     const mostradas = await desenhadas(imagens());
     expect(mostradas.map((m) => m.src)).toEqual(salvos.map((a) => `${server.apiUrl}/${a.anexo.link}`));
     expect(mostradas.map((m) => m.largura)).toEqual([200, 200]);
-    // The real pictures, as stored: 64 and 80 pixels wide.
-    expect(mostradas.map((m) => m.natural)).toEqual([64, 80]);
+    // The list copies (the pictures are 64 and 80 pixels wide, smaller than 400), taken for the 200 px row
+    // as a 400w candidate: shown at twice their density.
+    expect(mostradas.map((m) => m.carregada)).toEqual(mostradas.map((m) => `${m.src}?tamanho=lista`));
+    expect(mostradas.map((m) => m.natural)).toEqual([32, 40]);
 
     await tela().locator('.anexo').first().locator('ion-button', { hasText: 'Excluir' }).click();
     await expect.poll(() => imagens().count()).toBe(1);
@@ -228,7 +233,7 @@ describe('importing a public plan with an image', () => {
     const anexos = await api<AnexoPlano[]>(demo, 'GET', `/anexos/listaranexos/${copia.id}`);
     expect(anexos).toHaveLength(1);
     const [mostrada] = await desenhadas(imagens());
-    expect(mostrada).toMatchObject({ src: `${server.apiUrl}/${anexos[0]!.anexo.link}`, largura: 200, natural: 64 });
+    expect(mostrada).toMatchObject({ src: `${server.apiUrl}/${anexos[0]!.anexo.link}`, largura: 200, natural: 32 });
 
     // The copy's image is its own: deleting it leaves the original's.
     await tela().locator('.anexo ion-button', { hasText: 'Excluir' }).click();
