@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page, Request } from 'playwright-core';
 import type { Plano, Segmento } from '@planos/contract';
 import { startServer, type TestServer } from '../support/server.js';
 import { closePage, newPage, openBrowser, type TestPage } from '../support/browser.js';
@@ -212,10 +212,20 @@ describe('the plan editor', () => {
     // A new title: saved, and the card shows it.
     const novo = 'Frações com receitas da vovó';
     await preencherTitulo(editor(), novo);
+    // The plan travels once: the card shows the update's reply and asks for nothing more.
+    const pedidosDoPlano: string[] = [];
+    const anotar = (r: Request) => {
+      if (new URL(r.url()).pathname === `/api/planos/${salvo.id}`) pedidosDoPlano.push(r.method());
+    };
+    page.on('request', anotar);
     await editor().locator('ion-button.salvar').click();
     await expectToast('Plano atualizado com sucesso.');
     await editor().waitFor({ state: 'detached' });
     await cardDe(novo).waitFor({ state: 'visible', timeout: 15_000 });
+    // Room for a request that would follow the closing.
+    await page.waitForTimeout(1_000);
+    page.off('request', anotar);
+    expect(pedidosDoPlano).toEqual(['PUT']);
     const depois = await ok<Plano>(server, demo.accessToken, 'GET', `/planos/${salvo.id}`);
     expect(depois.nome).toBe(novo);
     // The duration and the texts the teacher left alone are unchanged.

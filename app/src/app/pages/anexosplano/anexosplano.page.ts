@@ -45,8 +45,10 @@ export class AnexosplanoPage implements OnInit {
   /** Set by the opener (ModalController componentProps); only its id is used. */
   @Input() plano!: Plano;
 
-  /** Always the last list the server sent; the card's plan record is left as it is. */
+  /** Always the last list the server sent; handed back on close. */
   readonly anexosplano = signal<AnexoPlano[]>([]);
+  /** Whether any list came from the server: until then the plan's own attachments are not known here. */
+  private recebida = false;
   /** Attachments whose deletion is on its way: a second tap would be refused as already gone. */
   private readonly excluindo = new Set<number>();
 
@@ -102,8 +104,9 @@ export class AnexosplanoPage implements OnInit {
     return `${url}?tamanho=lista 400w, ${url} 1600w`;
   }
 
+  /** Closes the screen, handing back the last list the server sent (nothing when none came). */
   async closeModal(): Promise<void> {
-    await this.modals.dismiss();
+    await this.modals.dismiss(this.recebida ? this.anexosplano() : undefined);
   }
 
   /** Every request answers with the plan's list: it replaces the one shown; a failure leaves it. */
@@ -112,6 +115,7 @@ export class AnexosplanoPage implements OnInit {
     try {
       const lista = await firstValueFrom(pedido);
       this.anexosplano.set(lista);
+      this.recebida = true;
       await this.loading.hide();
     } catch (err) {
       await this.loading.hide();

@@ -13,7 +13,7 @@ import { settle } from '../../../testing/fakes';
 import { PlanoModals } from '../plano/plano-modals';
 import { PlanoComponent } from '../plano/plano.component';
 import { ListaplanosPage } from './listaplanos.page';
-import { MeusPlanosAlterados } from './meus-planos-alterados';
+import { EstadoDosPlanos } from '../../services/estado-dos-planos';
 
 const EU: Usuario = { id: 7, nome: 'Ana', email: 'ana@escola.br', telefone: '', display_name: 'Ana' };
 
@@ -623,10 +623,10 @@ describe('new plans', () => {
     const t = await aberta('1');
     t.req('/planosfavoritos').flush([]);
     t.req('/planosdasemana').flush([]);
-    const antes = TestBed.inject(MeusPlanosAlterados).versao;
+    const antes = TestBed.inject(EstadoDosPlanos).versaoMeusPlanos();
     await t.page.AddPlano();
     expect(t.s.router.navigateByUrl).toHaveBeenCalledWith('/tabs/planos/2');
-    expect(TestBed.inject(MeusPlanosAlterados).versao).toBe(antes + 1);
+    expect(TestBed.inject(EstadoDosPlanos).versaoMeusPlanos()).toBe(antes + 1);
   });
 
   it('a kept "Meus Planos" screen shown after a plan was made in another mode shows the own plans afresh', async () => {
@@ -638,7 +638,7 @@ describe('new plans', () => {
     t.page.buscarplanos('go');
     t.req('/planos/buscarplanos?page=0&publico=pri&busca=x&usuario=7&segmento=0&disciplina=0&anexos=false').flush(planos(4));
     // Another mode's screen: its editor closed, it goes to "/tabs/planos/2".
-    TestBed.inject(MeusPlanosAlterados).versao += 1;
+    TestBed.inject(EstadoDosPlanos).meusPlanosMudaram();
     t.page.ionViewWillEnter();
     t.req('/planos/meusplanos?page=0').flush(planos(6, 5, 4));
     t.req('/planosfavoritos').flush([]);

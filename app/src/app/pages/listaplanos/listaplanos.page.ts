@@ -16,6 +16,8 @@ import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-con
 import type { Observable } from 'rxjs';
 import type { Disciplina, Plano, Segmento } from '../../models';
 import { MapeadorDeErros } from '../../services/detecterros';
+import { EstadoDosPlanos } from '../../services/estado-dos-planos';
+import { OrdemDaTela } from '../../services/marcas-recebidas';
 import { LoadingService } from '../../services/loading.service';
 import { PlanosDaSemanaService } from '../../services/planos-da-semana.service';
 import { PlanosFavoritosService } from '../../services/planos-favoritos.service';
@@ -29,9 +31,7 @@ import { PlanoModals } from '../plano/plano-modals';
 import { PlanoComponent } from '../plano/plano.component';
 import { BuscaPlanosComponent } from './busca-planos.component';
 import { desenhoGradual } from './desenho-gradual';
-import { MeusPlanosAlterados } from './meus-planos-alterados';
 import { MODOS, type Modo, alvoDaBusca, disciplinasDoSegmento, modoDaRota, ordenarPorId } from './listaplanos.logic';
-import { MarcasDaLista } from './marcas-recebidas';
 import { PaginacaoPlanos } from './paginacao';
 
 /** What the infinite scroll hands to its handler: the element, to be told it may fire again. */
@@ -51,8 +51,6 @@ interface InfiniteEvent {
     IonInfiniteScrollContent,
     PlanoComponent,
   ],
-  // The cards tell the screen's mark lists of their taps.
-  providers: [MarcasDaLista],
   templateUrl: './listaplanos.page.html',
   styleUrl: './listaplanos.page.scss',
 })
@@ -68,9 +66,8 @@ export class ListaplanosPage {
   private readonly erros = inject(MapeadorDeErros);
   private readonly refusal = inject(QuotaRefusal);
   private readonly modals = inject(PlanoModals);
-  private readonly meusAlterados = inject(MeusPlanosAlterados);
-  private readonly marcas = inject(MarcasDaLista);
-  private versaoMeus = this.meusAlterados.versao;
+  private readonly estado = inject(EstadoDosPlanos);
+  private versaoMeus = this.estado.versaoMeusPlanos();
 
   readonly tipoplanos = signal<Modo>(1);
   readonly toolbartitle = signal('');
@@ -90,8 +87,10 @@ export class ListaplanosPage {
   // The lists as they last came from the server, with the cards' own taps laid over them, handed to the
   // cards for their marks. Taking a plan out of the favourites in mode 3 changes the shown list, not these,
   // so the other cards keep their marks.
-  protected readonly favoritosRecebidos = this.marcas.favoritos.lista;
-  protected readonly semanaRecebida = this.marcas.semana.lista;
+  protected readonly favoritosRecebidos = this.estado.favoritos.lista;
+  protected readonly semanaRecebida = this.estado.semana.lista;
+  private readonly ordemFavoritos = new OrdemDaTela();
+  private readonly ordemSemana = new OrdemDaTela();
 
   /** In mode 3 the favourite list is the shown list, in mode 4 the weekly list. */
   protected readonly mostrados = computed(() => {
@@ -180,8 +179,8 @@ export class ListaplanosPage {
     const primeira = !this.jaEntrou;
     this.jaEntrou = true;
     if (primeira || !this.modoDefinido) return;
-    if (this.tipoplanos() === 2 && this.versaoMeus !== this.meusAlterados.versao) {
-      this.versaoMeus = this.meusAlterados.versao;
+    if (this.tipoplanos() === 2 && this.versaoMeus !== this.estado.versaoMeusPlanos()) {
+      this.versaoMeus = this.estado.versaoMeusPlanos();
       this.searching = false;
       this.reiniciarPaginacao();
       this.loadmeusplanos();
@@ -242,25 +241,29 @@ export class ListaplanosPage {
 
   /** `comIndicador` false: the quiet refresh of a screen shown again. */
   loadplanosfavoritos(comIndicador = true): void {
-    // Asked for again on every page; an older reply must not win (see MarcasRecebidas).
-    const receber = this.marcas.favoritos.pedir();
+    // Asked for again on every page; an older reply must not win (see MarcasRecebidas and OrdemDaTela).
+    const receber = this.estado.favoritos.pedir();
+    const daTela = this.ordemFavoritos.pedir();
     if (comIndicador) void this.loading.show();
     this.favoritosService.getplanosfavoritos().subscribe({
       next: (lista) => {
         if (comIndicador) void this.loading.hide();
-        if (receber(lista)) this.listaplanosfavoritos.set([...this.favoritosRecebidos()]);
+        receber(lista);
+        if (daTela()) this.listaplanosfavoritos.set([...this.favoritosRecebidos()]);
       },
       error: (err: unknown) => this.falhou(err, comIndicador),
     });
   }
 
   loadplanosdasemana(comIndicador = true): void {
-    const receber = this.marcas.semana.pedir();
+    const receber = this.estado.semana.pedir();
+    const daTela = this.ordemSemana.pedir();
     if (comIndicador) void this.loading.show();
     this.semanaService.getplanosdaSemana().subscribe({
       next: (lista) => {
         if (comIndicador) void this.loading.hide();
-        if (receber(lista)) this.listaplanosdasemana.set([...this.semanaRecebida()]);
+        receber(lista);
+        if (daTela()) this.listaplanosdasemana.set([...this.semanaRecebida()]);
       },
       error: (err: unknown) => this.falhou(err, comIndicador),
     });
@@ -361,7 +364,7 @@ export class ListaplanosPage {
       this.loadmeusplanos();
     } else {
       // The own plans' screen may be a kept one, holding the list from before the new plan.
-      this.meusAlterados.versao += 1;
+      this.estado.meusPlanosMudaram();
       void this.router.navigateByUrl('/tabs/planos/2');
     }
   }

@@ -5,13 +5,14 @@ import { AnexosplanoPage } from '../anexosplano/anexosplano.page';
 import { ReferenciasplanoPage } from '../referenciasplano/referenciasplano.page';
 import { PlanoModals } from './plano-modals';
 
-function montar() {
+/** `fechamento`: what each screen hands back as it closes. */
+function montar(fechamento: { data?: unknown; role?: string } = {}) {
   const criados: { opts: Record<string, unknown>; el: HTMLElement }[] = [];
   const controller = {
     create: async (opts: Record<string, unknown>) => {
       const el = Object.assign(document.createElement('div'), {
         present: async () => undefined,
-        onWillDismiss: async () => ({}),
+        onWillDismiss: async () => fechamento,
       });
       criados.push({ opts, el });
       return el;
@@ -32,11 +33,33 @@ describe('PlanoModals.abrirEditor', () => {
     ['an import', { planoimportado: plano }, ''],
   ])('%s: not closable by a tap outside; whole screen only when editing', async (_c, inputs, largura) => {
     const { modals, criados } = montar();
-    expect(await modals.abrirEditor(inputs)).toBe(true);
+    expect(await modals.abrirEditor(inputs)).toEqual({});
     expect(criados).toHaveLength(1);
     expect(criados[0].opts['backdropDismiss']).toBe(false);
     expect(criados[0].el.style.getPropertyValue('--width')).toBe(largura);
     expect(criados[0].el.style.getPropertyValue('--height')).toBe(largura);
+  });
+});
+
+describe('PlanoModals: what the screens hand back', () => {
+  const salvo = { id: 9, nome: 'Frações 2' } as Plano;
+  it.each([
+    ['an update: the plan as the server returned it', { data: salvo, role: 'atualizado' }, { salvo }],
+    // The back arrow hands back the plan it was given: nothing was saved.
+    ['the back arrow', { data: plano }, {}],
+    ['"Cancelar"', {}, {}],
+  ])('the editor after %s', async (_c, fechamento, resultado) => {
+    const { modals } = montar(fechamento);
+    expect(await modals.abrirEditor({ plano })).toEqual(resultado);
+  });
+
+  it('the references and the images screens give what they handed back', async () => {
+    const links = [{ id: 1 }];
+    expect(await montar({ data: links }).modals.abrirReferencias(plano)).toBe(links);
+    TestBed.resetTestingModule();
+    expect(await montar({ data: links }).modals.abrirAnexos(plano)).toBe(links);
+    TestBed.resetTestingModule();
+    expect(await montar().modals.abrirAnexos(plano)).toBeUndefined();
   });
 });
 
@@ -55,7 +78,7 @@ describe('PlanoModals: the own plan screens behind the card', () => {
     ['abrirAnexos', (m: PlanoModals) => m.abrirAnexos(plano), AnexosplanoPage],
   ])('%s opens its screen with the card plan itself, not closable by a tap outside', async (_c, abrir, tela) => {
     const { modals, criados } = montar();
-    expect(await abrir(modals)).toBe(true);
+    await abrir(modals);
     expect(criados).toHaveLength(1);
     expect(criados[0].opts['component']).toBe(tela);
     expect((criados[0].opts['componentProps'] as { plano: Plano }).plano).toBe(plano);

@@ -1,17 +1,18 @@
 import { Injectable, Type, inject } from '@angular/core';
-import type { Plano } from '../../models';
+import type { AnexoPlano, Plano, ReferenciaPlano } from '../../models';
 import { ModalControllerLoader } from '../../services/modal-controller-loader';
+import type { EditorInputs, PapelAtualizado, ResultadoDoEditor } from '../planosadd/planosadd.page';
 
-/** Inputs of the plan editor: a plan to edit, null for a new one, or another teacher's plan to import. */
-export interface EditorInputs {
-  plano?: Plano | null;
-  planoimportado?: Plano;
+/** How a modal screen closed: what it handed back, and the role of its closing. */
+interface Fechamento {
+  data?: unknown;
+  role?: string;
 }
 
 /**
  * Opens the screens that the plan list and the plan card lead to, each as a modal screen. The plan
- * screens can't be closed by a tap outside them. Each opener settles once its screen has closed, and
- * with false when that screen is not part of this build.
+ * screens can't be closed by a tap outside them. Each opener settles once its screen has closed, with
+ * what that screen handed back.
  */
 @Injectable({ providedIn: 'root' })
 export class PlanoModals {
@@ -21,39 +22,44 @@ export class PlanoModals {
    * The plan editor (new, edit or import); editing an own plan takes the whole screen, on wide screens too.
    * It loads with the list (its rich-text part on its own).
    */
-  async abrirEditor(inputs: EditorInputs): Promise<boolean> {
+  async abrirEditor(inputs: EditorInputs): Promise<ResultadoDoEditor> {
     const { PlanosaddPage } = await import('../planosadd/planosadd.page');
     const telaCheia = !!inputs.plano && !inputs.planoimportado;
-    return this.abrir(
+    const { data, role } = await this.abrir(
       PlanosaddPage,
       { plano: inputs.plano ?? null, planoimportado: inputs.planoimportado ?? null },
       false,
       telaCheia,
     );
+    return role === ('atualizado' satisfies PapelAtualizado) ? { salvo: data as Plano } : {};
   }
 
-  /** The AI plan screen: a unit of its own, fetched when first opened. */
-  async abrirIA(): Promise<boolean> {
+  /** The AI plan screen (a unit of its own, fetched when first opened): the plan it wrote, if any. */
+  async abrirIA(): Promise<Plano | undefined> {
     const { PlanosaddiaPage } = await import('../planosaddia/planosaddia.page');
-    return this.abrir(PlanosaddiaPage, { plano: null });
+    return (await this.abrir(PlanosaddiaPage, { plano: null })).data as Plano | undefined;
   }
 
-  /** The export screen (a unit of its own, with the PDF viewer): a tap outside closes it. */
+  /** The export screen (a unit of its own, with the PDF viewer): a tap outside closes it; it hands back nothing. */
   async abrirImpressao(plano: Plano): Promise<boolean> {
     const { ImprimirPage } = await import('../imprimir/imprimir.page');
-    return this.abrir(ImprimirPage, { plano }, true);
+    await this.abrir(ImprimirPage, { plano }, true);
+    return true;
   }
 
-  /** The plan's references; each tap changes the plan record the card holds. A unit of its own. */
-  async abrirReferencias(plano: Plano): Promise<boolean> {
+  /**
+   * The plan's references; each tap changes the plan record the card holds. A unit of its own. Gives the
+   * plan's link list as it stands when the screen closes.
+   */
+  async abrirReferencias(plano: Plano): Promise<ReferenciaPlano[] | undefined> {
     const { ReferenciasplanoPage } = await import('../referenciasplano/referenciasplano.page');
-    return this.abrir(ReferenciasplanoPage, { plano });
+    return (await this.abrir(ReferenciasplanoPage, { plano })).data as ReferenciaPlano[] | undefined;
   }
 
-  /** The plan's images: a unit of its own. */
-  async abrirAnexos(plano: Plano): Promise<boolean> {
+  /** The plan's images (a unit of its own): the last list of them the server sent, if any came. */
+  async abrirAnexos(plano: Plano): Promise<AnexoPlano[] | undefined> {
     const { AnexosplanoPage } = await import('../anexosplano/anexosplano.page');
-    return this.abrir(AnexosplanoPage, { plano });
+    return (await this.abrir(AnexosplanoPage, { plano })).data as AnexoPlano[] | undefined;
   }
 
   private async abrir(
@@ -61,7 +67,7 @@ export class PlanoModals {
     componentProps: Record<string, unknown>,
     backdropDismiss = false,
     telaCheia = false,
-  ): Promise<boolean> {
+  ): Promise<Fechamento> {
     const modal = await (await this.modals.get()).create({ component, componentProps, backdropDismiss });
     if (telaCheia) {
       // A modal is a centred box from tablet width up; these make it cover the screen there as well.
@@ -70,7 +76,6 @@ export class PlanoModals {
       modal.style.setProperty('--border-radius', '0');
     }
     await modal.present();
-    await modal.onWillDismiss();
-    return true;
+    return (await modal.onWillDismiss()) ?? {};
   }
 }

@@ -10,7 +10,7 @@ import { UsersService } from '../../services/users.service';
 import { TEST_API, shell, type Shell } from '../../../testing/providers';
 import { settle } from '../../../testing/fakes';
 import { PlanoModals } from './plano-modals';
-import { MeusPlanosAlterados } from '../listaplanos/meus-planos-alterados';
+import { EstadoDosPlanos } from '../../services/estado-dos-planos';
 import { PlanoComponent } from './plano.component';
 
 const EU: Usuario = { id: 7, nome: 'Ana', email: 'ana@escola.br', telefone: '', display_name: 'Ana' };
@@ -313,6 +313,45 @@ describe('PlanoComponent editing and import', () => {
     expect(t.log).not.toContain('show');
   });
 
+  it('an update handed back by the editor is shown as it is: no second request, and the own plans are not reloaded', async () => {
+    const own = plano({ usuario: { id: 7, nome: 'Ana', display_name: 'Ana' } });
+    const t = await montar(own, 1, [own]);
+    const salvo = plano({ nome: 'Frações 2', objetivos: 'b'.repeat(101), usuario: own.usuario });
+    t.modals.abrirEditor.mockResolvedValueOnce({ salvo });
+    await t.click('btn-editar');
+    await t.render();
+    t.http.expectNone(TEST_API + '/planos/9');
+    expect(t.el().querySelector('.plano-nome')?.textContent).toBe('Frações 2');
+    expect(t.el().querySelector('.objetivos-html')?.textContent).toBe('b'.repeat(100) + '...');
+    expect(t.icon('btn-favorito')).toBe('heart');
+    const estado = TestBed.inject(EstadoDosPlanos);
+    expect(estado.ultimoSalvo()).toBe(salvo);
+    // The kept own plans' screen shows the plan through its own card, which takes the saved plan too.
+    expect(estado.versaoMeusPlanos()).toBe(0);
+  });
+
+  it.each([
+    ['the same plan, saved from another card, is shown', 9, 'Frações 2'],
+    ['another plan saved leaves the card as it was', 10, 'Frações com pizza'],
+  ])('%s', async (_c, id, nome) => {
+    const t = await montar(plano());
+    TestBed.inject(EstadoDosPlanos).salvou(plano({ id, nome: 'Frações 2' }));
+    await t.render();
+    expect(t.el().querySelector('.plano-nome')?.textContent).toBe(nome);
+  });
+
+  it.each([
+    ['SelectReferencias', 'btn-referencias', 'abrirReferencias', 'referenciasplanos'],
+    ['SelectAnexos', 'btn-anexos', 'abrirAnexos', 'anexosplanos'],
+  ] as const)('%s: what the screen hands back becomes the plan as last saved', async (_c, botao, abridor, campo) => {
+    const own = plano({ usuario: { id: 7, nome: 'Ana', display_name: 'Ana' } });
+    const t = await montar(own, 2);
+    const lista = [{ id: 1 }];
+    (t.modals as unknown as Record<string, ReturnType<typeof vi.fn>>)[abridor]!.mockResolvedValueOnce(lista);
+    await t.click(botao);
+    expect(TestBed.inject(EstadoDosPlanos).ultimoSalvo()).toEqual({ ...own, [campo]: lista });
+  });
+
   it('import allowed: opens the editor with planoimportado, without an indicator', async () => {
     const t = await montar(plano());
     await t.click('btn-importar');
@@ -321,7 +360,7 @@ describe('PlanoComponent editing and import', () => {
     expect(t.modals.abrirEditor).toHaveBeenCalledWith({ planoimportado: t.card.plano() });
     expect(t.log).toEqual(['editor planoimportado']);
     // The kept own plans' screen, where the editor goes next, is told to show them afresh.
-    expect(TestBed.inject(MeusPlanosAlterados).versao).toBe(1);
+    expect(TestBed.inject(EstadoDosPlanos).versaoMeusPlanos()).toBe(1);
   });
 
   it.each([
@@ -332,7 +371,7 @@ describe('PlanoComponent editing and import', () => {
     const t = await montar(own, modo);
     await t.click('btn-editar');
     t.http.expectOne(TEST_API + '/planos/9').flush(own);
-    expect(TestBed.inject(MeusPlanosAlterados).versao).toBe(vezes);
+    expect(TestBed.inject(EstadoDosPlanos).versaoMeusPlanos()).toBe(vezes);
   });
 
   it.each([

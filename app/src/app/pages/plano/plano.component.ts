@@ -14,14 +14,14 @@ import {
 import type { Observable } from 'rxjs';
 import type { Plano } from '../../models';
 import { AlertaComponent } from '../../services/alerta.component';
+import { EstadoDosPlanos } from '../../services/estado-dos-planos';
 import { LoadingService } from '../../services/loading.service';
 import { PlanosDaSemanaService } from '../../services/planos-da-semana.service';
 import { PlanosFavoritosService } from '../../services/planos-favoritos.service';
 import { PlanosService } from '../../services/planos.service';
+import type { MarcasRecebidas } from '../../services/marcas-recebidas';
 import { QuotaRefusal } from '../../services/quota-refusal';
 import { UsersService } from '../../services/users.service';
-import { MarcasDaLista, type MarcasRecebidas } from '../listaplanos/marcas-recebidas';
-import { MeusPlanosAlterados } from '../listaplanos/meus-planos-alterados';
 import { hrefIcone, simbolosIcones } from '../../components/icones/icones';
 import { PlanoModals } from './plano-modals';
 import { contemPlano, disciplinasTexto, previewObjetivos } from './plano.logic';
@@ -43,9 +43,8 @@ export class PlanoComponent {
   private readonly injector = inject(Injector);
   private readonly refusal = inject(QuotaRefusal);
   private readonly modals = inject(PlanoModals);
-  private readonly meusAlterados = inject(MeusPlanosAlterados);
-  /** The mark lists of the list screen the card is on. */
-  private readonly marcas = inject(MarcasDaLista, { optional: true });
+  /** The mark lists the card tells of its taps, and the plan last saved anywhere. */
+  private readonly estado = inject(EstadoDosPlanos);
 
   readonly plano = input.required<Plano>();
   /** The list's mode: 1 public, 2 own, 3 favourites, 4 week. */
@@ -58,8 +57,17 @@ export class PlanoComponent {
   /** The plan has been deleted on the server; the card is already off the screen. */
   readonly excluido = output<void>();
 
-  /** The plan shown: the input, or the copy read again after the editor closed. */
-  protected readonly planoAtual = linkedSignal(() => this.plano());
+  /**
+   * The plan shown: the input; then the plan as last saved, whichever card saved it; or the copy read again
+   * after the editor closed without saving.
+   */
+  protected readonly planoAtual = linkedSignal<{ plano: Plano; salvo: Plano | null }, Plano>({
+    source: () => ({ plano: this.plano(), salvo: this.estado.ultimoSalvo() }),
+    computation: ({ plano, salvo }, antes) => {
+      if (!antes || antes.source.plano !== plano) return plano;
+      return salvo?.id === plano.id ? salvo : antes.value;
+    },
+  });
 
   protected readonly meuplano = computed(() => {
     const autor = this.planoAtual().usuario?.id;
@@ -94,20 +102,29 @@ export class PlanoComponent {
     void this.modals.abrirImpressao(this.planoAtual());
   }
 
-  protected SelectReferencias(): void {
-    void this.modals.abrirReferencias(this.planoAtual());
+  /** The links changed in place in the card's record; the other cards showing the plan take them too. */
+  protected async SelectReferencias(): Promise<void> {
+    const links = await this.modals.abrirReferencias(this.planoAtual());
+    if (links) this.estado.salvou({ ...this.planoAtual(), referenciasplanos: links });
   }
 
-  protected SelectAnexos(): void {
-    void this.modals.abrirAnexos(this.planoAtual());
+  protected async SelectAnexos(): Promise<void> {
+    const anexos = await this.modals.abrirAnexos(this.planoAtual());
+    if (anexos) this.estado.salvou({ ...this.planoAtual(), anexosplanos: anexos });
   }
 
-  /** Opens the editor; whether or not it saved, the card reads the plan again, quietly. */
+  /**
+   * Opens the editor. After an update it shows the plan the editor hands back (every card showing it, the kept
+   * "Meus Planos" screen's included, takes it); closed without saving, the card reads the plan again, quietly.
+   */
   protected async EditPlano(): Promise<void> {
-    const aberto = await this.modals.abrirEditor({ plano: this.planoAtual() });
-    if (!aberto) return;
-    // The editor goes on to the own plans' screen, which may be a kept one holding the plan as it was.
-    if (this.tipoplano() !== 2) this.meusAlterados.versao += 1;
+    const { salvo } = await this.modals.abrirEditor({ plano: this.planoAtual() });
+    if (salvo) {
+      this.estado.salvou(salvo);
+      return;
+    }
+    // The editor may go on to the own plans' screen, which may be a kept one holding the plan as it was.
+    if (this.tipoplano() !== 2) this.estado.meusPlanosMudaram();
     const id = this.planoAtual().id;
     this.planos.show(id).subscribe({
       next: (plano) => this.planoAtual.set(plano),
@@ -122,7 +139,8 @@ export class PlanoComponent {
     this.planos.verificarstatusimportacao().subscribe({
       next: async () => {
         // The editor goes on to the own plans' screen, which may be a kept one without the copy.
-        if (await this.modals.abrirEditor({ planoimportado: plano })) this.meusAlterados.versao += 1;
+        await this.modals.abrirEditor({ planoimportado: plano });
+        this.estado.meusPlanosMudaram();
       },
       error: async (err: unknown) => {
         if (!(await this.refusal.seRecusa(err))) this.users.detecterros(err);
@@ -164,25 +182,25 @@ export class PlanoComponent {
    * favourite list hears of the tap, so a reply to it read before the toggle does not flip the heart back.
    */
   AddRemovePlanoFavorito(id: number): void {
-    this.alternar(this.planofavorito, this.marcas?.favoritos, this.favoritos.addremoveplanofavorito(id));
+    this.alternar(this.planofavorito, this.estado.favoritos, this.favoritos.addremoveplanofavorito(id));
   }
 
   AddRemovePlanodaSemana(id: number): void {
-    this.alternar(this.planodasemana, this.marcas?.semana, this.semana.addremoveplanodasemana(id));
+    this.alternar(this.planodasemana, this.estado.semana, this.semana.addremoveplanodasemana(id));
   }
 
-  private alternar(marca: WritableSignal<boolean>, lista: MarcasRecebidas | undefined, envio: Observable<unknown>): void {
+  private alternar(marca: WritableSignal<boolean>, lista: MarcasRecebidas, envio: Observable<unknown>): void {
     const marcado = !marca();
     marca.set(marcado);
-    const respondido = lista?.tocar(this.planoAtual(), marcado);
+    const respondido = lista.tocar(this.planoAtual(), marcado);
     void this.loading.show();
     envio.subscribe({
       next: () => {
-        respondido?.();
+        respondido();
         this.parentFun.emit();
       },
       error: (err: unknown) => {
-        respondido?.();
+        respondido();
         this.users.detecterros(err);
       },
     });

@@ -324,6 +324,16 @@ describe('PlanosaddPage: saving', () => {
     expect(router.navigateByUrl).toHaveBeenCalledWith('/tabs/planos/2');
   });
 
+  it('an update closes with the plan of the server reply, so that the card need not ask for it again', async () => {
+    const { page, http, modals } = await setUp({ plano: planoDe() });
+    await segmentosChegam(http);
+    const done = page.AddEdit();
+    const resposta = planoDe({ nome: 'Como o servidor guardou', updated_at: '2027-01-04T02:00:00Z' });
+    http.expectOne(TEST_API + '/planos/9').flush(resposta);
+    await done;
+    expect(modals.dismiss.mock.calls).toEqual([[resposta, 'atualizado']]);
+  });
+
   it('import mode sends a new plan: form texts, the original attachments and references, no id and no links', async () => {
     const original = planoDe();
     const antes = structuredClone(original);

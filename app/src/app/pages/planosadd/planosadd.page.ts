@@ -58,6 +58,21 @@ function montarForm() {
 
 export type PlanoForm = ReturnType<typeof montarForm>;
 
+/** What the editor is opened with: a plan to edit, null for a new one, or another teacher's plan to import. */
+export interface EditorInputs {
+  plano?: Plano | null;
+  planoimportado?: Plano;
+}
+
+/** The role of the editor's closing after an update: its data is then the plan as the server returned it. */
+export type PapelAtualizado = 'atualizado';
+
+/** What the editor hands its opener as it closes. */
+export interface ResultadoDoEditor {
+  /** After an update, the plan as the server returned it; absent when the editor closed otherwise. */
+  salvo?: Plano;
+}
+
 /** The plan form: a new plan, one of the teacher's own, or a copy of another teacher's. */
 @Component({
   selector: 'app-planosadd',
@@ -202,6 +217,7 @@ export class PlanosaddPage implements OnInit {
     this.salvando = true;
     void this.loading.show();
     const modo = this.modo();
+    let atualizado: Plano | undefined;
     try {
       if (modo === 'criar') {
         await firstValueFrom(this.planosService.store(this.planoNovo(null), disciplinas));
@@ -209,7 +225,7 @@ export class PlanosaddPage implements OnInit {
         await this.loading.hide();
       } else if (modo === 'editar' && this.plano) {
         this.escreverNoPlano(this.plano);
-        await firstValueFrom(this.planosService.update(this.plano, disciplinas));
+        atualizado = await firstValueFrom(this.planosService.update(this.plano, disciplinas));
         await this.loading.hide();
       } else if (this.plano) {
         await firstValueFrom(this.planosService.importar(this.planoNovo(this.plano)));
@@ -221,7 +237,9 @@ export class PlanosaddPage implements OnInit {
       this.users.detecterros(err);
       return;
     }
-    await this.modals.dismiss();
+    // An update hands the plan back, so that the card shows it without asking the server again.
+    if (atualizado) await this.modals.dismiss(atualizado, 'atualizado' satisfies PapelAtualizado);
+    else await this.modals.dismiss();
     if (modo === 'editar') void this.alerta.Alerta('Plano atualizado com sucesso.', 'ok');
     if (modo === 'importar') void this.alerta.Alerta('Plano importado com sucesso.', 'ok');
     await this.router.navigateByUrl('/tabs/planos/2');

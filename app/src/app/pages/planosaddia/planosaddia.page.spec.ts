@@ -128,6 +128,8 @@ describe('PlanosaddiaPage: generating', () => {
     req.flush({ id: 77 });
     await done;
     expect(modals.dismiss).toHaveBeenCalledTimes(1);
+    // The plan the server wrote goes back to the opener.
+    expect(modals.dismiss).toHaveBeenCalledWith({ id: 77 });
   });
 
   it('a refused quota check shows the first message, sends nothing and keeps the red text hidden', async () => {

@@ -20,7 +20,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
-import type { Disciplina, PlanoEnviado } from '../../models';
+import type { Disciplina, Plano, PlanoEnviado } from '../../models';
 import { MapeadorDeErros } from '../../services/detecterros';
 import { LoadingService } from '../../services/loading.service';
 import { PlanosService } from '../../services/planos.service';
@@ -124,7 +124,7 @@ export class PlanosaddiaPage {
     // at once: a failure that arrives while the indicator is still going down would otherwise be a
     // rejection that nobody handles yet.
     const envio = firstValueFrom(this.planosService.postplanosia(plano as PlanoEnviado, this.listadisciplinas())).then(
-      () => ({ ok: true as const }),
+      (criado: Plano) => ({ ok: true as const, criado }),
       (err: unknown) => ({ ok: false as const, err }),
     );
     // The form stays usable while the server writes the plan.
@@ -135,14 +135,15 @@ export class PlanosaddiaPage {
       await this.reportar(resultado.err);
       return;
     }
-    await this.fechar();
+    await this.fechar(resultado.criado);
   }
 
-  async fechar(): Promise<void> {
+  /** Closes the screen, handing back the plan the server wrote (none when it closes without one). */
+  async fechar(criado?: Plano): Promise<void> {
     // A second generation may finish after the first has closed the screen.
     if (this.fechada) return;
     this.fechada = true;
-    await this.modals.dismiss();
+    await this.modals.dismiss(criado);
   }
 
   /** A 400 shows the server's first message in the refusal dialog; anything else a toast. */

@@ -132,7 +132,8 @@ export class ReferenciasplanoPage implements OnInit {
     this.referenciastemp.set(filtrarPorNome(this.referencias(), this.searchText()));
   }
 
+  /** Closes the screen, handing back the plan's link list as it now stands. */
   async closeModal(): Promise<void> {
-    await this.modals.dismiss();
+    await this.modals.dismiss(this.referenciasplano);
   }
 }

@@ -1,5 +1,5 @@
-import type { Plano } from '../../models';
-import { MarcasRecebidas } from './marcas-recebidas';
+import type { Plano } from '../models';
+import { MarcasRecebidas, OrdemDaTela } from './marcas-recebidas';
 
 const p = (id: number) => ({ id, nome: `Plano ${id}` }) as Plano;
 const ids = (m: MarcasRecebidas) => m.lista().map((x) => x.id);
@@ -47,5 +47,21 @@ describe('MarcasRecebidas', () => {
     segundo();
     m.pedir()([p(3)]);
     expect(ids(m)).toEqual([3]);
+  });
+});
+
+describe('OrdemDaTela', () => {
+  it('a screen takes its own newest reply even when another screen showed a newer one of the shared list', () => {
+    const m = new MarcasRecebidas();
+    const [a, b] = [new OrdemDaTela(), new OrdemDaTela()];
+    const doA = [m.pedir(), a.pedir()] as const;
+    const doB = [m.pedir(), b.pedir()] as const;
+    expect([doB[0]([p(2)]), doB[1]()]).toEqual([true, true]);
+    // A's reply is older than the list shown: the list keeps B's, and A shows the list as it stands.
+    expect([doA[0]([p(1)]), doA[1]()]).toEqual([false, true]);
+    expect(ids(m)).toEqual([2]);
+    // Within one screen an older reply still loses.
+    const [primeiro, segundo] = [a.pedir(), a.pedir()];
+    expect([segundo(), primeiro()]).toEqual([true, false]);
   });
 });

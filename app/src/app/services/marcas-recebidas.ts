@@ -1,5 +1,5 @@
-import { Injectable, signal } from '@angular/core';
-import type { Plano } from '../../models';
+import { signal } from '@angular/core';
+import type { Plano } from '../models';
 
 /** A tap on a card's mark, laid over the replies that may have been read on the server before it. */
 interface Toque {
@@ -58,9 +58,22 @@ export class MarcasRecebidas {
   }
 }
 
-/** The mark lists of one plan list screen, which its cards tell of their taps. */
-@Injectable()
-export class MarcasDaLista {
-  readonly favoritos = new MarcasRecebidas();
-  readonly semana = new MarcasRecebidas();
+/**
+ * The order of one screen's own requests for a shared mark list: the screens share the list, so a reply of
+ * this screen may be older than the one another screen has just shown and be dropped there, while for this
+ * screen it is still its newest.
+ */
+export class OrdemDaTela {
+  private pedidos = 0;
+  private ultimo = 0;
+
+  /** Called when the screen asks; what it gives tells, as the reply comes, whether it is the screen's newest yet. */
+  pedir(): () => boolean {
+    const pedido = ++this.pedidos;
+    return () => {
+      if (pedido < this.ultimo) return false;
+      this.ultimo = pedido;
+      return true;
+    };
+  }
 }
