@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { Cidade, Estado } from './localidade.js';
 
 /** A class of a school, as listed inside its school. */
-export const Turma = z.object({ id: z.number().int(), nome: z.string() }).meta({ id: 'Turma' });
+export const Turma = z.object({ id: z.number().int(), nome: z.string() }).meta({ id: 'Turma', description: 'Uma turma de uma escola.' });
 export type Turma = z.infer<typeof Turma>;
 
 /** One of the signed-in teacher's schools, as GET /escolas/escolasusuarios lists it. */
@@ -10,13 +10,11 @@ export const Escola = z
   .object({
     id: z.number().int(),
     nome: z.string(),
-    /** Free text; null when not given. */
-    telefone: z.string().nullable(),
-    cidade: Cidade.extend({ estado: Estado }),
-    /** The school's classes, oldest first; an empty list when it has none. */
-    turmas: z.array(Turma),
+    telefone: z.string().nullable().describe('Texto livre; null quando não foi informado.'),
+    cidade: Cidade.extend({ estado: Estado }).describe('A cidade da escola, com o seu estado.'),
+    turmas: z.array(Turma).describe('As turmas da escola, da mais antiga à mais nova; vazia quando não tem nenhuma.'),
   })
-  .meta({ id: 'Escola' });
+  .meta({ id: 'Escola', description: 'Uma escola do usuário, com a sua cidade e as suas turmas.' });
 export type Escola = z.infer<typeof Escola>;
 
 /** POST /escolas: the city as the object chosen in the editor (only its `id` is read). */

@@ -3,31 +3,33 @@ import { Disciplina } from './segmento.js';
 import { Referencia } from './referencia.js';
 
 /** Visibility of a plan: public (every signed-in teacher) or private (its author only). */
-export const Publico = z.enum(['pub', 'pri']);
+export const Publico = z.enum(['pub', 'pri']).describe('"pub": público (todo usuário vê); "pri": privado (só o autor vê).');
 export type Publico = z.infer<typeof Publico>;
 
 /** The segment as a plan carries it. A plan the app builds sends `id` alone. */
-export const SegmentoPlano = z.object({ id: z.number().int(), nome: z.string() });
+export const SegmentoPlano = z.object({ id: z.number().int(), nome: z.string() }).describe('O segmento do plano.');
 export type SegmentoPlano = z.infer<typeof SegmentoPlano>;
 
 /** The author as a plan carries it: never the e-mail or the phone. */
-export const AutorPlano = z.object({
-  id: z.number().int(),
-  nome: z.string(),
-  /** The name shown as the plan's author. */
-  display_name: z.string(),
-});
+export const AutorPlano = z
+  .object({
+    id: z.number().int(),
+    nome: z.string(),
+    display_name: z.string().describe('O nome mostrado como autor do plano.'),
+  })
+  .describe('O autor do plano: nunca o e-mail nem o telefone.');
 export type AutorPlano = z.infer<typeof AutorPlano>;
 
 /** Link of a plan to one discipline. The app builds new ones with id 0, plano null, planoId 0. */
-export const DisciplinaPlano = z.object({
-  id: z.number().int(),
-  disciplina: Disciplina,
-  /** Always null: the plan is the one that carries the link. */
-  plano: z.null(),
-  planoId: z.number().int(),
-  disciplinaId: z.number().int(),
-});
+export const DisciplinaPlano = z
+  .object({
+    id: z.number().int(),
+    disciplina: Disciplina,
+    plano: z.null().describe('Sempre null: o plano é o que leva a ligação.'),
+    planoId: z.number().int(),
+    disciplinaId: z.number().int(),
+  })
+  .describe('A ligação do plano com uma disciplina.');
 export type DisciplinaPlano = z.infer<typeof DisciplinaPlano>;
 
 /** Link of a plan to one of its author's references. */
@@ -37,72 +39,86 @@ export const ReferenciaPlano = z
     planoId: z.number().int(),
     referenciaId: z.number().int(),
     referencia: Referencia,
-    /** Always null: the plan is the one that carries the link. */
-    plano: z.null(),
+    plano: z.null().describe('Sempre null: o plano é o que leva a ligação.'),
   })
-  .meta({ id: 'ReferenciaPlano' });
+  .meta({ id: 'ReferenciaPlano', description: 'A ligação de um plano com uma referência do seu autor.' });
 export type ReferenciaPlano = z.infer<typeof ReferenciaPlano>;
 
 /** The kinds of image the server stores, judged from the bytes. */
-export const TipoAnexo = z.enum(['image/jpeg', 'image/png', 'image/gif']);
+export const TipoAnexo = z.enum(['image/jpeg', 'image/png', 'image/gif']).describe('O tipo da imagem, tirado dos bytes.');
 export type TipoAnexo = z.infer<typeof TipoAnexo>;
 
 /**
  * An image stored on the server. `link` is its path under the API's base address, so
  * API_URL + "/" + link loads it; the path's random name is what keeps it private.
  */
-export const Anexo = z.object({
-  id: z.number().int(),
-  link: z.string(),
-  tipo: TipoAnexo,
-  largura: z.number().int(),
-  altura: z.number().int(),
-});
+export const Anexo = z
+  .object({
+    id: z.number().int(),
+    link: z.string().describe('O caminho da imagem a partir do endereço da API ("anexos/imagens/..."): sem token, o nome aleatório é o que a protege.'),
+    tipo: TipoAnexo,
+    largura: z.number().int().describe('Em pixels.'),
+    altura: z.number().int().describe('Em pixels.'),
+  })
+  .describe('Uma imagem guardada no servidor.');
 export type Anexo = z.infer<typeof Anexo>;
 
 /** Attachment of an image to a plan; `id` is what deletes it. */
-export const AnexoPlano = z.object({ id: z.number().int(), planoId: z.number().int(), anexo: Anexo }).meta({ id: 'AnexoPlano' });
+export const AnexoPlano = z
+  .object({ id: z.number().int().describe('O id do anexo: é o que o tira do plano.'), planoId: z.number().int(), anexo: Anexo })
+  .meta({ id: 'AnexoPlano', description: 'Uma imagem anexada a um plano.' });
 export type AnexoPlano = z.infer<typeof AnexoPlano>;
 
 /** The five rich-text (HTML) fields of a plan. */
 export type CampoHtml = 'objetivos' | 'metodologia' | 'conteudos' | 'recursos' | 'avaliacao';
 
+const html = z.string().describe('Texto rico (HTML), já limpo pelo servidor.');
+const quando = z.iso.datetime().describe('Data e hora em UTC (ISO 8601).');
+
 /** A lesson plan, whole, as the server sends it. */
 export const Plano = z
   .object({
     id: z.number().int(),
-    nome: z.string(),
-    /** "hh:mm". */
-    duracao: z.string(),
+    nome: z.string().describe('O título.'),
+    duracao: z.string().describe('A duração estimada, "hh:mm".'),
     segmento: SegmentoPlano,
     segmentoId: z.number().int(),
-    objetivos: z.string(),
-    metodologia: z.string(),
-    conteudos: z.string(),
-    recursos: z.string(),
-    avaliacao: z.string(),
+    objetivos: html,
+    metodologia: html,
+    conteudos: html,
+    recursos: html,
+    avaliacao: html,
     publico: Publico,
     usuario: AutorPlano,
-    disciplinasplanos: z.array(DisciplinaPlano),
-    referenciasplanos: z.array(ReferenciaPlano),
-    anexosplanos: z.array(AnexoPlano),
-    /** ISO-8601 UTC. */
-    created_at: z.string(),
-    updated_at: z.string(),
-    /** Set on an imported copy: the plan it was copied from (null once that plan is gone, or never imported). */
-    origem_plano_id: z.number().int().nullable(),
-    /** Set on an imported copy: the original author's display name at import time. */
-    origem_autor: z.string().nullable(),
+    disciplinasplanos: z.array(DisciplinaPlano).describe('As disciplinas do plano.'),
+    referenciasplanos: z.array(ReferenciaPlano).describe('As referências bibliográficas do plano.'),
+    anexosplanos: z.array(AnexoPlano).describe('As imagens anexadas ao plano.'),
+    created_at: quando,
+    updated_at: quando,
+    origem_plano_id: z
+      .number()
+      .int()
+      .nullable()
+      .describe('Numa cópia importada: o plano copiado (null quando não é cópia, ou o original não existe mais).'),
+    origem_autor: z.string().nullable().describe('Numa cópia importada: o nome do autor do original quando foi copiado.'),
   })
-  .meta({ id: 'Plano' });
+  .meta({ id: 'Plano', description: 'Um plano de aula, inteiro.' });
 export type Plano = z.infer<typeof Plano>;
 
 /** Reply of the favourite and weekly-plan toggles: whether the plan is marked now. */
-export const Marca = z.object({ planoId: z.number().int(), marcado: z.boolean() });
+export const Marca = z
+  .object({ planoId: z.number().int(), marcado: z.boolean().describe('true: o plano ficou marcado; false: ficou desmarcado.') })
+  .describe('Como o plano ficou depois da troca.');
 export type Marca = z.infer<typeof Marca>;
 
 /** Today's uses of a daily limit (AI plans, imports), in Brasília time. */
-export const Cota = z.object({ limite: z.number().int(), usados: z.number().int(), restantes: z.number().int() });
+export const Cota = z
+  .object({
+    limite: z.number().int().describe('Quantos usos o dia permite.'),
+    usados: z.number().int().describe('Quantos já foram usados hoje (horário de Brasília).'),
+    restantes: z.number().int().describe('Quantos ainda restam hoje.'),
+  })
+  .describe('Os usos de hoje de um limite diário.');
 export type Cota = z.infer<typeof Cota>;
 
 /**

@@ -1,7 +1,9 @@
 import { z } from 'zod';
 
 /** A kind of bibliographic reference. The kind with id 1 is "Livro". */
-export const TipoReferencia = z.object({ id: z.number().int(), nome: z.string() }).meta({ id: 'TipoReferencia' });
+export const TipoReferencia = z
+  .object({ id: z.number().int(), nome: z.string() })
+  .meta({ id: 'TipoReferencia', description: 'Um tipo de referência bibliográfica (o de id 1 é "Livro").' });
 export type TipoReferencia = z.infer<typeof TipoReferencia>;
 
 /** One of the signed-in teacher's bibliographic references, as GET /referencias lists it. */
@@ -10,12 +12,11 @@ export const Referencia = z
     id: z.number().int(),
     nome: z.string(),
     tiporeferencia: TipoReferencia,
-    tiporeferenciaId: z.number().int(),
-    /** ISO-8601 UTC. */
-    created_at: z.string(),
-    updated_at: z.string(),
+    tiporeferenciaId: z.number().int().describe('O id de `tiporeferencia`.'),
+    created_at: z.iso.datetime().describe('Data e hora em UTC (ISO 8601).'),
+    updated_at: z.iso.datetime().describe('Data e hora em UTC (ISO 8601).'),
   })
-  .meta({ id: 'Referencia' });
+  .meta({ id: 'Referencia', description: 'Uma referência bibliográfica do usuário.' });
 export type Referencia = z.infer<typeof Referencia>;
 
 /**

@@ -101,6 +101,13 @@ export async function buildApp({ config, clock = systemClock, logger, logStream 
     if (text.trim() === '') return done(null, undefined);
     return parseJson(request, text, done);
   });
+  // Only JSON and the multipart upload are taken: a text body is refused as the standard says (415),
+  // not read as a string for the schema to refuse. Without a body, the type does not matter.
+  app.removeContentTypeParser('text/plain');
+  app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_request, body, done) => {
+    if (String(body) === '') return done(null, undefined);
+    return done(Object.assign(new Error('Unsupported Media Type'), { statusCode: 415, code: 'FST_ERR_CTP_INVALID_MEDIA_TYPE' }), undefined);
+  });
   app.setSerializerCompiler(contractSerializer);
   app.decorate('config', config);
   app.decorate('clock', clock);

@@ -42,6 +42,10 @@ export const escolaNovaBody = bodyOf<EscolaNova>()(z
     CidadeId: cidadeId.nullish(),
   })
   .refine((b) => (b.cidade?.id ?? b.CidadeId) != null, { message: 'Escolha a cidade da escola.', path: ['cidade'] })
+  .meta({
+    description: 'A cidade vai em `cidade.id` (ou, sem ela, em `CidadeId`): uma das duas é obrigatória.',
+    anyOf: [{ required: ['cidade'] }, { required: ['CidadeId'] }],
+  })
   .transform((b) => ({ nome: b.nome, telefone: b.telefone ?? null, cidadeId: (b.cidade?.id ?? b.CidadeId) as number })));
 
 /**
@@ -61,6 +65,10 @@ export const turmaNovaBody = bodyOf<TurmaNova>()(z
     escolaId: escolaId.nullish(),
   })
   .refine((b) => (b.escola?.id ?? b.escolaId) != null, { message: 'Informe a escola da turma.', path: ['escola'] })
+  .meta({
+    description: 'A escola vai em `escola.id` (ou, sem ela, em `escolaId`): uma das duas é obrigatória.',
+    anyOf: [{ required: ['escola'] }, { required: ['escolaId'] }],
+  })
   .transform((b) => ({ nome: b.nome, escolaId: (b.escola?.id ?? b.escolaId) as number })));
 
 /** A renamed class: only `nome` is read; a class never moves to another school. */

@@ -16,8 +16,12 @@ export class ApiError extends Error {
 }
 
 export const badRequest = (...errors: string[]) => new ApiError(400, errors);
-export const unauthorized = (message = 'Sessão inválida ou expirada. Entre novamente.') =>
-  new ApiError(401, [message]);
+/**
+ * 401 with the challenge the standard asks for: the Bearer scheme, and `invalid_token` when a token
+ * came and was refused.
+ */
+export const unauthorized = (message = 'Sessão inválida ou expirada. Entre novamente.', tokenSent = true) =>
+  new ApiError(401, [message], { 'www-authenticate': tokenSent ? 'Bearer realm="planos", error="invalid_token"' : 'Bearer realm="planos"' });
 export const forbidden = (message = 'Você não tem acesso a este recurso.') => new ApiError(403, [message]);
 export const notFound = (message = 'Recurso não encontrado.') => new ApiError(404, [message]);
 export const tooManyRequests = (message: string, retryAfterSeconds: number) =>

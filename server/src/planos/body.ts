@@ -32,6 +32,11 @@ export const duracaoSchema = z
   .superRefine((v, ctx) => {
     const motivo = motivoDuracaoRecusada(v);
     if (motivo) ctx.addIssue({ code: 'custom', message: motivo });
+  })
+  .meta({
+    description: 'A duração estimada, "hh:mm", de 00:05 a 23:59 (uma terceira parte, ":ss", é aceita e deixada de lado).',
+    pattern: '^([01]\\d|2[0-3]):[0-5]\\d(:[0-5]\\d)?$',
+    not: { pattern: '^00:0[0-4]' },
   });
 
 const disciplinaLink = z.object({ disciplinaId: z.number().int().positive() });
@@ -52,11 +57,15 @@ export const planoBody = bodyOf<Plano | PlanoEnviado>()(z
     conteudos: richTextField(TEXTOS.conteudos),
     recursos: richTextField(TEXTOS.recursos),
     avaliacao: richTextField(TEXTOS.avaliacao),
-    disciplinasplanos: z.array(disciplinaLink).max(60).optional(),
+    disciplinasplanos: z.array(disciplinaLink).max(60).optional().describe('As disciplinas do plano; sem o campo, as que o plano tem ficam.'),
   })
   .refine((b) => (b.segmentoId ?? b.segmento?.id) !== undefined, {
     message: 'Informe o segmento do plano.',
     path: ['segmentoId'],
+  })
+  .meta({
+    description: 'O segmento vai em `segmentoId` (ou, sem ele, em `segmento.id`): um dos dois é obrigatório.',
+    anyOf: [{ required: ['segmentoId'] }, { required: ['segmento'] }],
   }));
 
 export type PlanoBody = z.infer<typeof planoBody>;

@@ -54,7 +54,7 @@ export default fp(
     });
 
     const verify = async (token: string | undefined): Promise<{ user: UsuarioRow; session: Session }> => {
-      if (!token) throw unauthorized('Token de acesso ausente.');
+      if (!token) throw unauthorized('Token de acesso ausente.', false);
       let payload;
       try {
         ({ payload } = await jwtVerify(token, secret, {

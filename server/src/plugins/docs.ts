@@ -1,9 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifySchema } from 'fastify';
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import { createJsonSchemaTransform, jsonSchemaTransformObject } from 'fastify-type-provider-zod';
-import { z } from 'zod';
-import { ErrorBody } from '@planos/contract';
+import '../openapi/route-docs.js';
+import { EXTRAS_KEY, REFUSALS_KEY, REPLIES_KEY, finishDocument } from '../openapi/document.js';
 
 /** Where the API describes itself: the page, and its OpenAPI document at DOCS_PREFIX + "/json". */
 export const DOCS_PREFIX = '/api/docs';
@@ -34,7 +34,6 @@ export const tagOf = (url: string) => {
   const part = url.split('/')[2] ?? '';
   return TAG_OF[part] ?? part;
 };
-const refusal = { description: 'Refused: the reasons in Portuguese in `errors`', ...z.toJSONSchema(ErrorBody, { target: 'draft-7' }) };
 
 /**
  * The API's own description, made from the zod schemas its routes register (requests and
@@ -47,9 +46,15 @@ export async function registerDocs(app: FastifyInstance): Promise<void> {
       openapi: '3.1.0',
       info: {
         title: 'Planos de Aula API',
-        description: 'The REST API of the lesson-plan app. Failures answer `ErrorBody`, with the Portuguese messages in `errors`.',
+        description:
+          'A API REST do app de planos de aula. Pedidos e respostas em JSON (menos o envio de imagens, em multipart/form-data); ' +
+          'toda recusa responde `ErrorBody`, com as mensagens em português em `errors`.',
         version: '1',
+        contact: { name: 'Planos de Aula', email: app.config.CONTACT_TO },
+        license: { name: 'Proprietária: todos os direitos reservados', identifier: 'LicenseRef-Proprietaria' },
       },
+      // Paths are whole ("/api/..."): the server is the one that serves this document.
+      servers: [{ url: app.config.PUBLIC_URL ? new URL(app.config.PUBLIC_URL).origin : '/', description: 'Este servidor' }],
       components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer', bearerFormat: 'JWT' } } },
       security: [{ bearer: [] }],
       tags: Object.entries(TAGS).map(([name, description]) => ({ name, description })),
@@ -58,11 +63,12 @@ export async function registerDocs(app: FastifyInstance): Promise<void> {
     transform: (doc) => {
       if (!doc.url.startsWith('/api/') || doc.url.startsWith(DOCS_PREFIX)) return { schema: { hide: true }, url: doc.url };
       const { schema, url } = fromZod(doc);
-      // Grouped by resource, and every refusal in the one failure shape.
-      const tags = [tagOf(url)];
-      return { url, schema: { ...schema, tags, response: { ...(schema.response as object), '4XX': refusal, '5XX': refusal } } };
+      const { refusals, replies, openapi, ...rest } = schema as typeof schema & Pick<FastifySchema, 'refusals' | 'replies' | 'openapi'>;
+      // "/api/segmentos/" is also served as "/api/segmentos", the path the app calls.
+      const path = url.length > 1 ? url.replace(/\/$/, '') : url;
+      return { url: path, schema: { ...rest, tags: [tagOf(path)], [REFUSALS_KEY]: refusals ?? [], [REPLIES_KEY]: replies, [EXTRAS_KEY]: openapi } };
     },
-    transformObject: jsonSchemaTransformObject,
+    transformObject: (doc) => finishDocument(jsonSchemaTransformObject(doc) as Parameters<typeof finishDocument>[0]),
   });
   await app.register(swaggerUi, {
     routePrefix: DOCS_PREFIX,

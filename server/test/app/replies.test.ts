@@ -62,16 +62,17 @@ describe('the API describes itself', () => {
       );
       expect(operations.length).toBeGreaterThan(40);
       expect(operations.every(({ path }) => path.startsWith('/api/') && !path.startsWith('/api/docs'))).toBe(true);
-      // Every JSON route names its reply; the images route answers the image's own bytes.
+      // Every route names its reply, the images route with the image's own types.
       const withoutReply = operations
         .filter(({ op }) => !Object.keys(op.responses ?? {}).some((code) => code.startsWith('2') && JSON.stringify(op.responses![code]).includes('schema')))
         .map(({ method, path }) => `${method} ${path}`);
-      expect(withoutReply).toEqual(['get /api/anexos/imagens/{arquivo}']);
+      expect(withoutReply).toEqual([]);
       expect(doc.components.schemas.Usuario.properties).not.toHaveProperty('password_hash');
       // Sign-in needs no token; a plan does, and its refusals have the one failure shape.
       expect(doc.paths['/api/auth/login'].post.security).toEqual([]);
       expect(doc.paths['/api/planos/{id}'].get.security).toBeUndefined();
-      expect(JSON.stringify(doc.paths['/api/planos/{id}'].get.responses['4XX'])).toContain('#/components/schemas/ErrorBody');
+      expect(doc.paths['/api/planos/{id}'].get.responses['401']).toEqual({ $ref: '#/components/responses/Unauthorized' });
+      expect(JSON.stringify(doc.components.responses.Unauthorized)).toContain('#/components/schemas/ErrorBody');
       expect(Object.keys(doc.components.schemas)).toEqual(expect.arrayContaining(['Plano', 'Usuario', 'LoginReply', 'Escola']));
 
       const page = await app.inject({ method: 'GET', url: '/api/docs/' });

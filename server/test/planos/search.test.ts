@@ -153,8 +153,15 @@ describe('buscarplanos', () => {
     expect(await search(ana, { busca: 'probabilidade' })).toEqual([]);
   });
 
-  it('odd query values fall back rather than fail', async () => {
-    expect(await search(ana, { busca: 'agua', segmento: 'x', disciplina: '-1', publico: 'todos', anexos: '1' })).toEqual(['agua']);
+  it('takes the keys it does not get at their defaults, and refuses values outside their rules', async () => {
+    const res = await get(app, ana, '/api/planos/buscarplanos?busca=agua');
+    expect(res.status).toBe(200);
+    expect((res.body as Plano[]).map((p) => p.id)).toEqual([id.agua]);
+    for (const [key, value] of [['publico', 'todos'], ['anexos', '1'], ['segmento', 'x'], ['disciplina', '-1'], ['page', '-1']]) {
+      const refused = await get(app, ana, `/api/planos/buscarplanos?busca=agua&${key}=${value}`);
+      expect(refused.status, `${key}=${value}`).toBe(400);
+      expect((refused.body as { errors: string[] }).errors[0]).toMatch(new RegExp(`^${key}: `));
+    }
   });
 });
 

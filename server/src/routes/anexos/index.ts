@@ -6,7 +6,7 @@ import { z } from 'zod';
 import multipart from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { AnexoPlano } from '@planos/contract';
+import { AnexoPlano, TipoAnexo } from '@planos/contract';
 import type { Db } from '../../db/connect.js';
 import { ApiError, badRequest, notFound } from '../../lib/errors.js';
 import { assertCanView, assertOwner } from '../../planos/repository.js';
@@ -38,6 +38,37 @@ const anexos = { 200: z.array(AnexoPlano) };
 
 const UM_ANO = 365 * 24 * 3600;
 const UMA_IMAGEM = 'Envie uma única imagem, no campo "file".';
+
+/** The kinds of image the server keeps, as the description names them. */
+const TIPOS = TipoAnexo.options;
+
+/** The upload's body as the API's description states it: the route reads the parts itself. */
+const uploadBody = (maxBytes: number) => ({
+  required: true,
+  description: `Uma única parte, \`file\`: a imagem (${TIPOS.join(', ')}; o tipo é lido dos bytes), de até ${megabytes(maxBytes)} MB.`,
+  content: {
+    'multipart/form-data': {
+      schema: {
+        type: 'object',
+        required: ['file'],
+        additionalProperties: false,
+        properties: { file: { type: 'string', format: 'binary', description: 'Os bytes da imagem, com o nome e o tipo do arquivo.' } },
+      },
+      encoding: { file: { contentType: TIPOS.join(', ') } },
+    },
+  },
+});
+
+/** The image reply: its own bytes, in the type it was stored with. */
+const imagemReply = {
+  200: {
+    description: 'A imagem',
+    headers: {
+      'Cache-Control': { description: 'O nome nunca muda de conteúdo: guardada por um ano, só no navegador.', schema: { type: 'string' } },
+    },
+    content: Object.fromEntries(TIPOS.map((tipo) => [tipo, { schema: { type: 'string', contentMediaType: tipo } }])),
+  },
+};
 
 const megabytes = (bytes: number) => (bytes / (1024 * 1024)).toLocaleString('pt-BR', { maximumFractionDigits: 1 });
 
@@ -82,12 +113,12 @@ const anexosRoutes: FastifyPluginAsyncZod = async (app) => {
     throwFileSizeLimit: true,
   });
 
-  app.get('/listaranexos/:id', { ...auth, schema: { operationId: 'listAnexos', summary: 'Lista as imagens anexadas a um plano', params: idParams, response: anexos } }, async (request) => {
+  app.get('/listaranexos/:id', { ...auth, schema: { operationId: 'listAnexos', summary: 'Lista as imagens anexadas a um plano', refusals: [403, 404], replies: { 200: 'As imagens do plano' }, params: idParams, response: anexos } }, async (request) => {
     await assertCanView(app.db, request.params.id, request.user.id);
     return listAnexos(app.db, request.params.id);
   });
 
-  app.post('/uploadanexo', { ...auth, schema: { operationId: 'uploadAnexo', summary: 'Anexa uma imagem a um plano do usuário', querystring: uploadQuery, response: { 201: z.array(AnexoPlano) } } }, async (request, reply) => {
+  app.post('/uploadanexo', { ...auth, schema: { operationId: 'uploadAnexo', summary: 'Anexa uma imagem a um plano do usuário', refusals: [403, 404], replies: { 201: 'As imagens do plano, com a nova' }, openapi: { requestBody: uploadBody(maxBytes) }, querystring: uploadQuery, response: { 201: z.array(AnexoPlano) } } }, async (request, reply) => {
     const planoId = request.query.planoid;
     await assertOwner(app.db, planoId, request.user.id);
     if (!request.isMultipart()) throw badRequest(`Envie a imagem como multipart/form-data, no campo "file".`);
@@ -137,7 +168,7 @@ const anexosRoutes: FastifyPluginAsyncZod = async (app) => {
   }
 
   // A GET, as the app sends it.
-  app.get('/deleteanexo/:id', { ...auth, schema: { operationId: 'deleteAnexo', summary: 'Tira uma imagem de um plano do usuário', description: 'Um GET que altera dados: tira a imagem do plano (e a apaga quando nenhum outro plano a usa) e responde a nova lista.', params: idParams, response: anexos } }, async (request) => {
+  app.get('/deleteanexo/:id', { ...auth, schema: { operationId: 'deleteAnexo', summary: 'Tira uma imagem de um plano do usuário', description: 'Um GET que altera dados: tira a imagem do plano (e a apaga quando nenhum outro plano a usa) e responde a nova lista.', refusals: [403, 404], replies: { 200: 'As imagens que ficaram no plano' }, params: idParams, response: anexos } }, async (request) => {
     const link = await findAnexoPlano(app.db, request.params.id);
     if (!link) throw notFound('Anexo não encontrado.');
     await assertOwner(app.db, link.plano_id, request.user.id);
@@ -150,7 +181,7 @@ const anexosRoutes: FastifyPluginAsyncZod = async (app) => {
    * The images, without a token: an <img> cannot send one. The name's 144 random bits are what
    * keeps a private plan's images private. Names never change content, so caching is long.
    */
-  app.get('/imagens/:arquivo', { schema: { operationId: 'imagemanexo', summary: 'Envia a imagem de um anexo, no tamanho pedido', security: [], params: imagemParams, querystring: imagemQuery } }, async (request, reply) => {
+  app.get('/imagens/:arquivo', { schema: { operationId: 'imagemanexo', summary: 'Envia a imagem de um anexo, no tamanho pedido', refusals: [404], openapi: { responses: imagemReply }, security: [], params: imagemParams, querystring: imagemQuery } }, async (request, reply) => {
     const { arquivo } = request.params;
     const original = app.anexos.pathOf(arquivo);
     const tipo = original && (await tipoDoArquivo(app.db, arquivo));

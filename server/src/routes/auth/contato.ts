@@ -11,13 +11,16 @@ export const MIN_MESSAGE = 7;
 
 /** `password` carries the message; `login` is the e-mail the app believes is signed in, and is not trusted. */
 const contatoBody = bodyOf<LoginSenhaBody>()(z.object({
-  login: texto('o e-mail', 320),
-  password: texto('a mensagem', 5000),
+  login: texto('o e-mail', 320).meta({ description: 'O e-mail do usuário, como o app o conhece; não é lido: a resposta vai ao e-mail do token.' }),
+  password: texto('a mensagem', 5000).meta({
+    minLength: MIN_MESSAGE,
+    description: `A mensagem (viaja em \`password\`), com no mínimo ${MIN_MESSAGE} caracteres.`,
+  }),
 }));
 
 /** The contact form: stored, then mailed to the maker with Reply-To set to the signed-in teacher. */
 const contatoRoutes: FastifyPluginAsyncZod = async (app) => {
-  app.post('/sendcontato', { onRequest: app.authenticate, schema: { operationId: 'sendcontato', summary: 'Envia uma mensagem de contato à equipe', body: contatoBody, response: { 200: Mensagem } } }, async (request) => {
+  app.post('/sendcontato', { onRequest: app.authenticate, schema: { operationId: 'sendcontato', summary: 'Envia uma mensagem de contato à equipe', refusals: [429], replies: { 200: 'Mensagem recebida' }, body: contatoBody, response: { 200: Mensagem } } }, async (request) => {
     const mensagem = request.body.password;
     if (mensagem.length < MIN_MESSAGE) {
       throw badRequest(`Por favor, escreva sua mensagem (no mínimo ${MIN_MESSAGE} caracteres).`);

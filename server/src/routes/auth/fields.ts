@@ -15,6 +15,16 @@ export const texto = (nome: string, max: number) =>
     .string({ error: (iss) => (iss.input === undefined ? `Informe ${nome}.` : `${cap(nome)} deve ser um texto.`) })
     .max(max, `${cap(nome)} tem caracteres demais (máximo ${max}).`);
 
+/**
+ * The rules the handlers check themselves (after trimming, in the order their messages are given),
+ * stated on the wire fields for the API's description.
+ */
+export const emailField = (descricao = 'O e-mail da conta (espaços nas pontas e maiúsculas não contam).') =>
+  texto('o e-mail', 320).meta({ description: descricao });
+export const senhaNova = (nome: string, descricao: string) =>
+  texto(nome, 200).meta({ minLength: MIN_PASSWORD, description: `${descricao} (no mínimo ${MIN_PASSWORD} caracteres).` });
+export const codigoField = texto('o código', 20).meta({ description: 'O código de confirmação recebido por e-mail (viaja em `nome`).' });
+
 const emailFormat = z.email();
 
 /** The e-mail as stored (trimmed, lower case), or a refusal a teacher understands. */

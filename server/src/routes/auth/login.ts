@@ -10,11 +10,15 @@ import { activateGoogle, findUsuarioPorEmail, insertUsuarioGoogle } from '../../
 import { bodyOf } from '../../lib/wire.js';
 
 const loginBody = bodyOf<LoginBody>()(z.object({
-  displayname: z.string().max(200).optional().default(''),
-  email: z.string().trim().min(1, 'Informe o e-mail do Usuário.').max(254),
-  password: z.string().min(1, 'Informe a senha do Usuário.').max(200),
-  from: z.enum(['appauth', 'googleauth']),
-  idtoken: z.string().max(8192).optional(),
+  displayname: z.string().max(200).optional().default('').describe('O nome da conta Google; vazio na entrada com e-mail e senha.'),
+  email: z.string().trim().min(1, 'Informe o e-mail do Usuário.').max(254).describe('O e-mail da conta.'),
+  password: z
+    .string()
+    .min(1, 'Informe a senha do Usuário.')
+    .max(200)
+    .describe('A senha digitada; na entrada com Google, o id do usuário na conta Google.'),
+  from: z.enum(['appauth', 'googleauth']).describe('"appauth": e-mail e senha; "googleauth": conta Google.'),
+  idtoken: z.string().max(8192).optional().describe('Só com "googleauth": o token de identidade (ID token) do Google, que deve ser do e-mail enviado.'),
 }));
 
 const WRONG_LOGIN = 'Usuário ou senha inválidos.';
@@ -34,7 +38,7 @@ const loginRoutes: FastifyPluginAsyncZod = async (app) => {
     now: () => app.clock.now(),
   });
 
-  app.post('/login', { schema: { operationId: 'login', summary: 'Entra com e-mail e senha ou com uma conta Google', security: [], body: loginBody, response: { 200: LoginReply } } }, async (request): Promise<LoginReply> => {
+  app.post('/login', { schema: { operationId: 'login', summary: 'Entra com e-mail e senha ou com uma conta Google', refusals: [429], replies: { 200: 'Entrou: o token de acesso e o usuário' }, security: [], body: loginBody, response: { 200: LoginReply } } }, async (request): Promise<LoginReply> => {
     const body = request.body;
     const email = normalizeEmail(body.email);
     const accountKey = `${body.from}:${email}`;

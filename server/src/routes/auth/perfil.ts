@@ -9,15 +9,15 @@ import { bodyOf } from '../../lib/wire.js';
 
 /** `Telefone` with a capital T, as the app sends it. */
 const perfilBody = bodyOf<PerfilBody>()(z.object({
-  nome: texto('o nome', 120),
-  Telefone: texto('o telefone', 40),
+  nome: texto('o nome', 120).meta({ minLength: 1, description: 'O nome do usuário; não pode ficar em branco.' }),
+  Telefone: texto('o telefone', 40).meta({ description: 'O telefone (com T maiúsculo); vazio: sem telefone.' }),
 }));
 
 /** The signed-in teacher's name and phone. */
 const perfilRoutes: FastifyPluginAsyncZod = async (app) => {
   app.post(
     '/atualizarcadastro',
-    { onRequest: app.authenticate, schema: { operationId: 'atualizarcadastro', summary: 'Atualiza o nome e o telefone do usuário', body: perfilBody, response: { 200: PerfilReply } } },
+    { onRequest: app.authenticate, schema: { operationId: 'atualizarcadastro', summary: 'Atualiza o nome e o telefone do usuário', replies: { 200: 'O usuário atualizado' }, body: perfilBody, response: { 200: PerfilReply } } },
     async (request): Promise<PerfilReply> => {
       const nome = request.body.nome.trim();
       if (!nome) throw badRequest('Informe o seu nome.');

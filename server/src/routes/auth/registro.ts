@@ -6,20 +6,20 @@ import { MSG, type CodeService } from '../../usuarios/codigos.js';
 import { hashPassword, verifyPassword } from '../../lib/passwords.js';
 import { toUsuario } from '../../usuarios/records.js';
 import { activatePending, findUsuarioPorEmail, savePendingRegistration } from '../../usuarios/repository.js';
-import { MAIL_FAILED, requireEmail, requirePassword, sendOrRefuse, texto } from './fields.js';
+import { MAIL_FAILED, codigoField, emailField, requireEmail, requirePassword, senhaNova, sendOrRefuse, texto } from './fields.js';
 import { bodyOf } from '../../lib/wire.js';
 
 const registroBody = bodyOf<RegistroBody>()(z.object({
-  nome: texto('o nome', 120),
-  email: texto('o e-mail', 320),
-  password: texto('a senha', 200),
+  nome: texto('o nome', 120).meta({ minLength: 1, description: 'O nome do usuário; não pode ficar em branco.' }),
+  email: emailField(),
+  password: senhaNova('a senha', 'A senha da conta'),
 }));
 
 /** The code travels in `nome`. */
 const confirmBody = bodyOf<CodigoBody>()(z.object({
-  email: texto('o e-mail', 320),
-  password: texto('a senha', 200),
-  nome: texto('o código', 20),
+  email: emailField(),
+  password: texto('a senha', 200).meta({ description: 'A senha dada no cadastro.' }),
+  nome: codigoField,
 }));
 
 export const ALREADY_REGISTERED =
@@ -29,7 +29,7 @@ export const ALREADY_REGISTERED =
 const registroRoutes: FastifyPluginAsyncZod<{ codes: CodeService }> = async (app, { codes }) => {
   const ttlMin = Math.round(app.config.CODE_TTL_SECONDS / 60);
 
-  app.post('/registro', { schema: { operationId: 'registro', summary: 'Cadastra uma conta e envia o código de confirmação por e-mail', security: [], body: registroBody, response: { 200: Mensagem } } }, async (request) => {
+  app.post('/registro', { schema: { operationId: 'registro', summary: 'Cadastra uma conta e envia o código de confirmação por e-mail', refusals: [429], replies: { 200: 'Código de confirmação enviado ao e-mail' }, security: [], body: registroBody, response: { 200: Mensagem } } }, async (request) => {
     const nome = request.body.nome.trim();
     if (!nome) throw badRequest('Informe o seu nome.');
     const email = requireEmail(request.body.email);
@@ -67,7 +67,7 @@ const registroRoutes: FastifyPluginAsyncZod<{ codes: CodeService }> = async (app
     return { message: 'Enviamos um código de confirmação para o seu e-mail.' };
   });
 
-  app.post('/confirmcode', { schema: { operationId: 'confirmcode', summary: 'Confirma o cadastro com o código recebido por e-mail e entra', security: [], body: confirmBody, response: { 200: LoginReply } } }, async (request): Promise<LoginReply> => {
+  app.post('/confirmcode', { schema: { operationId: 'confirmcode', summary: 'Confirma o cadastro com o código recebido por e-mail e entra', refusals: [429], replies: { 200: 'Cadastro confirmado: o token de acesso e o usuário' }, security: [], body: confirmBody, response: { 200: LoginReply } } }, async (request): Promise<LoginReply> => {
     const email = requireEmail(request.body.email);
     const row = await codes.check(email, 'registro', request.body.nome, request.ip);
 

@@ -6,20 +6,20 @@ import { MSG, type CodeService } from '../../usuarios/codigos.js';
 import { hashPassword, verifyPassword } from '../../lib/passwords.js';
 import { toUsuario } from '../../usuarios/records.js';
 import { findUsuarioPorEmail, replacePassword } from '../../usuarios/repository.js';
-import { MAIL_FAILED, requireEmail, requirePassword, sendOrRefuse, texto } from './fields.js';
+import { MAIL_FAILED, codigoField, emailField, requireEmail, requirePassword, senhaNova, sendOrRefuse } from './fields.js';
 import { bodyOf } from '../../lib/wire.js';
 
 /** `login` is the e-mail, `password` the new password. */
 const forgotBody = bodyOf<LoginSenhaBody>()(z.object({
-  login: texto('o e-mail', 320),
-  password: texto('a nova senha', 200),
+  login: emailField('O e-mail da conta (viaja em `login`).'),
+  password: senhaNova('a nova senha', 'A nova senha, que vale depois de confirmada com o código'),
 }));
 
 /** The code travels in `nome`; `password` is the new password asked for. */
 const resetBody = bodyOf<CodigoBody>()(z.object({
-  email: texto('o e-mail', 320),
-  password: texto('a nova senha', 200),
-  nome: texto('o código', 20),
+  email: emailField(),
+  password: senhaNova('a nova senha', 'A nova senha'),
+  nome: codigoField,
 }));
 
 export const UNKNOWN_EMAIL = 'E-mail não cadastrado. Confira o endereço informado ou cadastre-se.';
@@ -28,7 +28,7 @@ export const UNKNOWN_EMAIL = 'E-mail não cadastrado. Confira o endereço inform
 const senhaRoutes: FastifyPluginAsyncZod<{ codes: CodeService }> = async (app, { codes }) => {
   const ttlMin = Math.round(app.config.CODE_TTL_SECONDS / 60);
 
-  app.post('/forgot', { schema: { operationId: 'lembrarsenha', summary: 'Pede uma nova senha: envia um código de confirmação por e-mail', security: [], body: forgotBody, response: { 200: Mensagem } } }, async (request) => {
+  app.post('/forgot', { schema: { operationId: 'lembrarsenha', summary: 'Pede uma nova senha: envia um código de confirmação por e-mail', refusals: [429], replies: { 200: 'Código de confirmação enviado ao e-mail, quando há conta com ele' }, security: [], body: forgotBody, response: { 200: Mensagem } } }, async (request) => {
     const email = requireEmail(request.body.login);
     const password = requirePassword(request.body.password);
     await codes.admitRequest(email, request.ip);
@@ -60,7 +60,7 @@ const senhaRoutes: FastifyPluginAsyncZod<{ codes: CodeService }> = async (app, {
     return { message: 'Enviamos um código para o seu e-mail.' };
   });
 
-  app.post('/resetpassword', { schema: { operationId: 'resetpassword', summary: 'Troca a senha com o código recebido por e-mail e entra', security: [], body: resetBody, response: { 200: LoginReply } } }, async (request): Promise<LoginReply> => {
+  app.post('/resetpassword', { schema: { operationId: 'resetpassword', summary: 'Troca a senha com o código recebido por e-mail e entra', refusals: [429], replies: { 200: 'Senha trocada: o token de acesso e o usuário' }, security: [], body: resetBody, response: { 200: LoginReply } } }, async (request): Promise<LoginReply> => {
     const email = requireEmail(request.body.email);
     const row = await codes.check(email, 'senha', request.body.nome, request.ip);
 

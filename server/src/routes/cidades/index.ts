@@ -15,7 +15,7 @@ const params = z.object({
 const cidadesRoutes: FastifyPluginAsyncZod = async (app) => {
   app.get(
     '/cidadeestado/:id',
-    { onRequest: app.authenticate, schema: { operationId: 'indexcidades', summary: 'Lista as cidades de um estado', params, response: { 200: z.array(Cidade) } } },
+    { onRequest: app.authenticate, schema: { operationId: 'indexcidades', summary: 'Lista as cidades de um estado', replies: { 200: 'As cidades do estado (vazia para um estado desconhecido)' }, params, response: { 200: z.array(Cidade) } } },
     async (request) => listCidades(app.db, request.params.id),
   );
 };

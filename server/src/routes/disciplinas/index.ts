@@ -14,7 +14,7 @@ const params = z.object({
 
 /** The disciplines taught in one segment, by name. */
 const disciplinasRoutes: FastifyPluginAsyncZod = async (app) => {
-  app.get('/:segmentoId', { onRequest: app.authenticate, schema: { operationId: 'indexdisciplinas', summary: 'Lista as disciplinas de um segmento', params, response: { 200: z.array(DisciplinaSegmento) } } }, async (request) => {
+  app.get('/:segmentoId', { onRequest: app.authenticate, schema: { operationId: 'indexdisciplinas', summary: 'Lista as disciplinas de um segmento', refusals: [404], replies: { 200: 'As disciplinas do segmento' }, params, response: { 200: z.array(DisciplinaSegmento) } } }, async (request) => {
     const disciplinas = await listDisciplinasDoSegmento(app.db, request.params.segmentoId);
     if (!disciplinas) throw notFound('Segmento não encontrado.');
     return disciplinas;

@@ -22,9 +22,9 @@ import {
 const escolasRoutes: FastifyPluginAsyncZod = async (app) => {
   const auth = { onRequest: app.authenticate };
 
-  app.get('/escolasusuarios', { ...auth, schema: { operationId: 'escolasusuarios', summary: 'Lista as escolas do usuário com as suas turmas', response: { 200: z.array(Escola) } } }, async (request) => listEscolas(app.db, request.user.id));
+  app.get('/escolasusuarios', { ...auth, schema: { operationId: 'escolasusuarios', summary: 'Lista as escolas do usuário com as suas turmas', replies: { 200: 'As escolas do usuário, cada uma com a sua cidade e as suas turmas' }, response: { 200: z.array(Escola) } } }, async (request) => listEscolas(app.db, request.user.id));
 
-  app.post('/', { ...auth, schema: { operationId: 'storeescola', summary: 'Cadastra uma escola', body: escolaNovaBody, response: { 201: Escola } } }, async (request, reply) => {
+  app.post('/', { ...auth, schema: { operationId: 'storeescola', summary: 'Cadastra uma escola', replies: { 201: 'A escola criada' }, body: escolaNovaBody, response: { 201: Escola } } }, async (request, reply) => {
     const userId = request.user.id;
     const input = request.body;
     const escola = await app.db.transaction().execute(async (trx) => {
@@ -38,7 +38,7 @@ const escolasRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.put(
     '/:id',
-    { ...auth, schema: { operationId: 'updateescola', summary: 'Altera uma escola do usuário', params: idParams, body: escolaAtualizadaBody, response: { 200: Escola } } },
+    { ...auth, schema: { operationId: 'updateescola', summary: 'Altera uma escola do usuário', refusals: [403, 404], replies: { 200: 'A escola alterada' }, params: idParams, body: escolaAtualizadaBody, response: { 200: Escola } } },
     async (request) => {
       const { id } = request.params;
       const userId = request.user.id;
@@ -52,7 +52,7 @@ const escolasRoutes: FastifyPluginAsyncZod = async (app) => {
     },
   );
 
-  app.delete('/:id', { ...auth, schema: { operationId: 'deleteescola', summary: 'Exclui uma escola do usuário, com as suas turmas', params: idParams, response: { 200: Removido } } }, async (request) => {
+  app.delete('/:id', { ...auth, schema: { operationId: 'deleteescola', summary: 'Exclui uma escola do usuário, com as suas turmas', refusals: [403, 404], replies: { 200: 'A escola foi excluída' }, params: idParams, response: { 200: Removido } } }, async (request) => {
     const { id } = request.params;
     await app.db.transaction().execute(async (trx) => {
       await assertEscolaOwner(trx, id, request.user.id);

@@ -15,7 +15,12 @@ import { findDisciplinas, findSegmento } from '../../segmentos/repository.js';
  */
 const iaBody = bodyOf<PlanoEnviado & Required<Pick<PlanoEnviado, 'disciplinasplanos'>>>()(z
   .object({
-    nome: z.string({ error: 'Informe o tema do plano.' }).trim().min(1, 'Informe o tema do plano.').max(300, 'Tema longo demais.'),
+    nome: z
+      .string({ error: 'Informe o tema do plano.' })
+      .trim()
+      .min(1, 'Informe o tema do plano.')
+      .max(300, 'Tema longo demais.')
+      .describe('O tema do plano, de que a IA parte (viaja em `nome`).'),
     duracao: duracaoSchema,
     segmentoId: z.number().int().positive().optional(),
     segmento: z.object({ id: z.number().int().positive() }).nullish(),
@@ -28,13 +33,17 @@ const iaBody = bodyOf<PlanoEnviado & Required<Pick<PlanoEnviado, 'disciplinaspla
   .refine((b) => (b.segmentoId ?? b.segmento?.id) !== undefined, {
     message: 'Informe o segmento do plano.',
     path: ['segmentoId'],
+  })
+  .meta({
+    description: 'O segmento vai em `segmentoId` (ou, sem ele, em `segmento.id`): um dos dois é obrigatório.',
+    anyOf: [{ required: ['segmentoId'] }, { required: ['segmento'] }],
   }));
 
 /** POST /planos/postplanosia: writes a plan with the configured composer and stores it among the teacher's own. */
 const iaRoutes: FastifyPluginAsyncZod = async (app) => {
   const composer = createComposer(app);
 
-  app.post('/postplanosia', { onRequest: app.authenticate, schema: { operationId: 'postplanosia', summary: 'Cria um plano escrito pela IA a partir de um tema', body: iaBody, response: { 201: Plano } } }, async (request, reply) => {
+  app.post('/postplanosia', { onRequest: app.authenticate, schema: { operationId: 'postplanosia', summary: 'Cria um plano escrito pela IA a partir de um tema', replies: { 201: 'O plano escrito pela IA, guardado entre os planos do usuário' }, body: iaBody, response: { 201: Plano } } }, async (request, reply) => {
     const userId = request.user.id;
     const body = request.body;
     const segmentoId = (body.segmentoId ?? body.segmento?.id) as number;

@@ -21,7 +21,7 @@ interface MarcaDocs {
  */
 export function marcaRoutes(table: TabelaMarca, togglePath: string, docs: MarcaDocs): FastifyPluginAsyncZod {
   return async (app) => {
-    app.get('/', { onRequest: app.authenticate, schema: { operationId: docs.lista, summary: `Lista os ${docs.nome} do usuário`, response: { 200: z.array(Plano) } } }, async (request) =>
+    app.get('/', { onRequest: app.authenticate, schema: { operationId: docs.lista, summary: `Lista os ${docs.nome} do usuário`, replies: { 200: `Os ${docs.nome}` }, response: { 200: z.array(Plano) } } }, async (request) =>
       loadPlanos(app.db, await listMarcados(app.db, table, request.user.id), request.user.id),
     );
 
@@ -33,6 +33,8 @@ export function marcaRoutes(table: TabelaMarca, togglePath: string, docs: MarcaD
           operationId: togglePath,
           summary: `Põe ou tira um plano dos ${docs.nome} do usuário`,
           description: `Um GET que altera dados: marca o plano quando não está entre os ${docs.nome} e desmarca quando está; a resposta diz como ficou.`,
+          refusals: [403, 404],
+          replies: { 200: 'Se o plano ficou marcado' },
           params: idParams,
           response: { 200: Marca },
         },

@@ -50,24 +50,24 @@ const linkBody = bodyOf<ReferenciaPlanoEnviada>()(z.object({
 const referenciasRoutes: FastifyPluginAsyncZod = async (app) => {
   const auth = { onRequest: app.authenticate };
 
-  app.get('/', { ...auth, schema: { operationId: 'indexreferencias', summary: 'Lista as referências do usuário', response: { 200: z.array(Referencia) } } }, async (request) => listReferencias(app.db, request.user.id));
+  app.get('/', { ...auth, schema: { operationId: 'indexreferencias', summary: 'Lista as referências do usuário', replies: { 200: 'As referências do usuário' }, response: { 200: z.array(Referencia) } } }, async (request) => listReferencias(app.db, request.user.id));
 
-  app.get('/tiposreferencias', { ...auth, schema: { operationId: 'indextiposreferencias', summary: 'Lista os tipos de referência', response: { 200: z.array(TipoReferencia) } } }, async () => listTipos(app.db));
+  app.get('/tiposreferencias', { ...auth, schema: { operationId: 'indextiposreferencias', summary: 'Lista os tipos de referência', replies: { 200: 'Os tipos de referência' }, response: { 200: z.array(TipoReferencia) } } }, async () => listTipos(app.db));
 
-  app.post('/', { ...auth, schema: { operationId: 'storereferencia', summary: 'Cadastra uma referência', body: referenciaBody, response: { 201: Referencia } } }, async (request, reply) => {
+  app.post('/', { ...auth, schema: { operationId: 'storereferencia', summary: 'Cadastra uma referência', replies: { 201: 'A referência criada' }, body: referenciaBody, response: { 201: Referencia } } }, async (request, reply) => {
     const { nome, tiporeferencia } = request.body;
     const newId = await insertReferencia(app.db, request.user.id, nome, tiporeferencia.id, app.clock.now());
     return reply.code(201).send(found(await findReferencia(app.db, newId), 'Referência não encontrada.'));
   });
 
-  app.put('/:id', { ...auth, schema: { operationId: 'updatereferencia', summary: 'Altera uma referência do usuário', params: idParams, body: referenciaBody, response: { 200: Referencia } } }, async (request) => {
+  app.put('/:id', { ...auth, schema: { operationId: 'updatereferencia', summary: 'Altera uma referência do usuário', refusals: [403, 404], replies: { 200: 'A referência alterada' }, params: idParams, body: referenciaBody, response: { 200: Referencia } } }, async (request) => {
     const { id: refId } = request.params;
     await assertOwnReferencia(app.db, refId, request.user.id);
     await updateReferencia(app.db, refId, request.body.nome, request.body.tiporeferencia.id, app.clock.now());
     return found(await findReferencia(app.db, refId), 'Referência não encontrada.');
   });
 
-  app.delete('/:id', { ...auth, schema: { operationId: 'deletereferencia', summary: 'Exclui uma referência do usuário', params: idParams, response: { 200: Removido } } }, async (request) => {
+  app.delete('/:id', { ...auth, schema: { operationId: 'deletereferencia', summary: 'Exclui uma referência do usuário', refusals: [403, 404], replies: { 200: 'A referência foi excluída' }, params: idParams, response: { 200: Removido } } }, async (request) => {
     await assertOwnReferencia(app.db, request.params.id, request.user.id);
     await deleteReferencia(app.db, request.params.id);
     return { id: request.params.id };
@@ -75,7 +75,7 @@ const referenciasRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.post(
     '/addreferenciaplano',
-    { ...auth, schema: { operationId: 'storedreferenciasplanos', summary: 'Liga uma referência do usuário a um plano do usuário', body: linkBody, response: { 200: ReferenciaPlano, 201: ReferenciaPlano } } },
+    { ...auth, schema: { operationId: 'storedreferenciasplanos', summary: 'Liga uma referência do usuário a um plano do usuário', refusals: [403, 404], replies: { 200: 'A referência já estava no plano: a ligação que havia', 201: 'A ligação criada' }, body: linkBody, response: { 200: ReferenciaPlano, 201: ReferenciaPlano } } },
     async (request, reply) => {
       const { planoId, referenciaId } = request.body;
       await assertOwner(app.db, planoId, request.user.id);
@@ -85,7 +85,7 @@ const referenciasRoutes: FastifyPluginAsyncZod = async (app) => {
     },
   );
 
-  app.delete('/removereferenciaplano/:id', { ...auth, schema: { operationId: 'deletereferenciasplanos', summary: 'Tira uma referência de um plano', params: idParams, response: { 200: Removido } } }, async (request) => {
+  app.delete('/removereferenciaplano/:id', { ...auth, schema: { operationId: 'deletereferenciasplanos', summary: 'Tira uma referência de um plano', refusals: [403, 404], replies: { 200: 'A referência saiu do plano' }, params: idParams, response: { 200: Removido } } }, async (request) => {
     const planoId = await linkPlano(app.db, request.params.id);
     if (planoId === undefined) throw notFound('Referência do plano não encontrada.');
     await assertOwner(app.db, planoId, request.user.id);

@@ -85,7 +85,7 @@ const printRoutes: FastifyPluginAsync = async (app) => {
   const page = (kind: 'inline' | 'attachment') => async (request: FastifyRequest, reply: FastifyReply) => {
     const raw = (request.query ?? {}) as Record<string, unknown>;
     // The token is checked first and as strictly as a bearer token: signature, expiry, revocation.
-    if (typeof raw.token !== 'string' || raw.token === '') throw unauthorized('Token de acesso ausente.');
+    if (typeof raw.token !== 'string' || raw.token === '') throw unauthorized('Token de acesso ausente.', false);
     const user = await app.verifyAccessToken(raw.token);
     const parsed = printQuery.safeParse(raw);
     if (!parsed.success) throw badRequest(INVALIDO);

@@ -16,7 +16,7 @@ import {
 const turmasRoutes: FastifyPluginAsyncZod = async (app) => {
   const auth = { onRequest: app.authenticate };
 
-  app.post('/', { ...auth, schema: { operationId: 'storeturma', summary: 'Cadastra uma turma numa escola do usuário', body: turmaNovaBody, response: { 201: Turma } } }, async (request, reply) => {
+  app.post('/', { ...auth, schema: { operationId: 'storeturma', summary: 'Cadastra uma turma numa escola do usuário', refusals: [403, 404], replies: { 201: 'A turma criada' }, body: turmaNovaBody, response: { 201: Turma } } }, async (request, reply) => {
     const { nome, escolaId } = request.body;
     const turma = await app.db.transaction().execute(async (trx) => {
       await assertEscolaOwner(trx, escolaId, request.user.id);
@@ -28,7 +28,7 @@ const turmasRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.put(
     '/:id',
-    { ...auth, schema: { operationId: 'updateturma', summary: 'Renomeia uma turma', params: idParams, body: turmaAtualizadaBody, response: { 200: Turma } } },
+    { ...auth, schema: { operationId: 'updateturma', summary: 'Renomeia uma turma', refusals: [403, 404], replies: { 200: 'A turma alterada' }, params: idParams, body: turmaAtualizadaBody, response: { 200: Turma } } },
     async (request) => {
       const { id } = request.params;
       return app.db.transaction().execute(async (trx) => {
@@ -39,7 +39,7 @@ const turmasRoutes: FastifyPluginAsyncZod = async (app) => {
     },
   );
 
-  app.delete('/:id', { ...auth, schema: { operationId: 'deleteturma', summary: 'Exclui uma turma', params: idParams, response: { 200: Removido } } }, async (request) => {
+  app.delete('/:id', { ...auth, schema: { operationId: 'deleteturma', summary: 'Exclui uma turma', refusals: [403, 404], replies: { 200: 'A turma foi excluída' }, params: idParams, response: { 200: Removido } } }, async (request) => {
     const { id } = request.params;
     await app.db.transaction().execute(async (trx) => {
       await assertTurmaOwner(trx, id, request.user.id);
