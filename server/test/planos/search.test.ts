@@ -160,7 +160,7 @@ describe('buscarplanos', () => {
     for (const [key, value] of [['publico', 'todos'], ['anexos', '1'], ['segmento', 'x'], ['disciplina', '-1'], ['page', '-1']]) {
       const refused = await get(app, ana, `/api/planos/buscarplanos?busca=agua&${key}=${value}`);
       expect(refused.status, `${key}=${value}`).toBe(400);
-      expect((refused.body as { errors: string[] }).errors[0]).toMatch(new RegExp(`^${key}: `));
+      expect((refused.body as unknown as { errors: string[] }).errors[0]).toMatch(new RegExp(`^${key}: `));
     }
   });
 });
