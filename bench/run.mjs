@@ -20,6 +20,7 @@ const benches = [
   'respostas.ts', // a page of plans written through its contract schema, three ways
   'lighthouse.mjs', // Lighthouse's mobile preset on the login page and the signed-in public plans
   'visualizador.ts', // the export screen's PDF preview on a slowed-down CPU: first page, bytes, long tasks
+  'openapi-proxy.ts', // a plan's whole road through Prism as a validating proxy of the API's own description
 ];
 
 const filters = process.argv.slice(2).filter((a) => !a.startsWith('-'));
