@@ -3,7 +3,8 @@
 // the server's own /api/docs/json), and walks a plan's whole road through the proxy as the app sends
 // it: registration with the e-mailed code, sign-in, a plan written, changed, searched, marked,
 // imported, given disciplines, a reference, an image uploaded and fetched, a school and a class, the
-// AI plan, the profile and contact forms, a few refusals, and everything deleted again. Prism answers
+// AI plan, the profile and contact forms, the data export and the account's deletion, a few refusals, and
+// everything deleted again. Prism answers
 // 422 for a request the description refuses and flags a reply that does not match it (`sl-violations`);
 // every step must pass clean and answer the status it expects. Prints one line per step and exits 1 on
 // any flag.
@@ -169,7 +170,8 @@ async function main(): Promise<number> {
     await call('atualizarcadastro', 'POST', '/api/auth/atualizarcadastro', 200, ana, { nome: 'Ana Souza', Telefone: '11 99999-0000' });
     await call('sendcontato', 'POST', '/api/auth/sendcontato', 200, ana, { login: DEMO_LOGIN.email, password: 'Uma sugestão para o app.' });
     await call('lembrarsenha', 'POST', '/api/auth/forgot', 200, undefined, { login: nova.email, password: 'outrasenha' });
-    await call('resetpassword', 'POST', '/api/auth/resetpassword', 200, undefined, { email: nova.email, password: 'outrasenha', nome: await code(nova.email) });
+    // A new password ends the sessions before it: the reply's token is the one that works now.
+    const biaDeNovo = (await call('resetpassword', 'POST', '/api/auth/resetpassword', 200, undefined, { email: nova.email, password: 'outrasenha', nome: await code(nova.email) })).data.accessToken as string;
     await call('login errado', 'POST', '/api/auth/login', 400, undefined, { displayname: '', email: nova.email, password: 'segredo1', from: 'appauth' });
 
     // Everything deleted again.
@@ -179,6 +181,10 @@ async function main(): Promise<number> {
     await call('delete', 'DELETE', `/api/turmas/${turma.id}`, 200, ana);
     await call('delete', 'DELETE', `/api/escolas/${escola.id}`, 200, ana);
     await call('delete', 'DELETE', `/api/planos/${plano.id}`, 200, ana);
+    await call('meusdados', 'GET', '/api/auth/meusdados', 200, biaDeNovo);
+    await call('excluirconta', 'POST', '/api/auth/excluirconta', 200, biaDeNovo, { password: 'outrasenha' });
+    await call('saude', 'GET', '/api/health', 200);
+    await call('prontidao', 'GET', '/api/ready', 200);
     await call('sair', 'POST', '/api/auth/sair', 200, ana);
     await call('depois de sair', 'GET', '/api/segmentos', 401, ana);
   } catch (e) {

@@ -6,6 +6,7 @@ interface Operation {
   operationId?: string;
   summary?: string;
   tags?: string[];
+  responses: Record<string, { description?: string }>;
 }
 
 let app: FastifyInstance;
@@ -27,6 +28,15 @@ describe('every operation of the API description', () => {
     expect(unnamed).toEqual([]);
     const ids = operations().map(({ op }) => op.operationId);
     expect(ids.filter((id, i) => ids.indexOf(id) !== i)).toEqual([]);
+  });
+
+  it('names what each of its success replies is', () => {
+    const unnamed = operations().flatMap(({ route, op }) =>
+      Object.entries(op.responses)
+        .filter(([code, reply]) => code.startsWith('2') && ['Resposta', 'Default Response', undefined].includes(reply.description))
+        .map(([code]) => `${route} ${code}`),
+    );
+    expect(unnamed).toEqual([]);
   });
 
   it('has one tag, declared in the document', () => {

@@ -36,6 +36,7 @@ const excluirContaRoutes: FastifyPluginAsyncZod = async (app) => {
       schema: {
         operationId: 'excluirconta',
         summary: 'Exclui a conta do usuário e todos os dados dele',
+        replies: { 200: 'A conta foi excluída' },
         body: excluirBody,
         response: { 200: Mensagem },
       },

@@ -20,6 +20,15 @@ const meusDadosRoutes: FastifyPluginAsyncZod = async (app) => {
         operationId: 'meusdados',
         summary: 'Baixa uma cópia de todos os dados do usuário (ZIP)',
         description: 'Responde application/zip com conta.json, planos.json, referencias.json, escolas.json, favoritos.json, semana.json e a pasta imagens/.',
+        refusals: [429],
+        openapi: {
+          responses: {
+            200: {
+              description: 'O ZIP com os dados do usuário',
+              content: { 'application/zip': { schema: { type: 'string', contentMediaType: 'application/zip' } } },
+            },
+          },
+        },
       },
     },
     async (request, reply) => {

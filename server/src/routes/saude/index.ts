@@ -26,7 +26,7 @@ function within<T>(promise: Promise<T>, ms: number): Promise<T> {
 const saudeRoutes: FastifyPluginAsyncZod = async (app) => {
   app.get(
     '/health',
-    { schema: { operationId: 'saude', summary: 'O processo está no ar', security: [], response: { 200: Status } } },
+    { schema: { operationId: 'saude', summary: 'O processo está no ar', security: [], replies: { 200: 'No ar' }, response: { 200: Status } } },
     async () => ({ status: 'ok' as const }),
   );
 
@@ -37,6 +37,7 @@ const saudeRoutes: FastifyPluginAsyncZod = async (app) => {
         operationId: 'prontidao',
         summary: 'O servidor pode atender: banco, migrações e filas de trabalho',
         security: [],
+        replies: { 200: 'Pronto para atender (503, com os motivos em `errors`, quando não está)' },
         response: { 200: Status },
       },
     },
