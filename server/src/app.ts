@@ -31,6 +31,7 @@ import encerramentoPlugin from './plugins/encerramento.js';
 import metricsPlugin from './plugins/metrics.js';
 import saudeRoutes from './routes/saude/index.js';
 import { copiarPendentes } from './anexos/pendentes.js';
+import { decodificadores } from './anexos/imagem.js';
 import siteLinks, { answerLink } from './routes/site/links.js';
 import { registerDocs } from './plugins/docs.js';
 import { registerWebApp, REVALIDATE } from './web-app.js';
@@ -145,6 +146,7 @@ export async function buildApp({ config, clock = systemClock, logger, logStream 
   await app.register(mailPlugin);
   await app.register(pdfPlugin);
   await app.register(storagePlugin);
+  decodificadores(config.UPLOAD_DECODERS);
   copiasNoFundo(app);
   await app.register(richTextPlugin);
   if (config.API_DOCS) await registerDocs(app);

@@ -74,6 +74,8 @@ const schema = z.object({
   UPLOAD_MAX_BYTES: intFrom(10 * 1024 * 1024, 1),
   /** Largest image accepted, in pixels (all frames of a GIF together): a small file can decode huge. */
   UPLOAD_MAX_PIXELS: intFrom(50_000_000, 1),
+  /** Images decoded at once (uploads and the background pass of copies); the others wait as files on disk. */
+  UPLOAD_DECODERS: intFrom(1, 1).pipe(z.number().max(16)),
   /**
    * Where the app's links on this server lead: /site/comunidade (the chat group), /site/social (the
    * social page) and, when no web app is served here, "/" (the web version). Unset: a short page with

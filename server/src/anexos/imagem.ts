@@ -1,4 +1,3 @@
-import os from 'node:os';
 import sharp, { type Metadata, type SharpOptions } from 'sharp';
 import pLimit from 'p-limit';
 import type { TipoAnexo } from '../db/schema.js';
@@ -48,10 +47,16 @@ sharp.cache(false);
 sharp.concurrency(1);
 /**
  * sharp decodes and encodes on libuv's thread pool (4 threads unless UV_THREADPOOL_SIZE says
- * otherwise), which file and crypto work share. Two images at a time keep the pool from filling up
- * under many uploads and bound the memory of decoded images; the rest wait here, as files on disk.
+ * otherwise), which file and crypto work share. A few images at a time (UPLOAD_DECODERS) keep the pool
+ * from filling up under many uploads and bound the memory of decoded images; the rest wait here, as
+ * files on disk.
  */
-const fila = pLimit(Math.max(1, Math.min(2, os.availableParallelism() - 1)));
+const fila = pLimit(1);
+
+/** How many images are decoded at once, uploads and the background pass together. */
+export function decodificadores(n: number): void {
+  fila.concurrency = n;
+}
 
 /** Where one image's stored files are written: the original and each copy. */
 export type Destinos = { original: string } & Record<Copia, string>;
@@ -74,16 +79,22 @@ export function fazerCopias(original: string, tipo: TipoAnexo, destinos: Record<
   return fila(() => copiasDe(original, tipo, destinos));
 }
 
+/**
+ * The original is decoded once, for the screen copy; the smaller copies are made from that (at most
+ * 1600 px, smaller than the original for any large image), so a large original costs one decode.
+ */
 async function copiasDe(original: string, tipo: TipoAnexo, destinos: Record<Copia, string>) {
-  const opcoes: SharpOptions = { animated: false, pages: 1, limitInputPixels: false };
-  for (const copia of Object.keys(COPIAS) as Copia[]) {
-    const { largura, altura } = COPIAS[copia];
-    let img = sharp(original, opcoes).resize({ width: largura, height: altura, fit: 'inside', withoutEnlargement: true });
+  const jpeg = tipo === 'image/jpeg';
+  const copia = (entrada: string, c: Copia) => {
+    const { largura, altura } = COPIAS[c];
+    let img = sharp(entrada, { animated: false, pages: 1, limitInputPixels: false }).resize({ width: largura, height: altura, fit: 'inside', withoutEnlargement: true });
     // On white paper, over white: a PDF image then needs no mask.
-    if (copia === 'pdf') img = img.flatten({ background: '#ffffff' });
-    img = tipo === 'image/jpeg' ? img.jpeg({ quality: copia === 'lista' ? 78 : 82, mozjpeg: false }) : img.png();
-    await img.toFile(destinos[copia]);
-  }
+    if (c === 'pdf') img = img.flatten({ background: '#ffffff' });
+    return (jpeg ? img.jpeg({ quality: c === 'lista' ? 78 : 82 }) : img.png()).toFile(destinos[c]);
+  };
+  await copia(original, 'tela');
+  await copia(destinos.tela, 'lista');
+  await copia(destinos.tela, 'pdf');
 }
 
 async function reencode(entrada: string, formato: Formato, maxPixels: number, destino: string): Promise<ImagemPronta> {
