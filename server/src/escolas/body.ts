@@ -38,8 +38,8 @@ export const escolaNovaBody = bodyOf<EscolaNova>()(z
   .object({
     nome: nomeEscola,
     telefone,
-    cidade: z.object({ id: cidadeId }, { error: 'Escolha a cidade da escola.' }).nullish(),
-    CidadeId: cidadeId.nullish(),
+    cidade: z.object({ id: cidadeId }, { error: 'Escolha a cidade da escola.' }).nullish().describe('A cidade escolhida: só o `id` é lido.'),
+    CidadeId: cidadeId.nullish().describe('O id da cidade, quando não vem `cidade`.'),
   })
   .refine((b) => (b.cidade?.id ?? b.CidadeId) != null, { message: 'Escolha a cidade da escola.', path: ['cidade'] })
   .meta({
@@ -54,15 +54,16 @@ export const escolaNovaBody = bodyOf<EscolaNova>()(z
  * read. Without `CidadeId` the city stays; without `telefone` the phone stays.
  */
 export const escolaAtualizadaBody = bodyOf<EscolaAtualizada>()(z
-  .object({ nome: nomeEscola, telefone, CidadeId: cidadeId.optional() })
+  .object({ nome: nomeEscola, telefone, CidadeId: cidadeId.optional().describe('A cidade escolhida; sem ele, a escola fica na sua cidade.') })
+  .describe('O registro listado, com `nome` e `telefone` editados e `CidadeId`; os outros campos (`id`, `cidade`, `turmas`...) não são lidos.')
   .transform((b) => ({ nome: b.nome, telefone: b.telefone, cidadeId: b.CidadeId })));
 
 /** A new class: its name and the school it goes into, named by `escola.id` (or `escolaId`). */
 export const turmaNovaBody = bodyOf<TurmaNova>()(z
   .object({
     nome: nomeTurma,
-    escola: z.object({ id: escolaId }, { error: 'Informe a escola da turma.' }).nullish(),
-    escolaId: escolaId.nullish(),
+    escola: z.object({ id: escolaId }, { error: 'Informe a escola da turma.' }).nullish().describe('A escola do usuário que recebe a turma: só o `id` é lido.'),
+    escolaId: escolaId.nullish().describe('O id da escola, quando não vem `escola`.'),
   })
   .refine((b) => (b.escola?.id ?? b.escolaId) != null, { message: 'Informe a escola da turma.', path: ['escola'] })
   .meta({

@@ -49,9 +49,9 @@ export const planoBody = bodyOf<Plano | PlanoEnviado>()(z
   .object({
     nome: z.string({ error: 'Informe o título do plano.' }).trim().min(1, 'Informe o título do plano.').max(300),
     duracao: duracaoSchema,
-    segmentoId: z.number().int().positive().optional(),
-    segmento: z.object({ id: z.number().int().positive() }).nullish(),
-    publico: z.enum(['pub', 'pri'], { error: 'A visualização deve ser "pub" (público) ou "pri" (privado).' }),
+    segmentoId: z.number().int().positive().optional().describe('O segmento do plano; é ele que vale quando o plano traz também `segmento`.'),
+    segmento: z.object({ id: z.number().int().positive() }).nullish().describe('O segmento como recebido; lido só sem `segmentoId`.'),
+    publico: z.enum(['pub', 'pri'], { error: 'A visualização deve ser "pub" (público) ou "pri" (privado).' }).describe('"pub": público; "pri": privado.'),
     objetivos: richTextField(TEXTOS.objetivos),
     metodologia: richTextField(TEXTOS.metodologia),
     conteudos: richTextField(TEXTOS.conteudos),

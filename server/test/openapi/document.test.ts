@@ -6,6 +6,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import SwaggerParser from '@apidevtools/swagger-parser';
 import { createConfig, lintFromString } from '@redocly/openapi-core';
+import { Document, Spectral, type RulesetDefinition } from '@stoplight/spectral-core';
+import { Json as JsonParser } from '@stoplight/spectral-parsers';
+import { oas } from '@stoplight/spectral-rulesets';
 import openapiTS, { astToString } from 'openapi-typescript';
 import ts from 'typescript';
 import { makeApp } from '../helpers.js';
@@ -27,6 +30,13 @@ describe('the served OpenAPI document', () => {
     const config = await createConfig({ extends: ['recommended'] });
     const problems = await lintFromString({ source: JSON.stringify(doc), absoluteRef: '/openapi.json', config });
     expect(problems.map((p) => `${p.severity} ${p.ruleId}: ${p.message} ${p.location[0]?.pointer ?? ''}`)).toEqual([]);
+  });
+
+  it("passes Spectral's spectral:oas rules with no problem", async () => {
+    const spectral = new Spectral();
+    spectral.setRuleset({ extends: [oas] } as RulesetDefinition);
+    const results = await spectral.run(new Document(JSON.stringify(doc), JsonParser));
+    expect(results.map((r) => `${r.severity} ${r.code}: ${r.message} ${r.path.join('.')}`)).toEqual([]);
   });
 
   it('states the upload, the image and the search as the server takes and answers them', () => {

@@ -25,7 +25,7 @@ import {
 const id = (message: string) =>
   z.coerce.number({ error: message }).int(message).positive(message).max(Number.MAX_SAFE_INTEGER, message);
 const idParams = z.object({ id: id('Identificador inválido.') });
-const uploadQuery = z.object({ planoid: id('Informe o plano (planoid).') });
+const uploadQuery = z.object({ planoid: id('Informe o plano (planoid).').describe('O plano do usuário que recebe a imagem.') });
 const imagemParams = z.object({ arquivo: z.string().max(64) });
 const imagemQuery = z.object({
   tamanho: z

@@ -34,16 +34,23 @@ const idParams = z.object({ id: id('Identificador inválido.') });
  * `nome` and `tiporeferencia.id` are read.
  */
 const referenciaBody = bodyOf<ReferenciaEnviada>()(z.object({
-  nome: z.string({ error: 'O nome é requerido.' }).trim().min(1, 'O nome é requerido.').max(1000, 'Nome grande demais.'),
-  tiporeferencia: z.object(
-    { id: z.number({ error: 'Informe o tipo da referência.' }).int().positive('Informe o tipo da referência.') },
-    { error: 'Informe o tipo da referência.' },
-  ),
-}));
+  nome: z
+    .string({ error: 'O nome é requerido.' })
+    .trim()
+    .min(1, 'O nome é requerido.')
+    .max(1000, 'Nome grande demais.')
+    .describe('A referência como se cita (autor, título, edição...).'),
+  tiporeferencia: z
+    .object(
+      { id: z.number({ error: 'Informe o tipo da referência.' }).int().positive('Informe o tipo da referência.') },
+      { error: 'Informe o tipo da referência.' },
+    )
+    .describe('O tipo escolhido: só o `id` é lido.'),
+}).describe('Só `nome` e `tiporeferencia.id` são lidos; os outros campos do registro listado podem vir e ficam de lado.'));
 
 const linkBody = bodyOf<ReferenciaPlanoEnviada>()(z.object({
-  planoId: z.number({ error: 'Informe o plano.' }).int().positive('Informe o plano.'),
-  referenciaId: z.number({ error: 'Informe a referência.' }).int().positive('Informe a referência.'),
+  planoId: z.number({ error: 'Informe o plano.' }).int().positive('Informe o plano.').describe('Um plano do usuário.'),
+  referenciaId: z.number({ error: 'Informe a referência.' }).int().positive('Informe a referência.').describe('Uma referência do usuário.'),
 }));
 
 /** The signed-in teacher's references, the kinds of reference, and the links of references to plans. */
