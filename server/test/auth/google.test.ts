@@ -121,3 +121,22 @@ describe('Google sign-in', () => {
     expect(res.json().data.userToken.id).toBe(owner.id);
   });
 });
+
+describe('deleting a Google account', () => {
+  it('confirms with a Google sign-in of the account itself, never of another Google account', async () => {
+    const email = 'apagar@gmail.com';
+    const { data } = (await googleLogin(email, await idToken(email))).json();
+    const headers = { authorization: `Bearer ${data.accessToken}` };
+    const excluir = (payload: object) => app.inject({ method: 'POST', url: '/api/auth/excluirconta', headers, payload });
+
+    const alheio = await excluir({ idtoken: await idToken(email, { claims: { sub: 'google-outra-pessoa' } }) });
+    expect(alheio.statusCode).toBe(400);
+    expect(alheio.json().errors).toEqual(['A conta do Google não pôde ser confirmada. Entre com o Google novamente.']);
+    expect((await excluir({ idtoken: await idToken(email, { key: strangerKey }) })).statusCode).toBe(400);
+    // No password to give: an empty body asks for one.
+    expect((await excluir({})).json().errors).toEqual(['Informe a sua senha para excluir a conta.']);
+
+    expect((await excluir({ idtoken: await idToken(email) })).statusCode).toBe(200);
+    expect(await app.db.selectFrom('usuarios').select('id').where('email', '=', email).executeTakeFirst()).toBeUndefined();
+  });
+});

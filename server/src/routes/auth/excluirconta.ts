@@ -17,8 +17,8 @@ const excluirBody = bodyOf<ExcluirContaBody>()(
 export const CONTA_EXCLUIDA = 'Sua conta e todos os seus dados foram excluídos.';
 
 /**
- * POST /auth/excluirconta: the signed-in teacher deletes her account, confirming with her password (or, for an
- * account without one, a fresh Google sign-in). Every token of hers stops working with the account.
+ * POST /auth/excluirconta: the signed-in teacher deletes her account, confirming with her password or with a fresh
+ * Google sign-in of the account's Google subject. Every token of hers stops working with the account.
  */
 const excluirContaRoutes: FastifyPluginAsyncZod = async (app) => {
   const checkPassword = passwordCheck(app);
@@ -44,14 +44,15 @@ const excluirContaRoutes: FastifyPluginAsyncZod = async (app) => {
     async (request) => {
       const user = request.user;
       const { password, idtoken } = request.body ?? {};
-      if (user.password_hash || !idtoken) {
-        if (!password) throw badRequest('Informe a sua senha para excluir a conta.');
-        await checkPassword(`appauth:${user.email}`, user, password, request.ip);
-      } else {
+      // A Google sign-in of the account's own Google subject proves her as well as her password does.
+      if (idtoken && !password) {
         const identity = await verifyGoogle(idtoken);
-        if (!identity || identity.sub !== user.google_sub) {
+        if (!identity || !user.google_sub || identity.sub !== user.google_sub) {
           throw badRequest('A conta do Google não pôde ser confirmada. Entre com o Google novamente.');
         }
+      } else {
+        if (!password) throw badRequest('Informe a sua senha para excluir a conta.');
+        await checkPassword(`appauth:${user.email}`, user, password, request.ip);
       }
       const files = await excluirConta(app.db, user);
       await app.anexos.remove(files);
