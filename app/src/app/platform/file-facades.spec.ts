@@ -5,6 +5,7 @@ import { DOWNLOADS_FOLDER } from './downloads-folder';
 import { AndroidFileAccess, BrowserFileAccess } from './file-access';
 import { AndroidFileDownloader, BrowserFileDownloader } from './file-downloader';
 import { AndroidFileOpener, BrowserFileOpener } from './file-opener';
+import { AndroidDownloadAutenticado, BrowserDownloadAutenticado } from './download-autenticado';
 
 const PASTA = 'file:///storage/emulated/0/android/data/br.com.planosdeaula.app/files';
 
@@ -113,5 +114,31 @@ describe('file facades in a browser', () => {
   it('asks for no permission', async () => {
     const access = new BrowserFileAccess(downloads);
     expect([await access.checkPermission(), await access.requestPermission()]).toEqual(['granted', 'granted']);
+  });
+});
+
+describe('downloads that need the token', () => {
+  it('on Android go into the downloads folder, the token in the Authorization header', async () => {
+    const calls: unknown[] = [];
+    const android = new AndroidDownloadAutenticado(async () => ({
+      downloadFile: async (o: { url: string; path: string; headers?: Record<string, string> }) => (calls.push(o), { path: o.path }),
+    }));
+    expect(await android.baixar('http://api/auth/meusdados', 'meus-dados-1.zip', 'tok')).toBe(PASTA + '/meus-dados-1.zip');
+    expect(calls).toEqual([{ url: 'http://api/auth/meusdados', path: PASTA + '/meus-dados-1.zip', headers: { Authorization: 'Bearer tok' } }]);
+  });
+
+  it('in a browser become a download of the browser, and a refusal carries the server message', async () => {
+    const clicked: string[] = [];
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push(this.download);
+    });
+    const sent: RequestInit[] = [];
+    const ok = new BrowserDownloadAutenticado(async (_u, init) => (sent.push(init!), new Response(new Blob(['PK']), { status: 200 })));
+    await ok.baixar('http://api/auth/meusdados', 'meus-dados-1.zip', 'tok');
+    expect(clicked).toEqual(['meus-dados-1.zip']);
+    expect(sent[0].headers).toEqual({ Authorization: 'Bearer tok' });
+    const refused = new BrowserDownloadAutenticado(async () => Response.json({ errors: ['Já há uma cópia dos seus dados sendo preparada.'] }, { status: 429 }));
+    await expect(refused.baixar('http://api/auth/meusdados', 'x.zip', 'tok')).rejects.toThrow('Já há uma cópia dos seus dados sendo preparada.');
+    click.mockRestore();
   });
 });

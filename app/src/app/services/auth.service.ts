@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { HttpClient } from '@angular/common/http';
 import { type Observable, tap } from 'rxjs';
-import type { CodigoBody, LoginBody, LoginReply, LoginSenhaBody, Mensagem, RegistroBody } from '../models';
+import type { CodigoBody, ExcluirContaBody, LoginBody, LoginReply, LoginSenhaBody, Mensagem, RegistroBody } from '../models';
 import { API_URL } from './api-url';
 import { SessaoService } from './sessao.service';
 
@@ -52,5 +52,15 @@ export class AuthService {
   /** The text of the message travels in `password`. */
   sendcontato(login: string, mensagem: string): Observable<Mensagem> {
     return this.http.post<Mensagem>(this.apiUrl + '/auth/sendcontato', { login, password: mensagem } satisfies LoginSenhaBody);
+  }
+
+  /** Deletes the signed-in teacher's account and everything of hers, confirmed by her password or a Google ID token. */
+  excluirconta(body: ExcluirContaBody): Observable<Mensagem> {
+    return this.http.post<Mensagem>(this.apiUrl + '/auth/excluirconta', body);
+  }
+
+  /** The address of the ZIP of everything of the signed-in teacher's (sent with her token). */
+  meusdadosUrl(): string {
+    return this.apiUrl + '/auth/meusdados';
   }
 }

@@ -6,11 +6,16 @@ import { GoogleSignIn } from '../../platform/google-sign-in';
 import { KeyValueStore, LocalStorageBackend, QueuedKeyValueStore } from '../../platform/key-value-store';
 import { SystemBrowser } from '../../platform/system-browser';
 import { SessaoService } from '../../services/sessao.service';
+import { ErroLegivel } from '../../platform/error-text';
 import { environment } from '../../../environments/environment';
 import { ContatoPage } from '../contato/contato.page';
 import { ListfilesPage } from '../listfiles/listfiles.page';
 import { NotificationsPage } from '../notifications/notifications.page';
 import { PoliticaPage } from '../politica/politica.page';
+import { ExcluirContaPage } from '../excluir-conta/excluir-conta.page';
+import { DownloadAutenticado } from '../../platform/download-autenticado';
+import { AlertaComponent } from '../../services/alerta.component';
+import { LoadingService } from '../../services/loading.service';
 import { MenuPage } from './menu.page';
 
 class MemoryStorage {
@@ -25,6 +30,7 @@ describe('MenuPage', () => {
   let log: string[];
   let opened: { component: unknown; componentProps?: Record<string, unknown> }[];
   let googleSignOut: () => Promise<void>;
+  let baixar: (url: string, name: string, token: string) => Promise<string>;
   const ana = { id: 1, nome: 'Ana', email: 'ana@escola.br', telefone: '' };
 
   beforeEach(() => {
@@ -32,11 +38,18 @@ describe('MenuPage', () => {
     log = [];
     opened = [];
     googleSignOut = async () => void log.push('google signOut');
+    baixar = async (url, name, token) => {
+      log.push(`baixar ${url} ${name} ${token}`);
+      return name;
+    };
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
         { provide: KeyValueStore, useValue: new QueuedKeyValueStore(new LocalStorageBackend(storage)) },
         { provide: GoogleSignIn, useValue: { signOut: () => googleSignOut() } },
+        { provide: DownloadAutenticado, useValue: { baixar: (url: string, name: string, token: string) => baixar(url, name, token) } },
+        { provide: AlertaComponent, useValue: { Alerta: async (m: string, t: string) => void log.push(`toast ${t} ${m}`) } },
+        { provide: LoadingService, useValue: { show: async () => void log.push('loading'), hide: async () => void log.push('loaded') } },
         { provide: SystemBrowser, useValue: { open: async (url: string) => void log.push(`open ${url}`) } },
         // Only a navigation as the root of the stack closes a tab bar that no login screen lies below.
         { provide: NavController, useValue: { navigateRoot: async (u: string) => log.push(`navigate root ${u}`) } },
@@ -70,6 +83,8 @@ describe('MenuPage', () => {
       'Entre em Contato',
       'Política de Privacidade',
       'Versão para WEB',
+      'Baixar meus dados',
+      'Excluir minha conta',
       'Sair',
     ]);
     expect(root.querySelector('ion-title')?.textContent?.trim()).toBe('Menu');
@@ -81,6 +96,7 @@ describe('MenuPage', () => {
     ['menu-baixados', ListfilesPage, undefined],
     ['menu-contato', ContatoPage, undefined],
     ['menu-politica', PoliticaPage, undefined],
+    ['menu-excluir-conta', ExcluirContaPage, undefined],
   ])('#%s opens its screen as a modal', async (id, component, componentProps) => {
     const { root } = render();
     (root.querySelector('#' + id) as HTMLElement).click();
@@ -92,6 +108,21 @@ describe('MenuPage', () => {
     const { page } = render();
     await page.VersaoWeb();
     expect(log).toEqual([`open ${environment.WEB_VERSION_URL}`]);
+  });
+
+  it.each([
+    ['saves the ZIP of her data with her token, under the loading indicator', null, 'toast ok Seus dados foram baixados.'],
+    ['reports a failed download in Portuguese', 'Já há uma cópia dos seus dados sendo preparada. Espere ela terminar.', 'toast erro Não foi possível baixar seus dados: Já há uma cópia dos seus dados sendo preparada. Espere ela terminar.'],
+  ])('"Baixar meus dados" %s', async (_name, falha, toast) => {
+    storage.items.set('user', JSON.stringify(ana));
+    storage.items.set('mytoken', 'tok');
+    await TestBed.inject(SessaoService).restored;
+    if (falha) baixar = async () => Promise.reject(new ErroLegivel(falha));
+    const { page } = render();
+    await page.BaixarMeusDados();
+    expect(log[0]).toBe('loading');
+    if (!falha) expect(log[1]).toMatch(/^baixar .*\/auth\/meusdados meus-dados-\d+\.zip tok$/);
+    expect(log.slice(-2)).toEqual(['loaded', toast]);
   });
 
   describe('Sair', () => {

@@ -10,6 +10,12 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { SystemBrowser } from '../../platform/system-browser';
 import { SessaoService } from '../../services/sessao.service';
+import { AuthService } from '../../services/auth.service';
+import { LoadingService } from '../../services/loading.service';
+import { AlertaComponent } from '../../services/alerta.component';
+import { DownloadAutenticado } from '../../platform/download-autenticado';
+import { errorText } from '../../platform/error-text';
+import { IS_NATIVE } from '../../platform/native';
 import { environment } from '../../../environments/environment';
 
 interface Entrada {
@@ -18,7 +24,7 @@ interface Entrada {
   action: () => Promise<void>;
 }
 
-/** The "Mais" tab: account, contact, policy, web version and sign-out. */
+/** The "Mais" tab: account, contact, policy, web version, the teacher's data (a copy, or deleting the account) and sign-out. */
 @Component({
   selector: 'app-menu',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -31,6 +37,11 @@ export class MenuPage {
   private readonly sessao = inject(SessaoService);
   private readonly browser = inject(SystemBrowser);
   private readonly nav = inject(NavController);
+  private readonly auth = inject(AuthService);
+  private readonly download = inject(DownloadAutenticado);
+  private readonly loading = inject(LoadingService);
+  private readonly alerta = inject(AlertaComponent);
+  private readonly isNative = inject(IS_NATIVE);
 
   protected readonly entradas: readonly Entrada[] = [
     { id: 'menu-meusdados', label: 'Meus Dados', action: () => this.AtualizarCadastro() },
@@ -39,6 +50,8 @@ export class MenuPage {
     { id: 'menu-contato', label: 'Entre em Contato', action: () => this.SendContato() },
     { id: 'menu-politica', label: 'Política de Privacidade', action: () => this.openTermosPrivacidade() },
     { id: 'menu-web', label: 'Versão para WEB', action: () => this.VersaoWeb() },
+    { id: 'menu-baixar-dados', label: 'Baixar meus dados', action: () => this.BaixarMeusDados() },
+    { id: 'menu-excluir-conta', label: 'Excluir minha conta', action: () => this.ExcluirConta() },
     { id: 'menu-sair', label: 'Sair', action: () => this.Sair() },
   ];
 
@@ -63,6 +76,27 @@ export class MenuPage {
   async openTermosPrivacidade(): Promise<void> {
     const { PoliticaPage } = await import('../politica/politica.page');
     await this.present(PoliticaPage);
+  }
+
+  /** A ZIP of everything of hers: a download in a browser, a file of "Planos Baixados" on Android. */
+  async BaixarMeusDados(): Promise<void> {
+    const token = this.sessao.token();
+    if (!token) return;
+    await this.loading.show();
+    try {
+      await this.download.baixar(this.auth.meusdadosUrl(), `meus-dados-${Date.now()}.zip`, token);
+    } catch (err) {
+      await this.loading.hide();
+      void this.alerta.Alerta('Não foi possível baixar seus dados: ' + errorText(err), 'erro');
+      return;
+    }
+    await this.loading.hide();
+    void this.alerta.Alerta(this.isNative ? 'Seus dados foram salvos em "Planos Baixados".' : 'Seus dados foram baixados.', 'ok');
+  }
+
+  async ExcluirConta(): Promise<void> {
+    const { ExcluirContaPage } = await import('../excluir-conta/excluir-conta.page');
+    await this.present(ExcluirContaPage);
   }
 
   async VersaoWeb(): Promise<void> {
