@@ -7,8 +7,10 @@ import { shell, type Shell } from '../../../testing/providers';
 import { DOWNLOADS_FOLDER } from '../../platform/downloads-folder';
 import { AndroidFileAccess, BrowserFileAccess, FileAccess } from '../../platform/file-access';
 import { AndroidFileDownloader, BrowserFileDownloader, FileDownloader } from '../../platform/file-downloader';
+import { FileSharer, type SharedFile } from '../../platform/file-sharer';
 import { IS_NATIVE } from '../../platform/native';
-import { BrowserDownloads } from '../../platform/browser-downloads';
+import { BrowserDownloads, uriOf } from '../../platform/browser-downloads';
+import { ErroLegivel } from '../../platform/error-text';
 import { SystemBrowser } from '../../platform/system-browser';
 import { SITE_URL } from '../../services/site-url';
 import { LoadingService } from '../../services/loading.service';
@@ -69,6 +71,7 @@ async function render(options: Options = {}) {
   const renderer = new FakeRenderer();
   const loading = { shown: 0, show: vi.fn(async () => void loading.shown++), hide: vi.fn(async () => void (loading.shown = 0)) };
   const browser = { open: vi.fn(async (_url: string) => undefined) };
+  const sharer = { share: vi.fn(async (_f: SharedFile) => undefined) };
   const opened: { component: unknown; componentProps?: Record<string, unknown> }[] = [];
   const picks = [...(options.picks ?? [])];
   const modals = {
@@ -90,6 +93,7 @@ async function render(options: Options = {}) {
           : (options.webDownloader ?? new BrowserFileDownloader(downloads, async () => new Response('%PDF-1.7'))),
       },
       { provide: SystemBrowser, useValue: browser },
+      { provide: FileSharer, useValue: sharer },
       { provide: PdfRenderer, useValue: renderer },
       { provide: LoadingService, useValue: loading },
       { provide: ModalController, useValue: modals },
@@ -118,7 +122,7 @@ async function render(options: Options = {}) {
     };
   };
   await settle();
-  return { page, view, root, device, renderer, loading, browser, opened, alerta: s.alerta, users, downloads };
+  return { page, view, root, device, renderer, loading, browser, opened, alerta: s.alerta, users, downloads, sharer };
 }
 
 describe('ImprimirPage: header choice and preview', () => {
@@ -252,6 +256,32 @@ describe('ImprimirPage: download', () => {
       'erro',
     );
     expect(opened).toEqual([]);
+  });
+
+  it.each([
+    ['on Android, from the stored file', true],
+    ['in a browser, from the copy it keeps', false],
+  ])('once downloaded, the preview offers "Compartilhar" %s, until it is closed', async (_caso, native) => {
+    const { page, root, device, sharer, alerta } = await render({ native });
+    await page.VerPreview();
+    const compartilhar = () => {
+      TestBed.tick();
+      return [...root.querySelectorAll<HTMLElement>('ion-button.compartilhar')];
+    };
+    expect(compartilhar()).toHaveLength(0);
+    await page.Baixar();
+    expect(compartilhar()).toHaveLength(2);
+    compartilhar()[0].click();
+    await vi.waitFor(() => expect(sharer.share).toHaveBeenCalledTimes(1));
+    const file = sharer.share.mock.calls[0][0];
+    expect(file.uri).toBe(native ? [...device.files.keys()][0] : uriOf(file.name));
+    expect(file).toEqual({ name: expect.stringMatching(/^plano\d{6}\.pdf$/), uri: file.uri, type: 'application/pdf' });
+    sharer.share.mockRejectedValueOnce(new ErroLegivel('o arquivo não existe mais'));
+    await page.Compartilhar();
+    expect(alerta.Alerta).toHaveBeenLastCalledWith('Ocorreu um erro ao compartilhar o arquivo: o arquivo não existe mais', 'erro');
+    page.FecharPreview();
+    await page.VerPreview();
+    expect(compartilhar()).toHaveLength(0);
   });
 
   it('a double tap downloads once and opens one picker', async () => {

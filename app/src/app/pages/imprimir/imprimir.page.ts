@@ -15,6 +15,7 @@ import type { Plano } from '../../models';
 import { errorText } from '../../platform/error-text';
 import { FileAccess } from '../../platform/file-access';
 import { FileDownloader } from '../../platform/file-downloader';
+import { FileSharer, type SharedFile } from '../../platform/file-sharer';
 import { IS_NATIVE } from '../../platform/native';
 import { SystemBrowser } from '../../platform/system-browser';
 import { AlertaComponent } from '../../services/alerta.component';
@@ -23,6 +24,8 @@ import { LoadingService } from '../../services/loading.service';
 import { UsersService } from '../../services/users.service';
 import { PdfViewerComponent, ZOOM_MAX, ZOOM_MIN, limitarZoom } from './pdf-viewer.component';
 import { downloadFileName, downloadUrl, previewUrl } from './print-pages';
+
+const PDF = 'application/pdf';
 
 /** What the school and class picker hands back. */
 export interface EscolhaTurma {
@@ -58,6 +61,7 @@ export class ImprimirPage {
   private readonly files = inject(FileAccess);
   private readonly downloader = inject(FileDownloader);
   private readonly browser = inject(SystemBrowser);
+  private readonly sharer = inject(FileSharer);
   private readonly native = inject(IS_NATIVE);
   private readonly siteUrl = inject(SITE_URL);
 
@@ -76,6 +80,8 @@ export class ImprimirPage {
   protected readonly zoomPorCento = computed(() => Math.round(this.zoom() * 100));
   protected readonly ZOOM_MIN = ZOOM_MIN;
   protected readonly ZOOM_MAX = ZOOM_MAX;
+  /** The PDF of the preview on show once downloaded, which the preview then offers to share. */
+  readonly baixado = signal<SharedFile | null>(null);
 
   /** A second tap while a screen is opening (or the picker is open), or a download runs, does nothing. */
   private ocupado = false;
@@ -154,6 +160,7 @@ export class ImprimirPage {
 
   FecharPreview(): void {
     this.pdfSrc.set('');
+    this.baixado.set(null);
   }
 
   Baixar(): Promise<void> {
@@ -162,6 +169,7 @@ export class ImprimirPage {
 
   async GerarPdf(): Promise<void> {
     const url = downloadUrl(this.pdfSrc());
+    const name = downloadFileName();
     if (this.ocupado) return;
     // In a browser the new window shows the PDF as before, opened before anything is awaited while the
     // tap still allows one; the copy kept for "Planos Baixados" is fetched beside it.
@@ -169,7 +177,8 @@ export class ImprimirPage {
     this.ocupado = true;
     await this.loading.show();
     try {
-      await this.downloader.download(url, downloadFileName());
+      const path = await this.downloader.download(url, name);
+      this.baixado.set({ name, uri: path, type: PDF });
     } catch (err) {
       await this.loading.hide();
       const texto = this.native
@@ -183,6 +192,17 @@ export class ImprimirPage {
     await this.loading.hide();
     this.ocupado = false;
     await this.openListFiles();
+  }
+
+  /** Hands the downloaded PDF to the system's share sheet. */
+  async Compartilhar(): Promise<void> {
+    const file = this.baixado();
+    if (!file) return;
+    try {
+      await this.sharer.share(file);
+    } catch (err) {
+      void this.alerta.Alerta('Ocorreu um erro ao compartilhar o arquivo: ' + errorText(err), 'erro');
+    }
   }
 
   openListFiles(): Promise<void> {

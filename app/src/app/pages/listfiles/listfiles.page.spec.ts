@@ -5,6 +5,7 @@ import { DOWNLOADS_FOLDER } from '../../platform/downloads-folder';
 import { AndroidFileAccess, FileAccess } from '../../platform/file-access';
 import { AndroidFileDownloader } from '../../platform/file-downloader';
 import { AndroidFileOpener, FileOpener } from '../../platform/file-opener';
+import { AndroidFileSharer, FileSharer, type SharePlugin } from '../../platform/file-sharer';
 import { AlertaComponent } from '../../services/alerta.component';
 import { ListfilesPage } from './listfiles.page';
 
@@ -16,11 +17,13 @@ const NOTAS = [
 
 async function render(access: FileAccess, device = new FakeDevice()) {
   const alerta = { Alerta: vi.fn(async (_m: string, _t: string) => undefined) };
+  const share = { share: vi.fn<SharePlugin['share']>(async () => ({})) };
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
       { provide: FileAccess, useValue: access },
       { provide: FileOpener, useValue: new AndroidFileOpener(async () => device.opener) },
+      { provide: FileSharer, useValue: new AndroidFileSharer(async () => share) },
       { provide: AlertaComponent, useValue: alerta },
     ],
   });
@@ -39,7 +42,7 @@ async function render(access: FileAccess, device = new FakeDevice()) {
     fixture.detectChanges();
     return [...root.querySelectorAll<HTMLElement>('.arquivo')];
   };
-  return { page, alerta, view, rows, root };
+  return { page, alerta, view, rows, root, share };
 }
 
 const at = (name: string) => DOWNLOADS_FOLDER + '/' + name;
@@ -122,5 +125,18 @@ describe('ListfilesPage', () => {
     device.fail.open = 'Activity not found';
     await page.OpenFile(at('plano100000.pdf'));
     expect(alerta.Alerta).toHaveBeenCalledExactlyOnceWith('Ocorreu um erro ao abrir o arquivo: nenhum aplicativo deste aparelho abre arquivos PDF', 'erro');
+  });
+
+  it('"Compartilhar" hands the file by its address to the share sheet; a failure shows its error', async () => {
+    device.put(at('plano100000.pdf'));
+    const { alerta, rows, share } = await render(android, device);
+    rows()[0].querySelector<HTMLElement>('.compartilhar')!.click();
+    await vi.waitFor(() => expect(share.share).toHaveBeenCalledTimes(1));
+    expect(share.share.mock.calls[0][0].files).toEqual([at('plano100000.pdf')]);
+    share.share.mockRejectedValueOnce(new Error('Unable to share file'));
+    rows()[0].querySelector<HTMLElement>('.compartilhar')!.click();
+    await vi.waitFor(() =>
+      expect(alerta.Alerta).toHaveBeenCalledExactlyOnceWith('Ocorreu um erro ao compartilhar o arquivo: a operação não pôde ser concluída', 'erro'),
+    );
   });
 });

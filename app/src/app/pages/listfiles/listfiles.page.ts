@@ -15,6 +15,7 @@ import { DOWNLOADS_FOLDER } from '../../platform/downloads-folder';
 import { errorText } from '../../platform/error-text';
 import { FileAccess, type FileEntry } from '../../platform/file-access';
 import { FileOpener } from '../../platform/file-opener';
+import { FileSharer } from '../../platform/file-sharer';
 import { AlertaComponent } from '../../services/alerta.component';
 
 /** The downloaded plans of this device, newest first, to open in a PDF reader or delete. */
@@ -28,6 +29,7 @@ import { AlertaComponent } from '../../services/alerta.component';
 export class ListfilesPage {
   private readonly files = inject(FileAccess);
   private readonly opener = inject(FileOpener);
+  private readonly sharer = inject(FileSharer);
   private readonly alerta = inject(AlertaComponent);
 
   /** Set by the modal controller. */
@@ -78,6 +80,15 @@ export class ListfilesPage {
       await this.opener.open(uri, 'application/pdf');
     } catch (err) {
       void this.alerta.Alerta('Ocorreu um erro ao abrir o arquivo: ' + errorText(err), 'erro');
+    }
+  }
+
+  /** Hands the file to the system's share sheet (to send it by a messaging app, for one). */
+  async ShareFile(file: FileEntry): Promise<void> {
+    try {
+      await this.sharer.share({ name: file.name, uri: file.uri, type: 'application/pdf' });
+    } catch (err) {
+      void this.alerta.Alerta('Ocorreu um erro ao compartilhar o arquivo: ' + errorText(err), 'erro');
     }
   }
 }
