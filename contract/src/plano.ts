@@ -105,6 +105,12 @@ export const Plano = z
   .meta({ id: 'Plano', description: 'Um plano de aula, inteiro.' });
 export type Plano = z.infer<typeof Plano>;
 
+/** A plan as GET /planos/:id sends it, for its own screen: whole, and whether the AI composer wrote it. */
+export const PlanoDetalhado = Plano.extend({
+  gerado_ia: z.boolean().describe('true: o plano foi escrito pela IA do servidor (a tela do plano e o PDF dão o crédito).'),
+}).meta({ id: 'PlanoDetalhado', description: 'Um plano de aula, inteiro, e se a IA o escreveu.' });
+export type PlanoDetalhado = z.infer<typeof PlanoDetalhado>;
+
 /** Reply of the favourite and weekly-plan toggles: whether the plan is marked now. */
 export const Marca = z
   .object({ planoId: z.number().int(), marcado: z.boolean().describe('true: o plano ficou marcado; false: ficou desmarcado.') })

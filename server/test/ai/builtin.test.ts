@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import type { Plano } from '@planos/contract';
+import type { Plano, PlanoDetalhado } from '@planos/contract';
 import { makeApp } from '../helpers.js';
 import { addPlano, teacher, type Teacher } from '../planos/fixtures.js';
 import { distribuirTempo } from '../../src/ai/builtin.js';
@@ -98,8 +98,11 @@ describe('built-in composer', () => {
       expect(htmlToText(plano[f])).not.toMatch(/\s[.,;:!?]/);
     }
     // The original is left as it was.
-    const original = (await app.inject({ method: 'GET', url: `/api/planos/${fracoes}`, headers: carla.headers })).json() as Plano;
-    expect(original.usuario.id).toBe(carla.id);
+    const original = (await app.inject({ method: 'GET', url: `/api/planos/${fracoes}`, headers: carla.headers })).json() as PlanoDetalhado;
+    expect([original.usuario.id, original.gerado_ia]).toEqual([carla.id, false]);
+    // The plan's own screen credits the AI.
+    const lido = (await app.inject({ method: 'GET', url: `/api/planos/${plano.id}`, headers: ana.headers })).json() as PlanoDetalhado;
+    expect(lido.gerado_ia).toBe(true);
   });
 
   it('text that looks like markup in a source stays text', async () => {

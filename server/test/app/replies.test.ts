@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
-import { PerfilReply, Plano } from '@planos/contract';
+import { PerfilReply, PlanoDetalhado } from '@planos/contract';
 import { makeApp } from '../helpers.js';
 import { findUsuario } from '../../src/usuarios/repository.js';
 import { addPlano, teacher } from '../planos/fixtures.js';
@@ -37,7 +37,7 @@ describe('replies go out as their contract shapes them', () => {
     });
   });
 
-  it("a plan's reply is exactly the contract's Plano, the author without e-mail", async () => {
+  it("a plan's reply is exactly the contract's PlanoDetalhado, the author without e-mail", async () => {
     const autora = await teacher(app, '');
     const leitora = await teacher(app, 'Bia');
     const id = await addPlano(app, autora);
@@ -45,7 +45,7 @@ describe('replies go out as their contract shapes them', () => {
     expect(res.statusCode).toBe(200);
     const body = res.json();
     // Strict: a key the contract does not name would fail here.
-    expect(() => Plano.strict().parse(body)).not.toThrow();
+    expect(() => PlanoDetalhado.strict().parse(body)).not.toThrow();
     expect(Object.keys(body.usuario).sort()).toEqual(['display_name', 'id', 'nome']);
     expect(body.usuario.display_name).toMatch(/^prof\d+-\d+$/);
     expect(res.body).not.toContain('@escola.test');

@@ -41,7 +41,7 @@ describe('store, show, update, import, delete', () => {
       [1, 'Língua Portuguesa', plano.id, null],
     ]);
     expect(Object.keys(plano.disciplinasplanos[0])).toEqual(['id', 'disciplina', 'plano', 'planoId', 'disciplinaId']);
-    expect((await get<Plano>(app, bia, `/api/planos/${plano.id}`)).body).toEqual(plano);
+    expect((await get<Plano>(app, bia, `/api/planos/${plano.id}`)).body).toEqual({ ...plano, gerado_ia: false });
   });
 
   it('lowercase POST /planos is not the store path', async () => {
@@ -158,7 +158,7 @@ describe('store, show, update, import, delete', () => {
     expect(copia.id).not.toBe(original.id);
     expect(copia).toMatchObject({ nome: 'Minha versão', publico: 'pri', usuario: { id: ana.id }, origem_plano_id: original.id, origem_autor: 'Bia Lima' });
     expect(copia.disciplinasplanos.map((d) => d.disciplinaId)).toEqual([3, 2]);
-    expect((await get<Plano>(app, bia, `/api/planos/${original.id}`)).body).toEqual(original);
+    expect((await get<Plano>(app, bia, `/api/planos/${original.id}`)).body).toEqual({ ...original, gerado_ia: false });
 
     // Into another segment: only the original's disciplines taught there come along.
     const moved = await app.inject({

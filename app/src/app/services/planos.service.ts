@@ -1,7 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, PendingTasks, inject } from '@angular/core';
 import type { Observable } from 'rxjs';
-import type { Disciplina, DisciplinaPlano, Plano, PlanoEnviado, Publico } from '../models';
+import type { Disciplina, DisciplinaPlano, Plano, PlanoDetalhado, PlanoEnviado, Publico } from '../models';
 import { API_URL } from './api-url';
 import { daRespostaAdiantada, tomarPrimeiraPagina } from './primeira-pagina-adiantada';
 
@@ -67,8 +67,8 @@ export class PlanosService {
     return this.http.get<Plano[]>(`${this.api}/planos/buscarplanos?${query}`);
   }
 
-  show(id: number): Observable<Plano> {
-    return this.http.get<Plano>(`${this.api}/planos/${id}`);
+  show(id: number): Observable<PlanoDetalhado> {
+    return this.http.get<PlanoDetalhado>(`${this.api}/planos/${id}`);
   }
 
   /** Creates a plan; `plano.disciplinasplanos` is replaced by links to `disciplinas` before sending. */

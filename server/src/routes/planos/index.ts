@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { Cota, Plano, Publico, Removido } from '@planos/contract';
+import { Cota, Plano, PlanoDetalhado, Publico, Removido } from '@planos/contract';
 import { PLANO_BODY_LIMIT, importBody, planoBody, toInput } from '../../planos/body.js';
 import { assertQuota, remaining } from '../../planos/quotas.js';
 import { importarPlano } from '../../planos/importacao.js';
@@ -16,6 +16,7 @@ import {
   updatePlano,
   deletePlano,
   disciplinaIdsOf,
+  isGeradoIa,
 } from '../../planos/repository.js';
 import { searchWords } from '../../lib/words.js';
 import { searchIds } from '../../planos/search.js';
@@ -104,10 +105,11 @@ const planosRoutes: FastifyPluginAsyncZod = async (app) => {
     return reply.code(201).send(plano);
   });
 
-  app.get('/:id', { ...auth, schema: { operationId: 'showplano', summary: 'Mostra um plano', refusals: [403, 404], replies: { 200: 'O plano' }, params: idParams, response: umPlano } }, async (request) => {
-    await assertCanView(app.db, request.params.id, request.user.id);
-    const [plano] = await loadPlanos(app.db, [request.params.id], request.user.id);
-    return plano;
+  app.get('/:id', { ...auth, schema: { operationId: 'showplano', summary: 'Mostra um plano, com o crédito da IA', refusals: [403, 404], replies: { 200: 'O plano, e se a IA o escreveu' }, params: idParams, response: { 200: PlanoDetalhado } } }, async (request) => {
+    const { id } = request.params;
+    await assertCanView(app.db, id, request.user.id);
+    const [[plano], geradoIa] = await Promise.all([loadPlanos(app.db, [id], request.user.id), isGeradoIa(app.db, id)]);
+    return { ...plano, gerado_ia: geradoIa === true };
   });
 
   app.put('/:id', { ...auth, bodyLimit: PLANO_BODY_LIMIT, schema: { operationId: 'updateplano', summary: 'Altera um plano do usuário', refusals: [403, 404], replies: { 200: 'O plano alterado' }, params: idParams, body: planoBody, response: umPlano } }, async (request) => {
