@@ -37,7 +37,11 @@ export const routes: Routes = [
         path: 'planos',
         loadComponent: () => import('./pages/tabs/planos-outlet.component').then((m) => m.PlanosOutletComponent),
         data: { preload: true },
-        children: [{ path: ':id', loadComponent: listaplanos, data: { preload: true } }],
+        children: [
+          // A plan's own address: its screen, which a teacher can send to a colleague.
+          { path: 'plano/:id', loadComponent: () => import('./pages/ver-plano/ver-plano.page').then((m) => m.VerPlanoPage) },
+          { path: ':id', loadComponent: listaplanos, data: { preload: true } },
+        ],
       },
       {
         path: 'lista-escolas',

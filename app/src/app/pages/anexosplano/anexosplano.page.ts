@@ -19,6 +19,8 @@ import { AnexosService } from '../../services/anexos.service';
 import { API_URL } from '../../services/api-url';
 import { LoadingService } from '../../services/loading.service';
 import { UsersService } from '../../services/users.service';
+import { abrirVisor } from '../visor-imagens/abrir-visor';
+import { enderecoAnexo, imagensDoVisor } from '../visor-imagens/imagem-visor';
 
 /** What the chooser offers. */
 export const EXTENSOES_ANEXO = '.jpg,.png,.gif';
@@ -89,9 +91,13 @@ export class AnexosplanoPage implements OnInit {
     }
   }
 
-  /** API_URL, one slash, then the link exactly as received. */
   protected imagem(anexo: AnexoPlano): string {
-    return `${this.api}/${anexo.anexo.link}`;
+    return enderecoAnexo(this.api, anexo);
+  }
+
+  /** The plan's images at full size, from the one tapped. */
+  protected verImagem(indice: number): Promise<void> {
+    return abrirVisor(this.modals, imagensDoVisor(this.api, this.anexosplano()), indice);
   }
 
   /**

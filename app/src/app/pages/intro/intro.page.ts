@@ -10,6 +10,7 @@ import { MessageBox } from '../../platform/message-box';
 import { IS_NATIVE } from '../../platform/native';
 import { AlertaComponent } from '../../services/alerta.component';
 import { AuthService } from '../../services/auth.service';
+import { DestinoAposEntrar } from '../../services/destino-apos-entrar';
 import { LoadingService } from '../../services/loading.service';
 import { ModalControllerLoader } from '../../services/modal-controller-loader';
 import { SessaoService } from '../../services/sessao.service';
@@ -29,6 +30,7 @@ export class IntroPage {
   private readonly auth = inject(AuthService);
   private readonly sessao = inject(SessaoService);
   private readonly router = inject(Router);
+  private readonly destino = inject(DestinoAposEntrar);
   private readonly modals = inject(ModalControllerLoader);
   private readonly loading = inject(LoadingService);
   private readonly alerta = inject(AlertaComponent);
@@ -50,7 +52,7 @@ export class IntroPage {
 
   constructor() {
     this.started = this.auth.authenticationState().then(async (signedIn) => {
-      if (signedIn) await this.router.navigateByUrl('/tabs/planos/1');
+      if (signedIn) await this.router.navigateByUrl(this.destino.tomar());
     });
   }
 
@@ -82,7 +84,7 @@ export class IntroPage {
       this.nomelogin.set('');
       this.tipoapp.set('appauth');
       this.idtoken = null;
-      await this.router.navigateByUrl('/tabs/planos/1');
+      await this.router.navigateByUrl(this.destino.tomar());
     } catch (err) {
       await this.loading.hide();
       await this.showLoginFailure(err);

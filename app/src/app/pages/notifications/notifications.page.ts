@@ -17,6 +17,7 @@ import { firstValueFrom } from 'rxjs';
 import type { LoginReply } from '../../models';
 import { MessageBox } from '../../platform/message-box';
 import { AlertaComponent } from '../../services/alerta.component';
+import { DestinoAposEntrar } from '../../services/destino-apos-entrar';
 import { AuthService } from '../../services/auth.service';
 import { LoadingService } from '../../services/loading.service';
 import { SessaoService } from '../../services/sessao.service';
@@ -68,6 +69,7 @@ export class NotificationsPage implements OnInit {
   private readonly alerta = inject(AlertaComponent);
   private readonly messageBox = inject(MessageBox);
   private readonly router = inject(Router);
+  private readonly destino = inject(DestinoAposEntrar);
 
   /** Set by the modal controller when this screen is opened as a modal. */
   modal?: { dismiss(data?: unknown): Promise<boolean> };
@@ -166,7 +168,7 @@ export class NotificationsPage implements OnInit {
     }
     await this.entrar(reply);
     void this.alerta.Alerta('Confirmado com sucesso.', 'ok');
-    await this.router.navigateByUrl('/tabs/planos/1');
+    await this.router.navigateByUrl(this.destino.tomar());
   }
 
   async ConfirmarLembrar(): Promise<void> {
@@ -197,7 +199,7 @@ export class NotificationsPage implements OnInit {
       return;
     }
     await this.entrar(reply);
-    await this.router.navigateByUrl('/tabs/planos/1');
+    await this.router.navigateByUrl(this.destino.tomar());
   }
 
   async AtualizarCadastro(): Promise<void> {

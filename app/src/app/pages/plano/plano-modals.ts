@@ -2,6 +2,7 @@ import { Injectable, Type, inject } from '@angular/core';
 import type { AnexoPlano, Plano, ReferenciaPlano } from '../../models';
 import { ModalControllerLoader } from '../../services/modal-controller-loader';
 import type { EditorInputs, PapelAtualizado, ResultadoDoEditor } from '../planosadd/planosadd.page';
+import type { AcoesDoPlano } from '../ver-plano/acoes-do-plano';
 
 /** How a modal screen closed: what it handed back, and the role of its closing. */
 interface Fechamento {
@@ -38,6 +39,12 @@ export class PlanoModals {
   async abrirIA(): Promise<Plano | undefined> {
     const { PlanosaddiaPage } = await import('../planosaddia/planosaddia.page');
     return (await this.abrir(PlanosaddiaPage, { plano: null })).data as Plano | undefined;
+  }
+
+  /** The plan screen, with the card's actions: a unit of its own; a tap outside closes it. */
+  async abrirPlano(plano: Plano, acoes: AcoesDoPlano): Promise<void> {
+    const { VerPlanoPage } = await import('../ver-plano/ver-plano.page');
+    await this.abrir(VerPlanoPage, { plano, acoes }, true);
   }
 
   /** The export screen (a unit of its own, with the PDF viewer): a tap outside closes it; it hands back nothing. */

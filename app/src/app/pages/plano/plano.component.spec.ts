@@ -12,6 +12,7 @@ import { settle } from '../../../testing/fakes';
 import { PlanoModals } from './plano-modals';
 import { EstadoDosPlanos } from '../../services/estado-dos-planos';
 import { PlanoComponent } from './plano.component';
+import type { AcoesDoPlano } from '../ver-plano/acoes-do-plano';
 
 const EU: Usuario = { id: 7, nome: 'Ana', email: 'ana@escola.br', telefone: '', display_name: 'Ana' };
 
@@ -50,7 +51,11 @@ interface Cartao {
   http: HttpTestingController;
   log: string[];
   alerts: AlertOptions[];
-  modals: { abrirEditor: ReturnType<typeof vi.fn> };
+  modals: {
+    abrirEditor: ReturnType<typeof vi.fn>;
+    abrirImpressao: ReturnType<typeof vi.fn>;
+    abrirPlano: ReturnType<typeof vi.fn<(p: Plano, a: AcoesDoPlano) => Promise<boolean>>>;
+  };
   refusal: { mostrar: ReturnType<typeof vi.fn> };
   users: UsersService;
   el(): HTMLElement;
@@ -73,6 +78,7 @@ async function montar(p: Plano, tipoplano = 1, favoritos: Plano[] = [], semana: 
     abrirImpressao: vi.fn(async () => false),
     abrirReferencias: vi.fn(async () => false),
     abrirAnexos: vi.fn(async () => false),
+    abrirPlano: vi.fn(async (_p: Plano, _acoes: AcoesDoPlano) => true),
   };
   const refusal = {
     mostrar: vi.fn(async (_m: string) => undefined),
@@ -146,7 +152,7 @@ afterEach(() => TestBed.inject(HttpTestingController).verify());
 describe('PlanoComponent shows', () => {
   it('name, segment, disciplines, objectives and author, with bold labels', async () => {
     const { el } = await montar(plano());
-    const linhas = [...el().querySelectorAll('.conteudo > div:not(.acoes)')].map((d) =>
+    const linhas = [...el().querySelectorAll('.conteudo > :is(div, button):not(.acoes)')].map((d) =>
       d.textContent?.replace(/\s+/g, ' ').trim(),
     );
     expect(linhas).toEqual([
@@ -247,6 +253,33 @@ describe('PlanoComponent marks', () => {
     expect(spy).toHaveBeenCalledTimes(1);
     expect(raised).not.toHaveBeenCalled();
     expect(t.card.planofavorito()).toBe(false);
+  });
+});
+
+describe('PlanoComponent plan screen', () => {
+  it('the title and the objectives open the plan screen with the card own actions, whose marks are the card marks', async () => {
+    const t = await montar(plano(), 3, [plano()]);
+    const raised = vi.fn();
+    t.card.parentFun.subscribe(raised);
+    await t.click('plano-nome');
+    await t.click('objetivos-html');
+    expect(t.modals.abrirPlano).toHaveBeenCalledTimes(2);
+    const [aberto, acoes] = t.modals.abrirPlano.mock.calls[0];
+    expect([aberto.id, acoes.tipoplano, acoes.meuplano(), acoes.planofavorito()]).toEqual([9, 3, false, true]);
+
+    // The heart tapped on the screen is the card's: it flips there and the toggle goes out once.
+    acoes.alternarFavorito();
+    await t.render();
+    expect([acoes.planofavorito(), t.icon('btn-favorito')]).toEqual([false, 'heart-outline']);
+    t.http.expectOne(TEST_API + '/planosfavoritos/addremoveplanofavorito/9').flush({});
+    expect(raised).toHaveBeenCalledTimes(1);
+
+    await acoes.baixar();
+    expect(t.modals.abrirImpressao).toHaveBeenCalledWith(t.card.plano());
+    acoes.importar();
+    t.http.expectOne(TEST_API + '/planos/verificarstatusimportacao').flush({});
+    await settle();
+    expect(t.modals.abrirEditor).toHaveBeenCalledWith({ planoimportado: t.card.plano() });
   });
 });
 

@@ -98,6 +98,21 @@ export class PlanoComponent {
     simbolosIcones();
   }
 
+  /** The plan whole, with this card's actions below it: a mark set there is this card's. */
+  protected VerPlano(): void {
+    void this.modals.abrirPlano(this.planoAtual(), {
+      tipoplano: this.tipoplano(),
+      meuplano: this.meuplano,
+      planofavorito: this.planofavorito,
+      planodasemana: this.planodasemana,
+      alternarFavorito: () => this.AddRemovePlanoFavorito(this.planoAtual().id),
+      alternarSemana: () => this.AddRemovePlanodaSemana(this.planoAtual().id),
+      baixar: () => this.modals.abrirImpressao(this.planoAtual()),
+      editar: () => this.EditPlano(),
+      importar: () => this.ImportPlano(),
+    });
+  }
+
   protected ModalAbrirImpressao(): void {
     void this.modals.abrirImpressao(this.planoAtual());
   }
