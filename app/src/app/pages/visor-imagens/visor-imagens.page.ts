@@ -1,13 +1,5 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  ElementRef,
-  Input,
-  type OnDestroy,
-  ViewEncapsulation,
-  afterNextRender,
-  inject,
-} from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { ChangeDetectionStrategy, Component, ElementRef, Input, type OnDestroy, afterNextRender, inject } from '@angular/core';
 import PhotoSwipe from 'photoswipe';
 import type { ImagemVisor } from './imagem-visor';
 
@@ -19,10 +11,8 @@ import type { ImagemVisor } from './imagem-visor';
 @Component({
   selector: 'app-visor-imagens',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  // PhotoSwipe's elements are its own, outside Angular's view.
-  encapsulation: ViewEncapsulation.None,
   template: '',
-  styleUrl: './visor-imagens.page.scss',
+  styles: ':host { background: #000000; }',
 })
 export class VisorImagensPage implements OnDestroy {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
@@ -34,9 +24,11 @@ export class VisorImagensPage implements OnDestroy {
   @Input() indice = 0;
 
   private pswp: PhotoSwipe | null = null;
+  private fechado = false;
 
   constructor() {
-    afterNextRender(() => this.abrir());
+    const folha = folhaDoVisor(inject(DOCUMENT));
+    afterNextRender(() => void folha.then(() => this.fechado || this.abrir()));
   }
 
   private abrir(): void {
@@ -70,6 +62,26 @@ export class VisorImagensPage implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.fechado = true;
     this.pswp?.destroy();
   }
+}
+
+let folha: Promise<void> | null = null;
+
+/**
+ * PhotoSwipe's style sheet, built apart (angular.json, not injected) and fetched with the first viewer; it
+ * settles once the sheet is in, since the viewer lays itself out by it. A sheet that fails to load leaves
+ * the viewer unstyled rather than closed.
+ */
+function folhaDoVisor(doc: Document): Promise<void> {
+  folha ??= new Promise((resolve) => {
+    const link = doc.createElement('link');
+    link.rel = 'stylesheet';
+    link.href = 'photoswipe.css';
+    link.onload = () => resolve();
+    link.onerror = () => resolve();
+    doc.head.appendChild(link);
+  });
+  return folha;
 }
