@@ -201,7 +201,7 @@ describe('the plan screen', () => {
 });
 
 describe('sharing a downloaded PDF in a browser', () => {
-  it('without file sharing, "Compartilhar" in the export preview downloads the PDF', async () => {
+  it('without file sharing, "Compartilhar" downloads the kept copy, from "Planos Baixados" and from the export preview', async () => {
     await signInToPlans(page, DEMO.email, DEMO.password);
     const card = cardDe('Frações com tiras de papel');
     await card.waitFor({ timeout: 15_000 });
@@ -211,11 +211,21 @@ describe('sharing a downloaded PDF in a browser', () => {
     const janela = page.context().waitForEvent('page');
     await exportar.getByRole('button', { name: 'Baixar arquivo PDF' }).first().click();
     await (await janela).close();
-    const download = page.waitForEvent('download', { timeout: 30_000 });
-    await exportar.getByRole('button', { name: 'Compartilhar' }).first().click();
-    const arquivo = await download;
-    expect(arquivo.suggestedFilename()).toMatch(/^plano\d{6}\.pdf$/);
-    const bytes = fs.readFileSync((await arquivo.path())!);
-    expect(bytes.subarray(0, 5).toString()).toBe('%PDF-');
+
+    const baixado = async (toque: () => Promise<void>) => {
+      const download = page.waitForEvent('download', { timeout: 30_000 });
+      await toque();
+      const arquivo = await download;
+      expect(arquivo.suggestedFilename()).toMatch(/^plano\d{6}\.pdf$/);
+      expect(fs.readFileSync((await arquivo.path())!).subarray(0, 5).toString()).toBe('%PDF-');
+      return arquivo.suggestedFilename();
+    };
+    const lista = page.locator('app-listfiles');
+    await lista.locator('.arquivo').first().waitFor({ timeout: 15_000 });
+    const nome = clean(await lista.locator('.arquivo .nome').first().textContent());
+    expect(await baixado(() => lista.locator('.arquivo').first().getByRole('button', { name: 'Compartilhar' }).click())).toBe(nome);
+    await lista.locator('#baixados-titulo').click();
+    await lista.waitFor({ state: 'detached' });
+    expect(await baixado(() => exportar.getByRole('button', { name: 'Compartilhar' }).first().click())).toBe(nome);
   });
 });
