@@ -20,7 +20,7 @@ import { API_URL } from '../../services/api-url';
 import { LoadingService } from '../../services/loading.service';
 import { UsersService } from '../../services/users.service';
 import { abrirVisor } from '../visor-imagens/abrir-visor';
-import { enderecoAnexo, imagensDoVisor } from '../visor-imagens/imagem-visor';
+import { copiasAnexo, enderecoAnexo, imagensDoVisor } from '../visor-imagens/imagem-visor';
 
 /** What the chooser offers. */
 export const EXTENSOES_ANEXO = '.jpg,.png,.gif';
@@ -100,14 +100,8 @@ export class AnexosplanoPage implements OnInit {
     return abrirVisor(this.modals, imagensDoVisor(this.api, this.anexosplano()), indice);
   }
 
-  /**
-   * The server's list copy (400 px) for a 200 px row, the link's own (1600 px) where the screen is
-   * sharper still: a phone receives a tenth of the photo's bytes.
-   */
   protected copias(anexo: AnexoPlano): string {
-    // Spaces and commas would split a srcset entry.
-    const url = this.imagem(anexo).replace(/[ ,]/g, encodeURIComponent);
-    return `${url}?tamanho=lista 400w, ${url} 1600w`;
+    return copiasAnexo(this.api, anexo);
   }
 
   /** Closes the screen, handing back the last list the server sent (nothing when none came). */

@@ -23,7 +23,7 @@ import { ModalControllerLoader } from '../../services/modal-controller-loader';
 import { PlanosService } from '../../services/planos.service';
 import { UsersService } from '../../services/users.service';
 import { abrirVisor } from '../visor-imagens/abrir-visor';
-import { enderecoAnexo, imagensDoVisor } from '../visor-imagens/imagem-visor';
+import { copiasAnexo, enderecoAnexo, imagensDoVisor } from '../visor-imagens/imagem-visor';
 import type { AcoesDoPlano } from './acoes-do-plano';
 import { AcoesAvulsas } from './acoes-avulsas';
 import { SECOES, creditoDoPlano, disciplinasDoPlano, duracaoTexto } from './ver-plano.logic';
@@ -116,6 +116,10 @@ export class VerPlanoPage implements OnInit {
 
   protected imagem(p: PlanoDetalhado, indice: number): string {
     return enderecoAnexo(this.api, p.anexosplanos[indice]);
+  }
+
+  protected copias(p: PlanoDetalhado, indice: number): string {
+    return copiasAnexo(this.api, p.anexosplanos[indice]);
   }
 
   protected async verImagem(p: PlanoDetalhado, indice: number): Promise<void> {
