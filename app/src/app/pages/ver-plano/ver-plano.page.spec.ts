@@ -4,6 +4,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import type { Plano, PlanoDetalhado } from '../../models';
 import { IS_NATIVE } from '../../platform/native';
+import { EstadoDosPlanos } from '../../services/estado-dos-planos';
 import { LoadingService } from '../../services/loading.service';
 import { SessaoService } from '../../services/sessao.service';
 import { UsersService } from '../../services/users.service';
@@ -119,7 +120,7 @@ describe('VerPlanoPage', () => {
     expect(t.el.querySelector('article')).toBeNull();
   });
 
-  it("from a card: its actions are the card's, no mark list is read, and an own plan's edit reads the plan again", async () => {
+  it("from a card: its actions are the card's, no mark list is read, and an own plan's update is shown without asking again", async () => {
     const favorito = signal(true);
     const acoes: AcoesDoPlano = {
       tipoplano: 4,
@@ -129,7 +130,7 @@ describe('VerPlanoPage', () => {
       alternarFavorito: vi.fn(),
       alternarSemana: vi.fn(),
       baixar: vi.fn(async () => undefined),
-      editar: vi.fn(async () => undefined),
+      editar: vi.fn(async () => TestBed.inject(EstadoDosPlanos).salvou(plano({ id: 21, nome: 'Editado' }))),
       importar: vi.fn(),
     };
     const t = await abrir({ deCartao: { plano: plano({ id: 21 }), acoes } });
@@ -142,8 +143,6 @@ describe('VerPlanoPage', () => {
     (t.el.querySelector('.btn-editar') as HTMLElement).click();
     await t.render();
     expect(acoes.editar).toHaveBeenCalledTimes(1);
-    t.http.expectOne(TEST_API + '/planos/21').flush(plano({ id: 21, nome: 'Editado', usuario: { id: 7, nome: 'Ana', display_name: 'Ana' } }));
-    await t.render();
     expect(t.el.querySelector('h1')?.textContent).toBe('Editado');
   });
 });
