@@ -16,6 +16,8 @@ const ARQUIVOS = {
 
 export type Face = keyof typeof ARQUIVOS;
 
+const LATIN1 = /^[\n\x20-\x7e\u00a0-\u00ac\u00ae-\u00ff]*$/;
+
 /** What prints in place of a character the font has no glyph for: visibly a gap, never another letter. */
 export const SUBSTITUTO = '\uFFFD';
 
@@ -52,10 +54,72 @@ export function faceDe(negrito?: boolean, italico?: boolean): Face {
   return italico ? 'italico' : 'normal';
 }
 
-/** Registers the four faces on a document, under their face names. */
+/**
+ * pdfkit lays out each word once per document and keeps it in a cache of the document's font. The
+ * layout of a word depends only on the face, so the thread's documents share one cache per face,
+ * emptied when it grows past a bound: shaping with fontkit is most of a document's time.
+ */
+const MAX_PALAVRAS = 50_000;
+const palavras = new Map<Face, { cache: Record<string, unknown>; }>();
+
+function cacheDe(face: Face): Record<string, unknown> {
+  let c = palavras.get(face);
+  if (!c || Object.keys(c.cache).length > MAX_PALAVRAS) {
+    c = { cache: Object.create(null) as Record<string, unknown> };
+    palavras.set(face, c);
+  }
+  return c.cache;
+}
+
+/** Registers the four faces on a document, under their face names, each with the thread's shared word cache. */
 export function registrarFontes(doc: PDFKit.PDFDocument) {
-  // pdfkit takes an opened fontkit font as it is (its typings name only files and buffers).
-  for (const face of Object.keys(ARQUIVOS) as Face[]) doc.registerFont(face, fonte(face).aberta as unknown as Buffer);
+  const d = doc as unknown as { _font: (FonteDoPdfkit & { layoutCache?: Record<string, unknown> }) | null };
+  for (const face of Object.keys(ARQUIVOS) as Face[]) {
+    // pdfkit takes an opened fontkit font as it is (its typings name only files and buffers).
+    doc.registerFont(face, fonte(face).aberta as unknown as Buffer);
+    doc.font(face);
+    if (!d._font?.layoutCache) continue;
+    d._font.layoutCache = cacheDe(face);
+    d._font.layout = layoutSemCopias;
+  }
+}
+
+interface Corrida {
+  glyphs: unknown[];
+  positions: unknown[];
+  advanceWidth: number;
+}
+interface FonteDoPdfkit {
+  layout(text: string, features?: unknown, onlyWidth?: boolean): Corrida;
+  layoutRun(text: string, features: unknown): Corrida;
+  layoutCached(text: string): Corrida;
+}
+
+/**
+ * pdfkit's own layout of a string, word by word from the cache, but appending each word's glyphs
+ * instead of copying the line's arrays again for every word (which made long paragraphs quadratic
+ * and kept the collector busy).
+ */
+function layoutSemCopias(this: FonteDoPdfkit, text: string, features?: unknown, onlyWidth?: boolean): Corrida {
+  if (features) return this.layoutRun(text, features);
+  const glyphs: unknown[] = [];
+  const positions: unknown[] = [];
+  let advanceWidth = 0;
+  let last = 0;
+  let index = 0;
+  while (index <= text.length) {
+    const c = text.charAt(index);
+    if ((index === text.length && last < index) || c === ' ' || c === '\t') {
+      const run = this.layoutCached(text.slice(last, ++index));
+      if (!onlyWidth) {
+        for (const g of run.glyphs) glyphs.push(g);
+        for (const p of run.positions) positions.push(p);
+      }
+      advanceWidth += run.advanceWidth;
+      last = index;
+    } else index++;
+  }
+  return { glyphs: onlyWidth ? (null as unknown as unknown[]) : glyphs, positions: onlyWidth ? (null as unknown as unknown[]) : positions, advanceWidth };
 }
 
 /**
@@ -63,6 +127,8 @@ export function registrarFontes(doc: PDFKit.PDFDocument) {
  * left out, and every character without a glyph replaced by SUBSTITUTO.
  */
 export function imprimivel(texto: string, face: Face): string {
+  // Most text is Latin-1 without controls or soft hyphens: already composed, and every face has it.
+  if (LATIN1.test(texto)) return texto;
   const f = fonte(face);
   let out = '';
   for (const ch of texto.normalize('NFC')) {
