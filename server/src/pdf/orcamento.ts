@@ -15,6 +15,16 @@ export class Orcamento {
 
   constructor(private readonly maxBytes: number, private readonly maxEspera: number) {}
 
+  /** Documents waiting for their share of the budget. */
+  get esperando(): number {
+    return this.espera.length;
+  }
+
+  /** Bytes reserved by the documents in flight. */
+  get reservado(): number {
+    return this.emUso;
+  }
+
   async reservar(bytes: number): Promise<() => void> {
     if (this.espera.length === 0 && this.cabe(bytes)) this.emUso += bytes;
     else {

@@ -34,8 +34,16 @@ export default fp(
         },
       });
     poolGauge('worker_pool_threads', 'Threads de cada fila de trabalho', (s) => s.threads());
-    poolGauge('worker_pool_queue_length', 'Tarefas esperando uma thread (a fila dos PDFs é pool="pdf")', (s) => s.queued());
+    poolGauge('worker_pool_queue_length', 'Tarefas esperando (a fila dos PDFs, pool="pdf", conta também as que esperam memória)', (s) => s.queued());
     poolGauge('worker_pool_utilization', 'Parte do tempo das threads em tarefas, de 0 a 1', (s) => s.utilization());
+    new Gauge({
+      name: 'pdf_memory_reserved_bytes',
+      help: 'Memória reservada pelos PDFs sendo feitos (de PDF_MEMORY_MB)',
+      registers: [register],
+      collect() {
+        this.set(app.pdfMemoryInUse?.() ?? 0);
+      },
+    });
     new Gauge({
       name: 'db_connections',
       help: 'Conexões do PostgreSQL deste processo, por estado',

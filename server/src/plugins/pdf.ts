@@ -20,6 +20,8 @@ export interface PdfPronto {
 
 declare module 'fastify' {
   interface FastifyInstance {
+    /** Bytes the documents in flight have reserved of PDF_MEMORY_MB. */
+    pdfMemoryInUse(): number;
     pdf: {
       /** The plan's PDF, made on a worker thread (or an unchanged document's bytes from the cache). */
       render(documento: DocumentoPlano): Promise<PdfPronto>;
@@ -136,7 +138,10 @@ export default fp(
       },
     });
     let closed = false;
-    app.pools.set('pdf', piscinaStatus(() => pool, () => closed));
+    // The PDF queue is both waits: for a share of the memory budget, then for a thread.
+    const threads = piscinaStatus(() => pool, () => closed);
+    app.pools.set('pdf', { ...threads, queued: () => orcamento.esperando + threads.queued() });
+    app.decorate('pdfMemoryInUse', () => orcamento.reservado);
     app.addHook('onClose', async () => {
       closed = true;
       await pool.destroy();

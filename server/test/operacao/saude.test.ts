@@ -81,6 +81,7 @@ describe('metrics', () => {
     expect(text).toMatch(/^http_request_duration_seconds_bucket\{le="0.005",method="GET",route="\/api\/health",status="200"\} \d+$/m);
     expect(text).toMatch(/^worker_pool_queue_length\{pool="pdf"\} 0$/m);
     expect(text).toMatch(/^worker_pool_threads\{pool="pdf"\} [1-9]/m);
+    expect(text).toMatch(/^pdf_memory_reserved_bytes 0$/m);
     expect(text).toMatch(/^process_resident_memory_bytes \d+/m);
     if (a.config.DATABASE_URL) expect(text).toMatch(/^db_connections\{state="in_use"\} \d+$/m);
     else expect(text).not.toMatch(/^db_connections\{/m);
