@@ -11,17 +11,21 @@ const emCurso = new Map<string, Promise<void>>();
  * Makes the copies of a stored image that lacks any (one stored before copies were made), once:
  * callers asking for the same image meanwhile wait for the same work.
  */
-export function garantirCopias(store: AnexoStore, arquivo: string, tipo: TipoAnexo): Promise<void> {
+export async function garantirCopias(store: AnexoStore, arquivo: string, tipo: TipoAnexo): Promise<void> {
   const original = store.pathOf(arquivo);
-  if (!original) return Promise.resolve();
-  const faltam = (Object.keys(COPIAS) as Copia[]).some((c) => !fs.existsSync(store.pathOfCopia(arquivo, tipo, c)!));
-  if (!faltam) return Promise.resolve();
+  if (!original || (await temCopias(store, arquivo, tipo))) return;
   let feito = emCurso.get(arquivo);
   if (!feito) {
     feito = store.saveCopias(arquivo, tipo, (destinos) => fazerCopias(original, tipo, destinos)).finally(() => emCurso.delete(arquivo));
     emCurso.set(arquivo, feito);
   }
   return feito;
+}
+
+async function temCopias(store: AnexoStore, arquivo: string, tipo: TipoAnexo): Promise<boolean> {
+  const existe = (f: string) => fs.promises.access(f).then(() => true, () => false);
+  const todas = await Promise.all((Object.keys(COPIAS) as Copia[]).map((c) => existe(store.pathOfCopia(arquivo, tipo, c)!)));
+  return todas.every(Boolean);
 }
 
 /**
@@ -38,8 +42,7 @@ export async function copiarPendentes(db: Db, store: AnexoStore, log: { warn(o: 
     if (lote.length === 0) break;
     for (const a of lote) {
       if (parar()) break;
-      const antes = (Object.keys(COPIAS) as Copia[]).every((c) => fs.existsSync(store.pathOfCopia(a.arquivo, a.tipo, c)!));
-      if (antes || !fs.existsSync(store.pathOf(a.arquivo) ?? '')) continue;
+      if (!fs.existsSync(store.pathOf(a.arquivo) ?? '') || (await temCopias(store, a.arquivo, a.tipo))) continue;
       try {
         await garantirCopias(store, a.arquivo, a.tipo);
         feitas++;

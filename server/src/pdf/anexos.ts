@@ -21,13 +21,14 @@ export async function imagensDoPlano(store: AnexoStore, anexos: readonly AnexoPl
     const copia = store.pathOfCopia(arquivo, anexo.tipo, 'pdf');
     if (!copia) continue;
     const chave = `${anexo.id}:${arquivo}`;
-    let bytes: number;
-    try {
-      await garantirCopias(store, arquivo, anexo.tipo);
-      bytes = (await fs.promises.stat(copia)).size;
-    } catch {
-      continue;
+    const tamanho = () => fs.promises.stat(copia).then((st) => st.size, () => undefined);
+    let bytes = await tamanho();
+    if (bytes === undefined) {
+      // Stored before copies were made, and not reached by the background pass yet.
+      await garantirCopias(store, arquivo, anexo.tipo).catch(() => undefined);
+      bytes = await tamanho();
     }
+    if (bytes === undefined) continue;
     total += bytes;
     out.push(total > MAX_BYTES_IMAGENS ? { arquivo: null, bytes: 0, chave } : { arquivo: copia, bytes, chave });
   }
