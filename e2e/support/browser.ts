@@ -66,6 +66,24 @@ export interface TestPage {
   pageErrors: string[];
 }
 
+/** Words of a framework's or plugin's English message: a teacher reads Portuguese only. */
+const ENGLISH = /\b(Http failure|Error|error|failed|Failed|Not implemented|Unknown|undefined|null|Internal Server|Bad Request|Not Found)\b/;
+
+/** Collects the texts of every toast and dialog the page shows, as they appear. */
+function watchMessages(): void {
+  const seen: string[] = [];
+  (window as unknown as { __mensagens: string[] }).__mensagens = seen;
+  const read = (el: Element) => {
+    const text = (el.shadowRoot?.textContent ?? '') + ' ' + (el.textContent ?? '');
+    const message = (el as unknown as { message?: unknown }).message;
+    const all = `${typeof message === 'string' ? message : ''} ${text}`.replace(/\s+/g, ' ').trim();
+    if (all) seen.push(all);
+  };
+  new MutationObserver((records) => {
+    for (const r of records) for (const n of Array.from(r.addedNodes)) if (n instanceof Element && /^ION-(TOAST|ALERT)$/.test(n.tagName)) setTimeout(() => read(n), 50);
+  }).observe(document, { childList: true, subtree: true });
+}
+
 /** A fresh context (empty storage) with one page; requests that leave 127.0.0.1 are aborted and recorded. */
 export async function newPage(browser: Browser, server?: Pick<TestServer, 'url'>): Promise<TestPage> {
   const context = await browser.newContext({
@@ -93,6 +111,7 @@ export async function newPage(browser: Browser, server?: Pick<TestServer, 'url'>
     const err = e.error();
     pageErrors.push(err?.stack || err?.message || String(err) || 'an uncaught error without a message');
   });
+  await context.addInitScript(watchMessages);
   const page = await context.newPage();
   page.on('websocket', (ws) => {
     if (new URL(ws.url()).hostname !== '127.0.0.1') offsite.push(ws.url());
@@ -103,7 +122,11 @@ export async function newPage(browser: Browser, server?: Pick<TestServer, 'url'>
 /** Closes a journey's page; the journey fails when it reached outside 127.0.0.1 or threw in the page. */
 export async function closePage(t: TestPage): Promise<void> {
   const { offsite, pageErrors } = t;
+  const shown = (
+    await Promise.all(t.context.pages().map((p) => p.evaluate(() => (window as unknown as { __mensagens?: string[] }).__mensagens ?? []).catch(() => [])))
+  ).flat();
   await t.context.close();
+  expect(shown.filter((m) => ENGLISH.test(m)), 'English reached the teacher in a toast or dialog').toEqual([]);
   expect(offsite, 'requests that left 127.0.0.1').toEqual([]);
   expect(pageErrors, 'uncaught errors in the page').toEqual([]);
 }

@@ -279,6 +279,47 @@ describe('sign-out', () => {
     expect(await page.locator('nav.abas').count()).toBe(0);
   });
 
+  it('after "Sair", Back, Forward and a typed "/tabs/planos/2" end on the login screen and no request carries the old token; the server refuses it, while her other sign-in works', async () => {
+    const email = newEmail('sair-voltar');
+    const senha = 'voltar123';
+    const outra = await registerTeacher(server, { nome: 'Voltando', email, password: senha });
+    await signInOnScreen(email, senha);
+    await tab('Meus').click();
+    await page.waitForURL('**/tabs/planos/2');
+    const velho = (await getStored(page, 'mytoken'))!;
+    // What the tab asked for while signed in is done before the sign-out starts.
+    await page.waitForLoadState('networkidle');
+    const comVelho: string[] = [];
+    const sair = page.waitForRequest((r) => r.url().endsWith('/api/auth/sair'));
+    page.on('request', (r: Request) => {
+      if (r.headers()['authorization'] === `Bearer ${velho}` && !r.url().endsWith('/api/auth/sair')) comVelho.push(r.url());
+    });
+
+    await openMenuEntry('menu-sair');
+    await page.waitForURL('**/intro', { timeout: 15_000 });
+    // The server was told, with the token being ended.
+    expect((await sair).headers()['authorization']).toBe(`Bearer ${velho}`);
+    await expect.poll(async () => (await fetch(`${server.apiUrl}/planos/meusplanos?page=0`, { headers: { authorization: `Bearer ${velho}` } })).status).toBe(401);
+
+    const naTelaDeEntrada = async () => {
+      await page.locator(intro.submit).waitFor({ state: 'visible' });
+      await expect.poll(() => path()).toBe('/intro');
+      expect(await page.locator('nav.abas').count()).toBe(0);
+    };
+    await page.goBack();
+    await naTelaDeEntrada();
+    await page.goForward().catch(() => undefined);
+    await naTelaDeEntrada();
+    await page.goto('/tabs/planos/2');
+    await naTelaDeEntrada();
+    expect(comVelho).toEqual([]);
+
+    // The token is refused by the print pages too; the teacher's other sign-in is untouched.
+    const print = await fetch(`${server.url}/site/print/preview.php?plano=1&turma=0&t=2&token=${encodeURIComponent(velho)}`);
+    expect(print.status).toBe(401);
+    expect((await fetch(`${server.apiUrl}/planos/meusplanos?page=0`, { headers: { authorization: `Bearer ${outra.accessToken}` } })).status).toBe(200);
+  });
+
   it('after a start below "/tabs" (no login screen beneath) "Sair" closes the tab bar too', async () => {
     const email = newEmail('sair-abaixo');
     const session = await registerTeacher(server, { nome: 'Recarregou', email, password: 'recarga12' });

@@ -215,6 +215,8 @@ describe('importing a public plan with an image', () => {
     });
     expect(up.status).toBe(201);
 
+    // The copy takes the images its card's record names: the list is read again, with the image.
+    await page.reload();
     const card = cardDe(original.nome);
     await card.waitFor({ timeout: 15_000 });
     await card.locator('button.btn-importar').click();

@@ -500,7 +500,7 @@ describe('a failed AI generation', () => {
     await expect.poll(() => ia.locator('.erro').textContent()).toContain('Ocorreu um erro, tente gerar novamente');
     const toast = await page.locator('ion-toast', { hasText: 'Ocorreu um erro desconhecido.' }).first().locator('.toast-message').textContent();
     expect(toast).toContain('Verifique sua conexão com a internet.');
-    expect(toast).toContain('/planos/postplanosia');
+    expect(toast).toContain('sem conexão com o servidor');
     expect(await ia.isVisible()).toBe(true);
   });
 });

@@ -3,6 +3,8 @@ export class ErroLegivel extends Error {}
 
 /** Android's own words for the failures a teacher meets, in English, and ours for them. */
 const PLUGIN_MESSAGES: Array<[RegExp, string]> = [
+  [/popup-closed|cancel+ed|canceled by user/i, 'a janela de entrada foi fechada antes do fim'],
+  [/popup-blocked/i, 'o navegador bloqueou a janela de entrada'],
   [/activity|no app/i, 'nenhum aplicativo deste aparelho abre arquivos PDF'],
   [/(folder|directory).*(does not exist|not found)/i, 'a pasta dos arquivos não existe'],
   [/does not exist|not found|no such file/i, 'o arquivo não existe mais'],

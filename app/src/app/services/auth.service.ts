@@ -1,9 +1,10 @@
 import { Injectable, inject } from '@angular/core';
-import { HttpClient } from '@angular/common/http';
+import { HttpClient, HttpContext } from '@angular/common/http';
 import { type Observable, tap } from 'rxjs';
 import type { CodigoBody, ExcluirContaBody, LoginBody, LoginReply, LoginSenhaBody, Mensagem, RegistroBody } from '../models';
 import { API_URL } from './api-url';
 import { SessaoService } from './sessao.service';
+import { TOKEN_DO_PEDIDO } from './token.interceptor';
 
 /** The authentication state (held by SessaoService) and the account operations of the server. */
 @Injectable({ providedIn: 'root' })
@@ -62,5 +63,15 @@ export class AuthService {
   /** The address of the ZIP of everything of the signed-in teacher's (sent with her token). */
   meusdadosUrl(): string {
     return this.apiUrl + '/auth/meusdados';
+  }
+
+  /**
+   * Asks the server to end this token (sign-out): from then on it answers 401 everywhere. Sent and not
+   * awaited: a sign-out never fails or waits for the network, so a failure is dropped.
+   */
+  sair(token: string): void {
+    this.http
+      .post<Mensagem>(this.apiUrl + '/auth/sair', {}, { context: new HttpContext().set(TOKEN_DO_PEDIDO, token) })
+      .subscribe({ error: () => undefined });
   }
 }

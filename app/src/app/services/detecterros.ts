@@ -1,5 +1,6 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
+import { errorText } from '../platform/error-text';
 import { AlertaComponent } from './alerta.component';
 import { SessaoService } from './sessao.service';
 
@@ -17,10 +18,12 @@ export interface Desfecho {
 const NADA: Desfecho = { aviso: null, esquecerUsuario: false, paraLogin: false };
 const RECUSADO: Desfecho = { aviso: SEM_PERMISSAO, esquecerUsuario: true, paraLogin: true };
 
-/** The toast of a failure that no other case explains, ending with the failure's own description. */
+/**
+ * The toast of a failure that no other case explains, ending with the failure's own description: in
+ * Portuguese, as "o servidor falhou (500)", never the HTTP client's English line.
+ */
 export function textoDesconhecido(err: unknown): string {
-  const message = typeof err === 'object' && err !== null ? (err as { message?: unknown }).message : undefined;
-  return 'Ocorreu um erro desconhecido.\n\nVerifique sua conexão com a internet.\n\n' + String(message);
+  return 'Ocorreu um erro desconhecido.\n\nVerifique sua conexão com a internet.\n\n' + errorText(err);
 }
 
 /**

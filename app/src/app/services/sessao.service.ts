@@ -86,15 +86,21 @@ export class SessaoService {
   }
 
   /**
-   * Signs out on this device only: nothing is sent to the server, and the user and token in memory stay
-   * until the next sign-in replaces them.
+   * Signs out: the token leaves memory at once (nothing sent from now on carries it), the tab bar is put to
+   * the guard again, so no address below "/tabs" opens, and the store forgets the sign-in. The user record
+   * stays in memory: it only fills the locked e-mail of "Mudar a Senha". Hands back the token that was
+   * held, for the server to end it.
    */
-  async sair(): Promise<void> {
+  async sair(): Promise<string | null> {
     tomarPrimeiraPagina();
+    const token = this.token();
+    this.token.set(null);
+    this.tabBar.opened = false;
     // Android forgets the chosen Google account; a failure there must not keep the user signed in.
     await this.google.signOut().catch(() => undefined);
     await Promise.all(SAIR_KEYS.map((key) => this.store.remove(key).catch(() => undefined)));
     this.estado.next(false);
+    return token;
   }
 
   /**

@@ -1,7 +1,10 @@
-import { HttpHeaders, type HttpInterceptorFn } from '@angular/common/http';
+import { HttpContextToken, HttpHeaders, type HttpInterceptorFn } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { API_URL } from './api-url';
 import { SessaoService } from './sessao.service';
+
+/** A token a request carries instead of the session's: sign-out ends a token no longer held. */
+export const TOKEN_DO_PEDIDO = new HttpContextToken<string | null>(() => null);
 
 /**
  * Replaces the headers of every request with the JSON ones and, for our own server only, the bearer
@@ -10,7 +13,7 @@ import { SessaoService } from './sessao.service';
  */
 export const tokenInterceptor: HttpInterceptorFn = (req, next) => {
   // The token of the sign-in's one owner (UsersService.globaltoken hands out the same).
-  const token = inject(SessaoService).token() || '';
+  const token = req.context.get(TOKEN_DO_PEDIDO) ?? (inject(SessaoService).token() || '');
   const apiUrl = inject(API_URL);
 
   let headers = new HttpHeaders({

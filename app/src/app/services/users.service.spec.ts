@@ -77,8 +77,10 @@ function failure(status: number, statusText: string, url = TEST_API + '/planos')
 }
 
 describe('UsersService.detecterros', () => {
+  // The failure's description in Portuguese: never the HTTP client's English line.
   const desconhecido = (f: HttpErrorResponse) =>
-    'Ocorreu um erro desconhecido.\n\nVerifique sua conexão com a internet.\n\n' + f.message;
+    'Ocorreu um erro desconhecido.\n\nVerifique sua conexão com a internet.\n\n' +
+    ({ 500: 'o servidor falhou (500)', 0: 'sem conexão com o servidor', 404: 'o servidor recusou o pedido (404)' } as Record<number, string>)[f.status];
   const f500 = failure(500, 'Internal Server Error');
   const f0 = failure(0, 'Unknown Error');
   const f404 = failure(404, 'OK');

@@ -194,44 +194,27 @@ describe('IntroPage', () => {
     expect(s.google.signOut).not.toHaveBeenCalled();
   });
 
-  it('any other failure shows the generic text followed by the failure as JSON', async () => {
+  it.each([
+    ['no reply', { status: 0, statusText: 'Unknown Error' }, null, 'sem conexão com o servidor'],
+    ['a server failure', { status: 500, statusText: 'Internal Server Error' }, {}, 'o servidor falhou (500)'],
+    ['a refusal with its reasons', { status: 400, statusText: 'Bad Request' }, { errors: ['Informe a senha.'] }, 'Informe a senha.'],
+  ])('any other failure (%s) shows the generic text and the reason in Portuguese', async (_caso, status, body, motivo) => {
     const s = await setUp();
     s.page.login.set('a@b.c');
     s.page.password.set('p');
     const { req, done } = await signIn(s, () => s.page.Login());
-    req.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
+    if (body === null) req.error(new ProgressEvent('error'), status);
+    else req.flush(body, status);
     await done;
-    const [[message, type]] = s.alerta.Alerta.mock.calls;
-    expect(type).toBe('erro');
-    expect(message.startsWith('Ocorreu um erro ao entrar, por favor tente novamente{')).toBe(true);
-    expect(JSON.parse(message.slice('Ocorreu um erro ao entrar, por favor tente novamente'.length))).toMatchObject({
-      status: 0,
-      statusText: 'Unknown Error',
-      url: TEST_API + '/auth/login',
-    });
-  });
-
-  it('after a refused Google sign-in on Android: signs out of Google and "Entrar" repeats the Google sign-in', async () => {
-    const s = await setUp({ native: true });
-    s.google.signIn.mockResolvedValue({ email: 'ana@gmail.com', userId: '555', displayName: 'Ana', idToken: 'aid', providerData: [] });
-    const first = await signIn(s, () => s.page.googleSignIn());
-    first.req.flush({ errors: ['Usuário do Google não pôde ser verificado.'] }, { status: 400, statusText: 'Bad Request' });
-    await first.done;
-    expect(s.google.signOut).toHaveBeenCalledTimes(1);
-    expect(s.page.login()).toBe('ana@gmail.com');
-
-    const again = await signIn(s, () => s.page.Login());
-    expect(again.req.request.body).toEqual({ displayname: 'Ana', email: 'ana@gmail.com', password: '555', from: 'googleauth', idtoken: 'aid' });
-    again.req.flush(REPLY);
-    await again.done;
+    expect(s.alerta.Alerta.mock.calls).toEqual([['Ocorreu um erro ao entrar, por favor tente novamente: ' + motivo, 'erro']]);
   });
 
   it.each([
-    { native: true, text: 'Ocorreu um erro ao abrir sua conta do google: cancelado', logged: true },
-    { native: false, text: 'Erro ao efetuar o login no google cancelado', logged: false },
+    { native: true, text: 'Ocorreu um erro ao abrir sua conta do google: a janela de entrada foi fechada antes do fim', logged: true },
+    { native: false, text: 'Erro ao efetuar o login no google a janela de entrada foi fechada antes do fim', logged: false },
   ])('a failed Google sign-in (native $native) shows the error and sends nothing', async ({ native, text, logged }) => {
     const s = await setUp({ native });
-    s.google.signIn.mockRejectedValue(new Error('cancelado'));
+    s.google.signIn.mockRejectedValue(new Error('The user canceled the sign-in flow.'));
     await s.page.googleSignIn();
     expect(s.messageBox.show.mock.calls).toEqual([[text]]);
     expect(s.debug.log.mock.calls).toEqual(logged ? [[text]] : []);

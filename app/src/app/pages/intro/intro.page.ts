@@ -8,11 +8,13 @@ import { DebugLog } from '../../platform/debug-log';
 import { type GoogleAccount, GoogleSignIn } from '../../platform/google-sign-in';
 import { MessageBox } from '../../platform/message-box';
 import { IS_NATIVE } from '../../platform/native';
+import { errorText } from '../../platform/error-text';
 import { AlertaComponent } from '../../services/alerta.component';
 import { AuthService } from '../../services/auth.service';
 import { DestinoAposEntrar } from '../../services/destino-apos-entrar';
 import { LoadingService } from '../../services/loading.service';
 import { ModalControllerLoader } from '../../services/modal-controller-loader';
+import { errosDoServidor } from '../../services/request-failure';
 import { SessaoService } from '../../services/sessao.service';
 
 export const APP_VERSION = '1.1.3';
@@ -156,7 +158,8 @@ export class IntroPage {
       const first = Array.isArray(errors) ? errors[0] : undefined;
       await this.alerta.Alerta(first === undefined || first === null ? '' : String(first), 'erro');
     } else {
-      await this.alerta.Alerta('Ocorreu um erro ao entrar, por favor tente novamente' + jsonText(err), 'erro');
+      const motivo = errosDoServidor(err).join(', ') || errorText(err);
+      await this.alerta.Alerta('Ocorreu um erro ao entrar, por favor tente novamente: ' + motivo, 'erro');
     }
   }
 
@@ -179,8 +182,7 @@ function jsonText(value: unknown): string {
   }
 }
 
+/** A Google sign-in failure in Portuguese: the plugins and Firebase describe theirs in English. */
 function describe(err: unknown): string {
-  if (err instanceof Error) return err.message;
-  if (typeof err === 'string') return err;
-  return jsonText(err);
+  return errorText(err);
 }

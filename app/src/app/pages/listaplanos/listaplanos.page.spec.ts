@@ -1,4 +1,5 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { errorText } from '../../platform/error-text';
 import { HttpErrorResponse } from '@angular/common/http';
 import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
@@ -670,8 +671,8 @@ describe('new plans', () => {
       expect(t.refusal.mostrar).toHaveBeenCalledWith('Limite de 5 planos por dia.');
       expect(t.s.alerta.Alerta).not.toHaveBeenCalled();
     } else {
-      const message = new HttpErrorResponse({ status, statusText: 'Error', url: TEST_API + '/planos/verificarstatusia' })
-        .message;
+      const message = errorText(new HttpErrorResponse({ status, statusText: 'Error', url: TEST_API + '/planos/verificarstatusia' }));
+      expect(message).not.toMatch(/Http|failure/);
       expect(t.s.alerta.Alerta).toHaveBeenCalledWith(
         'Ocorreu um erro desconhecido.\n\nVerifique sua conexão com a internet.\n\n' + message,
         'erro',

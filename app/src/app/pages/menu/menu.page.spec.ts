@@ -1,12 +1,18 @@
 import { TestBed } from '@angular/core/testing';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { GoogleSignIn } from '../../platform/google-sign-in';
 import { KeyValueStore, LocalStorageBackend, QueuedKeyValueStore } from '../../platform/key-value-store';
 import { SystemBrowser } from '../../platform/system-browser';
+import { API_URL } from '../../services/api-url';
 import { SessaoService } from '../../services/sessao.service';
 import { ErroLegivel } from '../../platform/error-text';
+import { tokenInterceptor } from '../../services/token.interceptor';
+import { TabBarState } from '../../tab-bar-state';
+import { TEST_API } from '../../../testing/providers';
 import { environment } from '../../../environments/environment';
 import { ContatoPage } from '../contato/contato.page';
 import { ListfilesPage } from '../listfiles/listfiles.page';
@@ -45,6 +51,9 @@ describe('MenuPage', () => {
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
+        provideHttpClient(withInterceptors([tokenInterceptor])),
+        provideHttpClientTesting(),
+        { provide: API_URL, useValue: TEST_API },
         { provide: KeyValueStore, useValue: new QueuedKeyValueStore(new LocalStorageBackend(storage)) },
         { provide: GoogleSignIn, useValue: { signOut: () => googleSignOut() } },
         { provide: DownloadAutenticado, useValue: { baixar: (url: string, name: string, token: string) => baixar(url, name, token) } },
@@ -149,13 +158,23 @@ describe('MenuPage', () => {
       storage.items.set('outra', 'fica');
       const { page } = render();
       const sessao = await signedIn();
+      TestBed.inject(TabBarState).opened = true;
       await page.Sair();
       expect([...storage.items.keys()]).toEqual(['outra']);
       // The keys are gone before the state turns false.
       expect(log.filter((l) => l !== 'google signOut')).toEqual(['auth false [outra]', 'navigate root /intro']);
-      // The in-memory sign-in stays until the next sign-in replaces it; nothing is sent anywhere.
-      expect(sessao.token()).toBe('velho');
+      // The token leaves memory; the user record stays (it fills the locked e-mail of "Mudar a Senha").
+      expect(sessao.token()).toBeNull();
       expect(sessao.usuario()?.email).toBe('ana@escola.br');
+      // The tab bar is put to the guard again.
+      expect(TestBed.inject(TabBarState).opened).toBe(false);
+      // The server is asked to end that token, with it as the bearer, and nothing waited for the reply.
+      const http = TestBed.inject(HttpTestingController);
+      const req = http.expectOne(TEST_API + '/auth/sair');
+      expect(req.request.method).toBe('POST');
+      expect(req.request.headers.get('Authorization')).toBe('Bearer velho');
+      req.flush(null, { status: 0, statusText: 'Unknown Error' });
+      http.verify();
     });
   });
 });

@@ -9,6 +9,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { SystemBrowser } from '../../platform/system-browser';
+import { AuthService } from '../../services/auth.service';
 import { SessaoService } from '../../services/sessao.service';
 import { AuthService } from '../../services/auth.service';
 import { LoadingService } from '../../services/loading.service';
@@ -35,6 +36,7 @@ interface Entrada {
 export class MenuPage {
   private readonly modals = inject(ModalController);
   private readonly sessao = inject(SessaoService);
+  private readonly auth = inject(AuthService);
   private readonly browser = inject(SystemBrowser);
   private readonly nav = inject(NavController);
   private readonly auth = inject(AuthService);
@@ -103,9 +105,13 @@ export class MenuPage {
     await this.browser.open(environment.WEB_VERSION_URL);
   }
 
-  /** Signs out on this device only (Google account, store keys, authentication state), then shows the login screen. */
+  /**
+   * Signs out (token, Google account, store keys, authentication state), asks the server to end the token
+   * without waiting for it, then shows the login screen.
+   */
   async Sair(): Promise<void> {
-    await this.sessao.sair();
+    const token = await this.sessao.sair();
+    if (token) this.auth.sair(token);
     // As the root of the stack: the tab bar and its screens close also when no login screen lay below
     // them (a start below "/tabs"), so the next sign-in opens a fresh tab bar on "Públicos".
     await this.nav.navigateRoot('/intro');

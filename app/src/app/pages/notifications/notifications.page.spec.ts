@@ -374,15 +374,14 @@ describe('NotificationsPage', () => {
       expect(log).toEqual(['show', 'lembrarsenha ["a@b.br","abcde"]', 'hide']);
     });
 
-    it('a failure shows the whole failure as JSON text', async () => {
+    it('a failure shows the server\u2019s reasons, never the HTTP client\u2019s English', async () => {
       const failure = refusal(['A senha deve ter, no mínimo, 6 caracteres.']);
       auth.next = () => throwError(() => failure);
       const { page } = await open('lembrarsenha');
       page.txtemail.set('a@b.br');
       page.txtsenha.set('abcde');
       await page.ConfirmarLembrar();
-      expect(dialogs).toEqual([{ header: 'Ocorreu um erro', message: JSON.stringify(failure), buttons: ['OK'] }]);
-      expect(dialogs[0].message).toContain('A senha deve ter');
+      expect(dialogs).toEqual([{ header: 'Ocorreu um erro', message: 'A senha deve ter, no mínimo, 6 caracteres.', buttons: ['OK'] }]);
       expect(page.passo).toBe('lembrarsenha');
     });
   });

@@ -15,10 +15,12 @@ import { arrowBack } from 'ionicons/icons';
 import { FormsModule } from '@angular/forms';
 import { firstValueFrom } from 'rxjs';
 import type { LoginReply } from '../../models';
+import { errorText } from '../../platform/error-text';
 import { MessageBox } from '../../platform/message-box';
 import { AlertaComponent } from '../../services/alerta.component';
 import { DestinoAposEntrar } from '../../services/destino-apos-entrar';
 import { AuthService } from '../../services/auth.service';
+import { errosDoServidor } from '../../services/request-failure';
 import { LoadingService } from '../../services/loading.service';
 import { SessaoService } from '../../services/sessao.service';
 import { UsersService } from '../../services/users.service';
@@ -33,13 +35,6 @@ export const SENHA_MIN_MARCA = 4;
 export const SENHA_MIN_CADASTRO = 6;
 
 type Campo = 'txtnome' | 'txtemail' | 'txtsenha' | 'txtconfirmesenha' | 'txtconfirmacao' | 'txttelefone';
-
-/** The server's `errors` of a failed request, or none when the body carries no such list. */
-export function errosDoServidor(err: unknown): string[] {
-  const body = (err as { error?: unknown } | null)?.error;
-  const errors = (body as { errors?: unknown } | null | undefined)?.errors;
-  return Array.isArray(errors) ? errors.map((e) => String(e)) : [];
-}
 
 /** The account forms: registration, new password, their code confirmations, and the profile. */
 @Component({
@@ -181,7 +176,8 @@ export class NotificationsPage implements OnInit {
       await firstValueFrom(this.auth.lembrarsenha(this.txtemail(), this.txtsenha()));
     } catch (err) {
       await this.loading.hide();
-      await this.dialogo('Ocorreu um erro', JSON.stringify(err));
+      // The server's own reasons; the failure as JSON was the HTTP client's English and internals.
+      await this.dialogo('Ocorreu um erro', errosDoServidor(err).join(', ') || errorText(err));
       return;
     }
     await this.loading.hide();
