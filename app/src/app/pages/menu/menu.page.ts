@@ -9,7 +9,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { SystemBrowser } from '../../platform/system-browser';
-import { AuthService } from '../../services/auth.service';
 import { SessaoService } from '../../services/sessao.service';
 import { AuthService } from '../../services/auth.service';
 import { LoadingService } from '../../services/loading.service';
@@ -36,7 +35,6 @@ interface Entrada {
 export class MenuPage {
   private readonly modals = inject(ModalController);
   private readonly sessao = inject(SessaoService);
-  private readonly auth = inject(AuthService);
   private readonly browser = inject(SystemBrowser);
   private readonly nav = inject(NavController);
   private readonly auth = inject(AuthService);
