@@ -8,6 +8,7 @@ import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescrip
 // The sources kept free of import circles (their tests aside): a workspace joins with one line here.
 const acyclic = [
   { files: 'server/src/**/*.ts', project: 'server/tsconfig.json' },
+  { files: 'app/src/**/*.ts', project: 'app/tsconfig.json' },
 ];
 
 export default tseslint.config(
@@ -26,6 +27,8 @@ export default tseslint.config(
     ignores: ['**/*.test.ts', '**/*.spec.ts'],
     plugins: { 'import-x': importX },
     settings: {
+      // The modules the rule reads to follow imports (only .js by default: without this it sees no circle).
+      'import-x/extensions': ['.ts'],
       'import-x/resolver-next': [createTypeScriptImportResolver({ project: acyclic.map((a) => a.project) })],
     },
     rules: {

@@ -1,4 +1,4 @@
-import { runsInNativeApp } from '../app/platform/native';
+import { runsInNativeApp } from './native-app';
 import type { Environment } from './environment.model';
 
 // Shipped build. In a browser the web app is served by its own server, so the API is on the same origin;

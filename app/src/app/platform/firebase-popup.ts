@@ -1,7 +1,7 @@
 // Loaded by dynamic import only, when the user taps the Google button in a browser.
 import { getApp, getApps, initializeApp } from 'firebase/app';
 import { GoogleAuthProvider, getAuth, signInWithPopup } from 'firebase/auth';
-import type { FirebasePopup } from './google-sign-in';
+import type { FirebasePopup } from './google-account';
 
 export const firebasePopup: FirebasePopup = async (config) => {
   const provider = new GoogleAuthProvider();

@@ -1,4 +1,5 @@
-import { AndroidGoogleSignIn, BrowserGoogleSignIn, type FirebasePopup, type SocialLoginPlugin } from './google-sign-in';
+import type { FirebasePopup } from './google-account';
+import { AndroidGoogleSignIn, BrowserGoogleSignIn, type SocialLoginPlugin } from './google-sign-in';
 
 const CONFIG = {
   apiKey: 'k', authDomain: 'd', projectId: 'p', storageBucket: 's', messagingSenderId: 'm', appId: 'a', measurementId: 'g',

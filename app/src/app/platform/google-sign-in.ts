@@ -1,23 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { environment } from '../../environments/environment';
+import type { FirebasePopup, FirebaseWebConfig, GoogleAccount } from './google-account';
 import { IS_NATIVE } from './native';
-
-/** One entry of the signed-in account's provider list. */
-export interface GoogleProviderEntry {
-  uid?: string | null;
-  displayName?: string | null;
-}
-
-/** What a successful Google sign-in hands back, the same on both platforms. */
-export interface GoogleAccount {
-  email: string;
-  /** The Google account's unique user id, when the platform gives it directly. */
-  userId?: string | null;
-  displayName?: string | null;
-  /** The Google ID token, which the server verifies. */
-  idToken: string | null;
-  providerData: GoogleProviderEntry[];
-}
 
 /** Google sign-in: the device's account on Android, a Firebase Authentication pop-up in a browser. */
 @Injectable({ providedIn: 'root', useFactory: () => createGoogleSignIn(inject(IS_NATIVE)) })
@@ -88,19 +72,6 @@ export class AndroidGoogleSignIn extends GoogleSignIn {
 }
 
 // ---- Browser: Firebase Authentication pop-up ------------------------------------------------------------
-
-/** Runs the Firebase pop-up; lives in its own module so that Firebase loads only when the user taps Google. */
-export type FirebasePopup = (config: FirebaseWebConfig) => Promise<GoogleAccount>;
-
-export interface FirebaseWebConfig {
-  apiKey: string;
-  authDomain: string;
-  projectId: string;
-  storageBucket: string;
-  messagingSenderId: string;
-  appId: string;
-  measurementId: string;
-}
 
 export class BrowserGoogleSignIn extends GoogleSignIn {
   constructor(

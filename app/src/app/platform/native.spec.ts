@@ -1,4 +1,4 @@
-import { runsInNativeApp } from './native';
+import { runsInNativeApp } from '../../environments/native-app';
 
 describe('runsInNativeApp', () => {
   it.each([

@@ -18,7 +18,7 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { filtrarPorNome } from '../../pages/disciplinasplano/disciplinas.logic';
+import { filtrarPorNome } from '../busca/por-nome';
 import type { ItemBusca } from './item-busca';
 import { janelaVisivel } from './janela';
 

@@ -21,8 +21,10 @@ import { CidadesService } from '../../services/cidades.service';
 import { EscolasService } from '../../services/escolas.service';
 import { EstadosService } from '../../services/estados.service';
 import { UsersService } from '../../services/users.service';
-import type { AcaoEscola } from '../lista-escolas/escola-editores';
-import { injectEnvioDoEditor } from '../lista-escolas/envio-do-editor';
+import { injectEnvioDoEditor } from '../../services/envio-do-editor';
+
+/** What the school editor is opened for: a new school, or a change to a listed one. */
+export type AcaoEscola = 'Add' | 'Update';
 
 const reduzir = (r: ItemBusca): ItemBusca => ({ id: r.id, nome: r.nome });
 

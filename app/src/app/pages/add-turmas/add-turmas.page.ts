@@ -16,8 +16,10 @@ import { arrowBack } from 'ionicons/icons';
 import type { Observable } from 'rxjs';
 import type { Turma, TurmaNova } from '../../models';
 import { TurmasService } from '../../services/turmas.service';
-import type { AcaoTurma } from '../lista-escolas/escola-editores';
-import { injectEnvioDoEditor } from '../lista-escolas/envio-do-editor';
+import { injectEnvioDoEditor } from '../../services/envio-do-editor';
+
+/** What the class editor is opened for: a new class, a change to a listed one, or its deletion. */
+export type AcaoTurma = 'Add' | 'Update' | 'Delete';
 
 interface Textos {
   titulo: string;

@@ -5,7 +5,8 @@ import type { Disciplina, DisciplinaSegmento, Plano } from '../../models';
 import { TEST_API, shell } from '../../../testing/providers';
 import { LoadingService } from '../../services/loading.service';
 import { UsersService } from '../../services/users.service';
-import { alternarSelecao, estaSelecionada, filtrarPorNome, ordenarPorNome } from './disciplinas.logic';
+import { filtrarPorNome, ordenarPorNome } from '../../components/busca/por-nome';
+import { alternarSelecao, estaSelecionada } from './disciplinas.logic';
 import { BUSCA_DEBOUNCE_MS, DisciplinasplanoPage } from './disciplinasplano.page';
 
 const d = (id: number, nome: string): Disciplina => ({ id, nome });

@@ -19,8 +19,9 @@ import type { Disciplina, Plano } from '../../models';
 import { DisciplinasService } from '../../services/disciplinas.service';
 import { LoadingService } from '../../services/loading.service';
 import { UsersService } from '../../services/users.service';
-import { BUSCA_DEBOUNCE_MS, alternarSelecao, filtrarPorNome, ordenarPorNome } from './disciplinas.logic';
-import { injectBuscaAposDigitar } from './busca-apos-digitar';
+import { BUSCA_DEBOUNCE_MS, injectBuscaAposDigitar } from '../../components/busca/busca-apos-digitar';
+import { filtrarPorNome, ordenarPorNome } from '../../components/busca/por-nome';
+import { alternarSelecao } from './disciplinas.logic';
 
 export { BUSCA_DEBOUNCE_MS };
 

@@ -22,17 +22,11 @@ import { AlertaComponent } from '../../services/alerta.component';
 import { SITE_URL } from '../../services/site-url';
 import { LoadingService } from '../../services/loading.service';
 import { UsersService } from '../../services/users.service';
+import type { EscolhaTurma } from '../select-escola/select-escola.page';
 import { PdfViewerComponent, ZOOM_MAX, ZOOM_MIN, limitarZoom } from './pdf-viewer.component';
 import { downloadFileName, downloadUrl, previewUrl } from './print-pages';
 
 const PDF = 'application/pdf';
-
-/** What the school and class picker hands back. */
-export interface EscolhaTurma {
-  plano: number;
-  turma: number;
-  token: string;
-}
 
 /** The export screen: header choice, preview and download of a plan's PDF. */
 @Component({

@@ -3,7 +3,8 @@ import { HttpTestingController, type TestRequest } from '@angular/common/http/te
 import { ModalController } from '@ionic/angular/modal-controller';
 import { IntroPage } from './intro.page';
 import { NotificationsPage } from '../notifications/notifications.page';
-import { GoogleSignIn, type GoogleAccount } from '../../platform/google-sign-in';
+import type { GoogleAccount } from '../../platform/google-account';
+import { GoogleSignIn } from '../../platform/google-sign-in';
 import { MessageBox } from '../../platform/message-box';
 import { DebugLog } from '../../platform/debug-log';
 import { IS_NATIVE } from '../../platform/native';

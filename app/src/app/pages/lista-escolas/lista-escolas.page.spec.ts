@@ -7,7 +7,7 @@ import type { Escola } from '../../models';
 import { TEST_API, shell } from '../../../testing/providers';
 import { LoadingService } from '../../services/loading.service';
 import { UsersService } from '../../services/users.service';
-import { EscolaEditores } from './escola-editores';
+import { EscolaEditores } from '../add-escolas/escola-editores';
 import { ListaEscolasPage } from './lista-escolas.page';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));

@@ -17,7 +17,9 @@ import { AlertaComponent } from '../../services/alerta.component';
 import { EscolasService } from '../../services/escolas.service';
 import { LoadingService } from '../../services/loading.service';
 import { UsersService } from '../../services/users.service';
-import { type AcaoEscola, type AcaoTurma, EscolaEditores, novaTurma } from './escola-editores';
+import type { AcaoEscola } from '../add-escolas/add-escolas.page';
+import { EscolaEditores, novaTurma } from '../add-escolas/escola-editores';
+import type { AcaoTurma } from '../add-turmas/add-turmas.page';
 
 /** "Nome - Cidade-Estado": the school's line on its card. */
 export function linhaEscola(escola: Escola): string {

@@ -9,7 +9,7 @@ import { settle } from '../../../testing/fakes';
 import { LoadingService } from '../../services/loading.service';
 import { UsersService } from '../../services/users.service';
 import { AddReferenciasPage } from '../add-referencias/add-referencias.page';
-import { BUSCA_DEBOUNCE_MS } from '../disciplinasplano/disciplinas.logic';
+import { BUSCA_DEBOUNCE_MS } from '../../components/busca/busca-apos-digitar';
 import { ListaReferenciasPage } from './lista-referencias.page';
 
 const LIVRO = { id: 1, nome: 'Livro' };

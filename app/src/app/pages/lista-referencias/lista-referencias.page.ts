@@ -19,8 +19,8 @@ import { AlertaComponent } from '../../services/alerta.component';
 import { LoadingService } from '../../services/loading.service';
 import { ReferenciasService } from '../../services/referencias.service';
 import { UsersService } from '../../services/users.service';
-import { filtrarPorNome } from '../disciplinasplano/disciplinas.logic';
-import { injectBuscaAposDigitar } from '../disciplinasplano/busca-apos-digitar';
+import { filtrarPorNome } from '../../components/busca/por-nome';
+import { injectBuscaAposDigitar } from '../../components/busca/busca-apos-digitar';
 
 /** The "Referências" tab: the teacher's references, searched, added, changed and deleted. */
 @Component({

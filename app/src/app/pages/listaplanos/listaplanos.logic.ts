@@ -1,3 +1,4 @@
+import { ordenarPorNome } from '../../components/busca/por-nome';
 import type { Disciplina, Plano, Segmento } from '../../models';
 
 /** The list modes: 1 public, 2 own, 3 favourites, 4 plans of the week. */
@@ -53,11 +54,6 @@ export function mesclarPagina(atual: Paginacao, pagina: readonly Plano[]): Pagin
 /** Highest id first; plans with equal ids keep their order. */
 export function ordenarPorId(planos: readonly Plano[]): Plano[] {
   return [...planos].sort((a, b) => b.id - a.id);
-}
-
-/** Plain character-code order of `nome`; equal names keep the server's order. */
-export function ordenarPorNome<T extends { nome: string }>(lista: readonly T[]): T[] {
-  return [...lista].sort((a, b) => (a.nome < b.nome ? -1 : a.nome > b.nome ? 1 : 0));
 }
 
 /** The disciplines of the segment with that id, by name; none when no segment has it (as for 0). */

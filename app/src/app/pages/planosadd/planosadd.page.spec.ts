@@ -7,7 +7,8 @@ import { LoadingService } from '../../services/loading.service';
 import { UsersService } from '../../services/users.service';
 import { DisciplinasplanoPage } from '../disciplinasplano/disciplinasplano.page';
 import { PlanosaddPage } from './planosadd.page';
-import { duracaoParaCampo, duracaoParaSalvar, normalizarDuracao, textoDoHtml } from './planosadd.form';
+import { normalizarDuracao } from '../../components/formulario-plano/duracao';
+import { duracaoParaCampo, duracaoParaSalvar, textoDoHtml } from './planosadd.form';
 
 const POR: Disciplina = { id: 1, nome: 'Português' };
 const MAT: Disciplina = { id: 3, nome: 'Matemática' };

@@ -22,8 +22,9 @@ import { LoadingService } from '../../services/loading.service';
 import { PlanosService } from '../../services/planos.service';
 import { UsersService } from '../../services/users.service';
 import { EditorTextoComponent } from './editor-texto.component';
-import { SegmentosEDisciplinas, controlesDoPlano, validadeDoForm } from './formulario-comum';
-import { CampoDuracaoComponent } from './campo-duracao.component';
+import { controlesDoPlano, validadeDoForm } from '../../components/formulario-plano/formulario-plano';
+import { SegmentosEDisciplinas } from '../disciplinasplano/segmentos-e-disciplinas';
+import { CampoDuracaoComponent } from '../../components/formulario-plano/campo-duracao.component';
 import { duracaoParaCampo, duracaoParaSalvar, textoObrigatorio } from './planosadd.form';
 
 export type ModoEditor = 'criar' | 'editar' | 'importar';

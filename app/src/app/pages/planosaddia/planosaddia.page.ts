@@ -1,4 +1,4 @@
-import { CampoDuracaoComponent } from '../planosadd/campo-duracao.component';
+import { CampoDuracaoComponent } from '../../components/formulario-plano/campo-duracao.component';
 import { ChangeDetectionStrategy, Component, Input, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -25,7 +25,8 @@ import { MapeadorDeErros } from '../../services/detecterros';
 import { LoadingService } from '../../services/loading.service';
 import { PlanosService } from '../../services/planos.service';
 import { QuotaRefusal } from '../../services/quota-refusal';
-import { SegmentosEDisciplinas, controlesDoPlano, validadeDoForm } from '../planosadd/formulario-comum';
+import { controlesDoPlano, validadeDoForm } from '../../components/formulario-plano/formulario-plano';
+import { SegmentosEDisciplinas } from '../disciplinasplano/segmentos-e-disciplinas';
 
 function montarForm() {
   return new FormGroup({

@@ -6,7 +6,7 @@ import { TEST_API, shell } from '../../../testing/providers';
 import { settle } from '../../../testing/fakes';
 import { LoadingService } from '../../services/loading.service';
 import { UsersService } from '../../services/users.service';
-import { BUSCA_DEBOUNCE_MS } from '../disciplinasplano/disciplinas.logic';
+import { BUSCA_DEBOUNCE_MS } from '../../components/busca/busca-apos-digitar';
 import { ReferenciasplanoPage } from './referenciasplano.page';
 
 const LIVRO = { id: 1, nome: 'Livro' };

@@ -19,8 +19,8 @@ import type { Plano, Referencia, ReferenciaPlano } from '../../models';
 import { LoadingService } from '../../services/loading.service';
 import { ReferenciasService } from '../../services/referencias.service';
 import { UsersService } from '../../services/users.service';
-import { filtrarPorNome, ordenarPorNome } from '../disciplinasplano/disciplinas.logic';
-import { injectBuscaAposDigitar } from '../disciplinasplano/busca-apos-digitar';
+import { filtrarPorNome, ordenarPorNome } from '../../components/busca/por-nome';
+import { injectBuscaAposDigitar } from '../../components/busca/busca-apos-digitar';
 
 /**
  * The references of one of the teacher's plans: each tap includes or removes one on the server at once.

@@ -8,7 +8,7 @@ import { TEST_API, shell, type Shell } from '../../../testing/providers';
 import { LoadingService } from '../../services/loading.service';
 import { SessaoService } from '../../services/sessao.service';
 import { UsersService } from '../../services/users.service';
-import { EscolaEditores } from '../lista-escolas/escola-editores';
+import { EscolaEditores } from '../add-escolas/escola-editores';
 import { SelectEscolaPage } from './select-escola.page';
 
 const LISTA = TEST_API + '/escolas/escolasusuarios';

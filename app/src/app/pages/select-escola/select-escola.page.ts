@@ -15,8 +15,14 @@ import { AlertaComponent } from '../../services/alerta.component';
 import { EscolasService } from '../../services/escolas.service';
 import { LoadingService } from '../../services/loading.service';
 import { UsersService } from '../../services/users.service';
-import type { EscolhaTurma } from '../imprimir/imprimir.page';
-import { EscolaEditores, novaTurma } from '../lista-escolas/escola-editores';
+import { EscolaEditores, novaTurma } from '../add-escolas/escola-editores';
+
+/** What the school and class picker hands back. */
+export interface EscolhaTurma {
+  plano: number;
+  turma: number;
+  token: string;
+}
 
 /** An item of the school select: the school's `id`, `nome` and classes. */
 export interface ItemEscola extends ItemBusca {

@@ -1,6 +1,8 @@
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Subject, debounceTime } from 'rxjs';
-import { BUSCA_DEBOUNCE_MS } from './disciplinas.logic';
+
+/** Searches over a loaded list wait this long after the last keystroke. */
+export const BUSCA_DEBOUNCE_MS = 250;
 
 /**
  * For a search field over a loaded list: returns what each keystroke calls; `buscar` runs once the field

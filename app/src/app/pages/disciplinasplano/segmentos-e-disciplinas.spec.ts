@@ -7,8 +7,8 @@ import type { Disciplina, Segmento } from '../../models';
 import { TEST_API, shell } from '../../../testing/providers';
 import { LoadingService } from '../../services/loading.service';
 import { UsersService } from '../../services/users.service';
-import { DisciplinasplanoPage } from '../disciplinasplano/disciplinasplano.page';
-import { SegmentosEDisciplinas } from './formulario-comum';
+import { DisciplinasplanoPage } from './disciplinasplano.page';
+import { SegmentosEDisciplinas } from './segmentos-e-disciplinas';
 
 const MAT: Disciplina = { id: 3, nome: 'Matemática' };
 const SEGMENTOS: Segmento[] = [

@@ -1,9 +1,9 @@
 import { inject, signal } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { Observable } from 'rxjs';
-import { AlertaComponent } from '../../services/alerta.component';
-import { LoadingService } from '../../services/loading.service';
-import { UsersService } from '../../services/users.service';
+import { AlertaComponent } from './alerta.component';
+import { LoadingService } from './loading.service';
+import { UsersService } from './users.service';
 
 /**
  * How the school and class editors send their request. The indicator covers the sending only; the reply

@@ -3,7 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { type FormControl, ReactiveFormsModule } from '@angular/forms';
 import { IonInput } from '@ionic/angular/ion-input';
 import { merge } from 'rxjs';
-import { motivoDaDuracao, normalizarDuracao } from './planosadd.form';
+import { motivoDaDuracao, normalizarDuracao } from './duracao';
 
 /**
  * The duration field of the plan forms: "hh:mm" typed on a 24-hour clock. A browser's time input

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import type { Escola } from '../../models';
 import { shell } from '../../../testing/providers';
 import { ModalControllerLoader } from '../../services/modal-controller-loader';
-import { AddEscolasPage } from '../add-escolas/add-escolas.page';
+import { AddEscolasPage } from './add-escolas.page';
 import { AddTurmasPage } from '../add-turmas/add-turmas.page';
 import { EscolaEditores, novaTurma } from './escola-editores';
 

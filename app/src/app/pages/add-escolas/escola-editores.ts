@@ -1,9 +1,8 @@
 import { Injectable, type Type, inject } from '@angular/core';
 import type { Escola, Turma, TurmaNova } from '../../models';
 import { ModalControllerLoader } from '../../services/modal-controller-loader';
-
-export type AcaoEscola = 'Add' | 'Update';
-export type AcaoTurma = 'Add' | 'Update' | 'Delete';
+import type { AcaoTurma } from '../add-turmas/add-turmas.page';
+import type { AcaoEscola } from './add-escolas.page';
 
 /**
  * Opens the school and class editors as modal screens, from the school list or from any other screen
@@ -18,7 +17,7 @@ export class EscolaEditores {
 
   /** "Add" with no school, "Update" with the listed school. */
   async abrirEscola(action: AcaoEscola, escola: Escola | null): Promise<void> {
-    await this.abrir(() => import('../add-escolas/add-escolas.page').then((m) => m.AddEscolasPage), { action, escola });
+    await this.abrir(() => import('./add-escolas.page').then((m) => m.AddEscolasPage), { action, escola });
   }
 
   /** "Add" with a new class of a school (see `novaTurma`), "Update" and "Delete" with a listed class. */

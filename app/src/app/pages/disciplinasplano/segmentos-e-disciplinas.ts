@@ -1,46 +1,16 @@
-import { DestroyRef, type Signal, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { type AbstractControl, FormControl, type FormGroup, Validators } from '@angular/forms';
+import { inject, signal } from '@angular/core';
+import type { FormControl } from '@angular/forms';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { firstValueFrom, merge } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 import type { Disciplina, Plano, Segmento } from '../../models';
 import { LoadingService } from '../../services/loading.service';
 import { SegmentosService } from '../../services/segmentos.service';
 import { UsersService } from '../../services/users.service';
-import { DisciplinasplanoPage } from '../disciplinasplano/disciplinasplano.page';
-import { duracaoValida } from './planosadd.form';
-
-// What the plan editor and the AI plan screen share: the first controls of their forms, the form's
-// validity as a signal, the segment select loaded from the server, and the disciplines picker.
-
-/** Title (the theme on the AI screen), duration and segment: required, from 01:00 and segment 1; the duration from 00:05 to 23:59. */
-export function controlesDoPlano() {
-  return {
-    nome: new FormControl('', { nonNullable: true, validators: Validators.required }),
-    duracao: new FormControl('01:00', { nonNullable: true, validators: [Validators.required, duracaoValida] }),
-    segmento: new FormControl<number | null>(1, { validators: Validators.required }),
-  };
-}
+import { DisciplinasplanoPage } from './disciplinasplano.page';
 
 /**
- * Whether the form is valid, as a signal: reactive forms report through observables, so the view
- * redraws on each event. Each control's own events count too: a group that is already touched says
- * nothing when another child is. Call it where inject() works (a field or the constructor).
- */
-export function validadeDoForm<T extends Record<string, AbstractControl>>(form: FormGroup<T>): {
-  valido: Signal<boolean>;
-  versao: Signal<number>;
-} {
-  const versao = signal(0);
-  merge(form.events, ...Object.values<AbstractControl>(form.controls).map((c) => c.events))
-    .pipe(takeUntilDestroyed(inject(DestroyRef)))
-    .subscribe(() => versao.update((n) => n + 1));
-  return { valido: computed(() => (versao(), form.valid)), versao };
-}
-
-/**
- * The segment select and the disciplines picker of a plan form. Made where inject() works (a field of the
- * screen), with the form's segment control.
+ * The segment select and the disciplines picker of a plan form (the plan editor's and the AI screen's). Made
+ * where inject() works (a field of the screen), with the form's segment control.
  */
 export class SegmentosEDisciplinas {
   private readonly segmentosService = inject(SegmentosService);
