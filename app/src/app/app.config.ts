@@ -8,6 +8,7 @@ import { provideIonic } from './ionic.providers';
 import { provideStartInSteps } from './start-in-steps';
 import { tokenInterceptor } from './services/token.interceptor';
 import { API_URL } from './services/api-url';
+import { TELA_DO_PLANO } from './pages/plano/tela-do-plano';
 import { environment } from '../environments/environment';
 
 export const appConfig: ApplicationConfig = {
@@ -20,5 +21,6 @@ export const appConfig: ApplicationConfig = {
     provideStartInSteps(),
     provideHttpClient(withInterceptors([tokenInterceptor])),
     { provide: API_URL, useValue: environment.API_URL },
+    { provide: TELA_DO_PLANO, useValue: () => import('./pages/ver-plano/ver-plano.page').then((m) => m.VerPlanoPage) },
   ],
 };

@@ -3,7 +3,9 @@ import type { Plano } from '../../models';
 import { ModalControllerLoader } from '../../services/modal-controller-loader';
 import { AnexosplanoPage } from '../anexosplano/anexosplano.page';
 import { ReferenciasplanoPage } from '../referenciasplano/referenciasplano.page';
+import { VerPlanoPage } from '../ver-plano/ver-plano.page';
 import { PlanoModals } from './plano-modals';
+import { TELA_DO_PLANO } from './tela-do-plano';
 
 /** `fechamento`: what each screen hands back as it closes. */
 function montar(fechamento: { data?: unknown; role?: string } = {}) {
@@ -19,7 +21,10 @@ function montar(fechamento: { data?: unknown; role?: string } = {}) {
     },
   };
   TestBed.configureTestingModule({
-    providers: [{ provide: ModalControllerLoader, useValue: { get: async () => controller } }],
+    providers: [
+      { provide: ModalControllerLoader, useValue: { get: async () => controller } },
+      { provide: TELA_DO_PLANO, useValue: async () => VerPlanoPage },
+    ],
   });
   return { modals: TestBed.inject(PlanoModals), criados };
 }

@@ -3,6 +3,7 @@ import type { AnexoPlano, Plano, ReferenciaPlano } from '../../models';
 import { ModalControllerLoader } from '../../services/modal-controller-loader';
 import type { EditorInputs, PapelAtualizado, ResultadoDoEditor } from '../planosadd/planosadd.page';
 import type { AcoesDoPlano } from '../ver-plano/acoes-do-plano';
+import { TELA_DO_PLANO } from './tela-do-plano';
 
 /** How a modal screen closed: what it handed back, and the role of its closing. */
 interface Fechamento {
@@ -18,6 +19,7 @@ interface Fechamento {
 @Injectable({ providedIn: 'root' })
 export class PlanoModals {
   private readonly modals = inject(ModalControllerLoader);
+  private readonly telaDoPlano = inject(TELA_DO_PLANO);
 
   /**
    * The plan editor (new, edit or import); editing an own plan takes the whole screen, on wide screens too.
@@ -43,8 +45,7 @@ export class PlanoModals {
 
   /** The plan screen, with the card's actions: a unit of its own; a tap outside closes it. */
   async abrirPlano(plano: Plano, acoes: AcoesDoPlano): Promise<void> {
-    const { VerPlanoPage } = await import('../ver-plano/ver-plano.page');
-    await this.abrir(VerPlanoPage, { plano, acoes }, true);
+    await this.abrir(await this.telaDoPlano(), { plano, acoes }, true);
   }
 
   /** The export screen (a unit of its own, with the PDF viewer): a tap outside closes it; it hands back nothing. */
