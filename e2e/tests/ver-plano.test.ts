@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { Plano, Referencia } from '@planos/contract';
 import { startServer, type TestServer } from '../support/server.js';
 import { closePage, newPage, openBrowser, type TestPage } from '../support/browser.js';
-import { abrirMeusPlanos, apiLogin, DEMO, listaNaTela, registerTeacher, signIn, signInToPlans, type Session } from '../support/app.js';
+import { abrirMeusPlanos, apiLogin, DEMO, expectToast, listaNaTela, registerTeacher, signIn, signInToPlans, type Session } from '../support/app.js';
 import { apiAs } from '../support/api.js';
 
 // A plan read whole on its own screen, from its card or from its address, with the card's actions there,
@@ -32,8 +32,8 @@ const SECOES = {
   avaliacao: '<p>Registro no caderno.</p>',
 };
 
-function criarPlano(session: Session, nome: string, duracao = '01:40'): Promise<Plano> {
-  return api<Plano>(session, 'POST', '/Planos', { nome, duracao, segmentoId: 2, publico: 'pub', ...SECOES, disciplinasplanos: [{ disciplinaId: 3 }] });
+function criarPlano(session: Session, nome: string, duracao = '01:40', publico: 'pub' | 'pri' = 'pub'): Promise<Plano> {
+  return api<Plano>(session, 'POST', '/Planos', { nome, duracao, segmentoId: 2, publico, ...SECOES, disciplinasplanos: [{ disciplinaId: 3 }] });
 }
 
 async function anexar(session: Session, planoId: number, arquivo: string, tipo: string): Promise<void> {
@@ -197,6 +197,17 @@ describe('the plan screen', () => {
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(`${server.url}/tabs/planos/plano/${publico.id}`);
     await tela().getByRole('button', { name: 'Voltar' }).click();
     await page.waitForURL('**/tabs/planos/1');
+  });
+});
+
+describe("another teacher's private plan", () => {
+  it('at its address is refused with the toast and nothing of it is shown', async () => {
+    const privado = await criarPlano(colega, 'Plano só da Carla', '01:00', 'pri');
+    await signInToPlans(page, DEMO.email, DEMO.password);
+    await page.goto(`/tabs/planos/plano/${privado.id}`);
+    await expectToast(page, 'Você não está autorizado para acessar este recurso.');
+    expect(await tela().locator('article').count()).toBe(0);
+    expect(await page.content()).not.toContain('Plano só da Carla');
   });
 });
 
