@@ -81,8 +81,8 @@ const server = spawn(process.execPath, ['--import', tsx, 'server/src/server.ts']
   cwd: root,
   stdio: 'inherit',
   // glibc gives each thread that allocates (libvips decoding images, the PDF and text threads) an arena of
-  // its own and keeps what they freed: two arenas bound that; a setting of the operator's own wins.
-  env: { MALLOC_ARENA_MAX: '2', ...process.env },
+  // its own and keeps what they freed: one arena bounds that; a setting of the operator's own wins.
+  env: { MALLOC_ARENA_MAX: '1', ...process.env },
   detached: process.platform !== 'win32',
 });
 
