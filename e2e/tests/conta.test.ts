@@ -173,3 +173,31 @@ describe("a teacher's own data", () => {
     expect(agora.origem_autor).toBe('uma professora que excluiu a conta');
   });
 });
+
+describe('the deletion page outside the app', () => {
+  it('/site/excluir-conta explains, refuses a wrong password on the page, and deletes by e-mail and password without any script', async () => {
+    const email = 'carla.rocha@escola.test';
+    const carla = await registerTeacher(server, { nome: 'Carla Rocha', email, password: SENHA });
+    await criarPlano(carla, 'Horta na escola', 'pub');
+    const scripts: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script') scripts.push(r.url());
+    });
+    await page.goto('/site/excluir-conta');
+    await page.getByRole('heading', { name: 'Excluir sua conta' }).waitFor();
+    await page.getByText('toque em Excluir minha conta').waitFor();
+
+    await page.getByLabel('E-mail').fill(email);
+    await page.getByLabel('Senha').fill('errada123');
+    await page.getByRole('button', { name: 'Excluir minha conta e todos os meus dados' }).click();
+    await page.getByRole('alert').filter({ hasText: 'E-mail ou senha inválidos.' }).waitFor();
+    expect(await page.getByLabel('E-mail').inputValue()).toBe(email);
+
+    await page.getByLabel('Senha').fill(SENHA);
+    await page.getByRole('button', { name: 'Excluir minha conta e todos os meus dados' }).click();
+    await page.getByRole('heading', { name: 'Conta excluída' }).waitFor();
+    expect(scripts).toEqual([]);
+    await expect(apiLogin(server, email, SENHA)).rejects.toThrow(/400/);
+    await expect(api(carla, 'GET', '/planos/meusplanos?page=0')).rejects.toThrow(/401/);
+  });
+});

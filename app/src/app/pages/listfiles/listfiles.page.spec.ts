@@ -127,6 +127,14 @@ describe('ListfilesPage', () => {
     expect(alerta.Alerta).toHaveBeenCalledExactlyOnceWith('Ocorreu um erro ao abrir o arquivo: nenhum aplicativo deste aparelho abre arquivos PDF', 'erro');
   });
 
+  it('"Abrir" hands a ZIP of "Baixar meus dados" over as a ZIP', async () => {
+    device.put(at('meus-dados-1.zip'));
+    const { rows } = await render(android, device);
+    rows()[0].querySelector<HTMLElement>('.abrir')!.click();
+    await vi.waitFor(() => expect(device.opened).toHaveLength(1));
+    expect(device.opened[0]).toEqual({ filePath: at('meus-dados-1.zip'), contentType: 'application/zip', openWithDefault: true });
+  });
+
   it('"Compartilhar" hands the file by its address to the share sheet; a failure shows its error', async () => {
     device.put(at('plano100000.pdf'));
     const { alerta, rows, share } = await render(android, device);

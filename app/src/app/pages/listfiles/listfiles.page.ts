@@ -18,6 +18,9 @@ import { FileOpener } from '../../platform/file-opener';
 import { FileSharer } from '../../platform/file-sharer';
 import { AlertaComponent } from '../../services/alerta.component';
 
+/** The folder holds the plans' PDFs and the ZIPs of "Baixar meus dados": each is handed over as what it is. */
+export const tipoDoArquivo = (nome: string) => (/\.zip$/i.test(nome) ? 'application/zip' : 'application/pdf');
+
 /** The downloaded plans of this device, newest first, to open in a PDF reader or delete. */
 @Component({
   selector: 'app-listfiles',
@@ -77,7 +80,7 @@ export class ListfilesPage {
 
   async OpenFile(uri: string): Promise<void> {
     try {
-      await this.opener.open(uri, 'application/pdf');
+      await this.opener.open(uri, tipoDoArquivo(uri));
     } catch (err) {
       void this.alerta.Alerta('Ocorreu um erro ao abrir o arquivo: ' + errorText(err), 'erro');
     }
@@ -86,7 +89,7 @@ export class ListfilesPage {
   /** Hands the file to the system's share sheet (to send it by a messaging app, for one). */
   async ShareFile(file: FileEntry): Promise<void> {
     try {
-      await this.sharer.share({ name: file.name, uri: file.uri, type: 'application/pdf' });
+      await this.sharer.share({ name: file.name, uri: file.uri, type: tipoDoArquivo(file.name) });
     } catch (err) {
       void this.alerta.Alerta('Ocorreu um erro ao compartilhar o arquivo: ' + errorText(err), 'erro');
     }
