@@ -22,7 +22,7 @@ function plano(over: Partial<PlanoDetalhado> = {}): PlanoDetalhado {
     segmento: { id: 2, nome: 'Anos Iniciais' },
     segmentoId: 2,
     objetivos: '<p>Metades<img src=x onerror="alert(1)"></p>',
-    metodologia: '<p>Dobrar</p>',
+    metodologia: '<ol><li data-list="bullet">Dobrar</li><li data-list="ordered" class="ql-indent-1">Cortar</li></ol>',
     conteudos: '<p>Equivalência</p>',
     recursos: '<p>Papel</p>',
     avaliacao: '<p>Caderno</p>',
@@ -89,8 +89,9 @@ describe('VerPlanoPage', () => {
       'Recursos',
       'Avaliação',
     ]);
-    // Markup that could run scripts is gone.
+    // Markup that could run scripts is gone; the editor's flat lists keep their kinds and depths for the styles.
     expect(t.el.querySelector('section.secao .html')?.innerHTML).not.toContain('onerror');
+    expect([...t.el.querySelectorAll('section.secao li')].map((li) => li.className)).toEqual(['lista-bullet', 'ql-indent-1 lista-ordered']);
     expect(t.el.querySelector('.credito')?.textContent).toBe('Plano escrito com a ajuda de inteligência artificial.');
     const pressionado = (cls: string) => t.el.querySelector(`.${cls}`)?.getAttribute('aria-pressed');
     expect([pressionado('btn-favorito'), pressionado('btn-semana')]).toEqual(['true', 'false']);

@@ -10,7 +10,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
-import type { Plano, PlanoDetalhado } from '../../models';
+import type { CampoHtml, Plano, PlanoDetalhado } from '../../models';
 import { hrefIcone, simbolosIcones } from '../../components/icones/icones';
 import { IS_NATIVE } from '../../platform/native';
 import { AlertaComponent } from '../../services/alerta.component';
@@ -26,6 +26,7 @@ import { abrirVisor } from '../visor-imagens/abrir-visor';
 import { copiasAnexo, enderecoAnexo, imagensDoVisor } from '../visor-imagens/imagem-visor';
 import type { AcoesDoPlano } from './acoes-do-plano';
 import { AcoesAvulsas } from './acoes-avulsas';
+import { marcarListas } from './html-do-plano';
 import { SECOES, creditoDoPlano, disciplinasDoPlano, duracaoTexto } from './ver-plano.logic';
 
 /**
@@ -69,6 +70,11 @@ export class VerPlanoPage implements OnInit {
   protected readonly disciplinas = computed(() => {
     const p = this.detalhe();
     return p ? disciplinasDoPlano(p) : '';
+  });
+  /** Each section's HTML with its lists' kinds kept for the styles; Angular's sanitiser cleans it when shown. */
+  protected readonly textos = computed(() => {
+    const p = this.detalhe();
+    return Object.fromEntries(SECOES.map(([campo]) => [campo, p ? marcarListas(p[campo]) : ''])) as Record<CampoHtml, string>;
   });
   protected readonly credito = computed(() => {
     const p = this.detalhe();
