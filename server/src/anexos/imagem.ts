@@ -1,8 +1,10 @@
+import fs from 'node:fs';
 import sharp, { type Metadata, type SharpOptions } from 'sharp';
 import pLimit from 'p-limit';
 import type { TipoAnexo } from '../db/schema.js';
 import { badRequest } from '../lib/errors.js';
 import { COPIAS, type Copia } from './copias.js';
+import { gifSemMetadados } from './gif.js';
 
 /** An uploaded image as stored: re-encoded, upright, without metadata. */
 export interface ImagemPronta {
@@ -125,9 +127,11 @@ async function reencode(entrada: string, formato: Formato, maxPixels: number, de
       const info = await image.rotate().png().toFile(destino);
       return { ...FORMATOS.png, largura: info.width, altura: info.height, bytes: info.size };
     }
-    // GIF carries no orientation; all frames are kept.
-    const info = await image.gif().toFile(destino);
-    return { ...FORMATOS.gif, largura: meta.width, altura, bytes: info.size };
+    // GIF carries no orientation; its frames are kept as they came, without its other blocks.
+    const limpo = gifSemMetadados(await fs.promises.readFile(entrada));
+    if (!limpo) throw badRequest(CORROMPIDA);
+    await fs.promises.writeFile(destino, limpo, { mode: 0o600 });
+    return { ...FORMATOS.gif, largura: meta.width, altura, bytes: limpo.length };
   } catch {
     throw badRequest(CORROMPIDA);
   }

@@ -142,13 +142,38 @@ describe('an upload is judged by its bytes', () => {
     expect((await fetchImage(`${link}?tamanho=enorme`)).statusCode).toBe(400);
   });
 
-  it('an animated GIF keeps its frames', async () => {
-    const res = await upload(multipart([filePart(await animatedGif(30, 20, 3), 'a.gif', 'image/gif')]));
+  it('an animated GIF keeps its frames and loop, and loses its comment and XMP blocks', async () => {
+    const gifOriginal = await animatedGif(30, 20, 3);
+    // After the header and the global colour table: a comment and an XMP application block.
+    const inicio = 13 + (gifOriginal[10] & 0x80 ? 3 * (1 << ((gifOriginal[10] & 7) + 1)) : 0);
+    const bloco = (rotulo: number, ...subblocos: Buffer[]) =>
+      Buffer.concat([Buffer.from([0x21, rotulo]), ...subblocos.map((b) => Buffer.concat([Buffer.from([b.length]), b])), Buffer.from([0])]);
+    const comMetadados = Buffer.concat([
+      gifOriginal.subarray(0, inicio),
+      bloco(0xfe, Buffer.from('Rua das Flores, 123')),
+      bloco(0xff, Buffer.from('XMP DataXMP'), Buffer.from('<x:xmpmeta>FoneMarca</x:xmpmeta>')),
+      gifOriginal.subarray(inicio),
+    ]);
+    expect((await sharp(comMetadados, { animated: true }).metadata()).pages).toBe(3);
+    const res = await upload(multipart([filePart(comMetadados, 'a.gif', 'image/gif')]));
     expect(res.statusCode).toBe(201);
     const added = (res.json() as AnexoPlano[]).at(-1)!;
     expect(added.anexo).toMatchObject({ tipo: 'image/gif', largura: 30, altura: 20 });
-    const meta = await sharp(path.join(app.anexos.dir, path.basename(added.anexo.link)), { animated: true }).metadata();
-    expect([meta.pages, meta.pageHeight]).toEqual([3, 20]);
+    const stored = fs.readFileSync(path.join(app.anexos.dir, path.basename(added.anexo.link)));
+    const meta = await sharp(stored, { animated: true }).metadata();
+    expect([meta.pages, meta.pageHeight, meta.loop]).toEqual([3, 20, (await sharp(gifOriginal).metadata()).loop]);
+    expect(stored.includes('Rua das Flores')).toBe(false);
+    expect(stored.includes('FoneMarca')).toBe(false);
+    expect(stored.equals(gifOriginal)).toBe(true);
+  });
+
+  it('a GIF whose blocks are cut short is refused', async () => {
+    const inteiro = await animatedGif(30, 20, 3);
+    // Into the last frame's data.
+    const cortado = inteiro.subarray(0, inteiro.length - 6);
+    const res = await upload(multipart([filePart(cortado, 'a.gif', 'image/gif')]));
+    expect(res.statusCode).toBe(400);
+    expect(res.json().errors).toEqual(['A imagem enviada está corrompida ou incompleta.']);
   });
 
   it('an upload cut off mid-body leaves no file and no record behind', async () => {
