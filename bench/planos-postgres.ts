@@ -5,8 +5,8 @@ import { sql } from 'kysely';
 import { openPostgres, postgresPool } from '../server/src/db/postgres.js';
 import { seedReferenceData } from '../server/src/db/seed/reference.js';
 import { rng } from '../server/src/db/seed/demo-planos.js';
-import { searchWords, termsOf } from '../server/src/lib/words.js';
-import { metaVector } from '../server/src/planos/sql/postgres.js';
+import type { IndexRow } from '../server/src/planos/search.js';
+import { documentOf } from '../server/src/planos/sql/postgres.js';
 import type { Cluster } from '../server/test/postgres/cluster.js';
 
 export interface BenchPlan {
@@ -19,8 +19,7 @@ export interface BenchPlan {
   publico: 'pub' | 'pri';
   anexos: number;
   at: string;
-  texto: string;
-  meta: string;
+  row: IndexRow;
 }
 
 export interface Library {
@@ -98,7 +97,7 @@ async function writeBatch(pool: pg.Pool, rows: BenchPlan[]): Promise<void> {
   const client = await pool.connect();
   try {
     // The words, on their own and sorted (concurrent batches add the same words in the same order).
-    const terms = [...new Set(rows.flatMap((r) => termsOf(r.texto)))].sort();
+    const terms = [...new Set(rows.flatMap((r) => JSON.parse(r.row.termsJson) as string[]))].sort();
     await client.query('INSERT INTO planos_termos (termo) SELECT unnest($1::text[]) ON CONFLICT DO NOTHING', [terms]);
     await client.query('BEGIN');
     await client.query(
@@ -118,11 +117,10 @@ async function writeBatch(pool: pg.Pool, rows: BenchPlan[]): Promise<void> {
       `INSERT INTO disciplinas_planos (plano_id, disciplina_id, ordem) SELECT * FROM unnest($1::int[], $2::int[], $3::int[])`,
       [links.map((l) => l[0]), links.map((l) => l[1]), links.map((l) => l[2])],
     );
-    // As the server writes an index row (search.ts): the words space-separated, the filters as lexemes.
+    // As the server writes an index row (sql/postgres.ts).
     await client.query(
-      `INSERT INTO planos_fts (id, documento)
-       SELECT id, strip(to_tsvector('planos_busca', w) || m::tsvector) FROM unnest($1::int[], $2::text[], $3::text[]) AS x(id, w, m)`,
-      [col((r) => r.id), col((r) => searchWords(r.texto).join(' ')), col((r) => metaVector(r.meta))],
+      `INSERT INTO planos_fts (id, documento) SELECT id, d::tsvector FROM unnest($1::int[], $2::text[]) AS x(id, d)`,
+      [col((r) => r.id), col((r) => documentOf(r.row))],
     );
     await client.query('COMMIT');
   } catch (e) {

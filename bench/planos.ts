@@ -18,8 +18,7 @@ import SQLite from 'better-sqlite3';
 import { openDatabase } from '../server/src/db/connect.js';
 import { seedReferenceData } from '../server/src/db/seed/reference.js';
 import { comporPlano, rng } from '../server/src/db/seed/demo-planos.js';
-import { termsOf } from '../server/src/lib/words.js';
-import { indexText, metaTokens } from '../server/src/planos/search.js';
+import { indexRowOf, metaTokens } from '../server/src/planos/search.js';
 import { ftsRowid } from '../server/src/planos/sql/sqlite.js';
 import { hashPassword } from '../server/src/lib/passwords.js';
 import { postgresBinDir, startCluster, type Cluster } from '../server/test/postgres/cluster.js';
@@ -93,9 +92,8 @@ function benchPlan(i: number, random: () => number) {
   const publico: 'pub' | 'pri' = random() < 0.9 ? 'pub' : 'pri';
   const anexos = random() < 0.05 ? 1 + Math.floor(random() * 3) : 0;
   const at = new Date(Date.UTC(2020, 0, 1) + i * 60_000).toISOString();
-  const texto = indexText(p);
   const meta = metaTokens({ publico, usuario_id: usuario, segmento_id: p.segmentoId, tem_anexos: anexos, disciplinas: p.disciplinas });
-  return { id: i + 1, p, usuario, publico, anexos, at, texto, meta };
+  return { id: i + 1, p, usuario, publico, anexos, at, row: indexRowOf(p, meta) };
 }
 
 function fill(file: string, from: number, to: number) {
@@ -121,23 +119,23 @@ function fill(file: string, from: number, to: number) {
        avaliacao, tem_anexos, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insDisc = sqlite.prepare('INSERT INTO disciplinas_planos (plano_id, disciplina_id, ordem) VALUES (?, ?, ?)');
-  const insFts = sqlite.prepare('INSERT INTO planos_fts (rowid, texto, meta) VALUES (?, ?, ?)');
+  const insFts = sqlite.prepare('INSERT INTO planos_fts (rowid, texto, raizes, titulo, meta) VALUES (?, ?, ?, ?, ?)');
   const insTerm = sqlite.prepare('INSERT OR IGNORE INTO planos_termos (termo) VALUES (?)');
   const known = new Set<string>();
   const random = rng(from + 17);
   const batch = sqlite.transaction((start: number, end: number) => {
     for (let i = start; i < end; i++) {
-      const { id, p, usuario, publico, anexos, at, texto, meta } = benchPlan(i, random);
+      const { id, p, usuario, publico, anexos, at, row } = benchPlan(i, random);
       insPlano.run(id, usuario, p.segmentoId, p.nome, p.duracao, publico, p.objetivos, p.metodologia, p.conteudos,
         p.recursos, p.avaliacao, anexos, at, at);
       p.disciplinas.forEach((d, ordem) => insDisc.run(id, d, ordem));
-      for (const t of termsOf(texto)) {
+      for (const t of JSON.parse(row.termsJson) as string[]) {
         if (!known.has(t)) {
           known.add(t);
           insTerm.run(t);
         }
       }
-      insFts.run(ftsRowid(id), texto, meta);
+      insFts.run(ftsRowid(id), row.texto, row.raizes, row.titulo, row.meta);
     }
   });
   for (let i = from; i < to; i += 10_000) batch(i, Math.min(to, i + 10_000));

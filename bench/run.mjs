@@ -13,6 +13,7 @@ const root = path.resolve(here, '..');
 const benches = [
   'bundle.mjs', // initial transfer of the login route and the lazy chunks
   'planos.ts', // plan lists and search at 10^5 and 10^6 plans, against a constant route
+  'relevancia.ts', // what teacher-like searches find in the demo library, with and without stems
   'pdf.ts', // a plan's PDF against a pooled headless Chromium, and the API while PDFs are made
   'anexos.ts', // image uploads at once: uploads/s, and a constant route's latency while they run
   'select-busca.ts', // the select with search over 853 cities on a slowed-down CPU

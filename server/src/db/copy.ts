@@ -15,10 +15,11 @@ import type { Database } from './schema.js';
 const REFERENCE_TABLES = new Set(['segmentos', 'disciplinas', 'disciplinas_segmentos', 'tipos_referencias', 'estados', 'cidades']);
 
 /**
- * Not data: the migrator's bookkeeping, the search index, which the target rebuilds from the plans, and the
- * public plans' counts, which the target's triggers keep as the plans go in.
+ * Not data: the migrator's bookkeeping, the search index, which the target rebuilds from the plans (so whatever
+ * rebuild the source had due is done too), and the public plans' counts, which the target's triggers keep as the
+ * plans go in.
  */
-const SKIPPED = /^(sqlite_|kysely_|planos_fts|planos_termos$|planos_publicos_blocos$)/;
+const SKIPPED = /^(sqlite_|kysely_|planos_fts|planos_termos$|planos_publicos_blocos$|planos_indice_pendente$)/;
 
 export interface CopyReport {
   /** Rows copied per table, in the order they were copied. */

@@ -3,6 +3,8 @@ import type { PlanoInput } from './repository.js';
 import { motivoDuracaoRecusada, type Plano, type PlanoEnviado } from '@planos/contract';
 import { bodyOf } from '../lib/wire.js';
 import { termsOf } from '../lib/words.js';
+import { stemsOf } from '../lib/stemmer.js';
+import { titleTokens } from './search.js';
 import type { FastifyInstance } from 'fastify';
 import { RICH_TEXT_MAX_CHARS, richTextField } from '../lib/richtext.js';
 
@@ -115,10 +117,12 @@ export async function toInput(app: FastifyInstance, b: PlanoBody): Promise<Plano
     conteudos: texts.conteudos.html,
     recursos: texts.recursos.html,
     avaliacao: texts.avaliacao.html,
-    // The index row as indexText would write it, from the words the worker already found.
+    // The index row as indexRowOf would make it, from the words and stems the worker already found.
     indice: {
       texto: [b.nome.normalize('NFC'), ...fields.map((f) => f.text)].join('\n'),
-      termosJson: joinJsonArrays(JSON.stringify(termsOf(b.nome)), texts.termsJson),
+      termsJson: joinJsonArrays(JSON.stringify(termsOf(b.nome)), texts.termsJson),
+      raizes: [stemsOf(termsOf(b.nome)), texts.stems].filter(Boolean).join(' '),
+      titulo: titleTokens(b.nome),
     },
     disciplinas: (b.disciplinasplanos ?? []).map((d) => d.disciplinaId),
   };

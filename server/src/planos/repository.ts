@@ -1,7 +1,7 @@
 import type { Plano, Publico } from '@planos/contract';
 import type { Db } from '../db/connect.js';
 import { badRequest, forbidden, notFound } from '../lib/errors.js';
-import { deleteIndexRow, indexText, metaTokens, writeIndexRow } from './search.js';
+import { deleteIndexRow, indexRowOf, metaTokens, writeIndexRow, type IndexRow } from './search.js';
 import type { PlanoRow } from './sql/engine.js';
 import { planosSql } from './sql/index.js';
 import { toReferencia } from '../referencias/repository.js';
@@ -27,15 +27,12 @@ export interface PlanoInput {
   avaliacao: string;
   /** Discipline ids, in the teacher's order. */
   disciplinas: number[];
-  /** The index row's text and its distinct words when the caller has them already; else worked out here. */
+  /** The index row's words and stems when the caller has them already; else worked out here. */
   indice?: IndiceTexto;
 }
 
-export interface IndiceTexto {
-  texto: string;
-  /** Its distinct words as a JSON array. */
-  termosJson: string;
-}
+/** An index row but for its filter tokens, which are read back from what is stored. */
+export type IndiceTexto = Omit<IndexRow, 'meta'>;
 
 /** Where an imported copy came from. */
 export interface OrigemPlano {
@@ -117,8 +114,7 @@ export async function refreshSearchIndex(db: Db, planoId: number, indice?: Indic
     .orderBy('ordem')
     .execute();
   const meta = metaTokens({ ...p, disciplinas: links.map((l) => l.disciplina_id) });
-  if (indice) await writeIndexRow(db, planoId, indice.texto, meta, indice.termosJson);
-  else await writeIndexRow(db, planoId, indexText(p as Parameters<typeof indexText>[0]), meta);
+  await writeIndexRow(db, planoId, indice ? { ...indice, meta } : indexRowOf(p as Parameters<typeof indexRowOf>[0], meta));
 }
 
 /**

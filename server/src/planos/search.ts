@@ -1,18 +1,22 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/connect.js';
 import { htmlToText } from '../lib/html.js';
+import { stemOf, stemsOf } from '../lib/stemmer.js';
 import { foldTerm, searchWords, termsOf } from '../lib/words.js';
-import type { SearchFilters } from './sql/engine.js';
+import type { IndexRow, Match, SearchFilters } from './sql/engine.js';
 import { planosSql } from './sql/index.js';
 
-export type { SearchFilters };
+export type { IndexRow, SearchFilters };
 
 /*
  * Full-text search over plans (table planos_fts; each engine's index in sql/sqlite.ts and sql/postgres.ts, both
- * folding case and accents and matching the same words). Each plan has one index row, of two parts:
- * - `texto`: the title and the five rich texts with markup stripped and entities decoded;
- * - `meta`: filter tokens (visibility, author, segment, disciplines, attachments), so that a search with filters
- *   is a single index intersection, newest first, with no table scan.
+ * folding case and accents and matching the same words). Each plan has one index row (IndexRow): its words, their
+ * stems, its title's words and stems, and its filter tokens, so that a search with filters is a single index
+ * intersection, newest first, with no table scan.
+ *
+ * A search word matches a plan holding it (the last word: holding a word it begins) or a word of the same stem,
+ * so "fração" finds "frações" and "professor" finds "professoras". Every word is required. Plans whose title holds
+ * more of the words come first; newest first among those that hold as many.
  */
 
 /** Filter tokens of one plan, for the `meta` part. */
@@ -47,6 +51,19 @@ export function indexText(p: {
   ].join('\n');
 }
 
+/** A plan's index row from its stored texts, when the caller has not got its words already. */
+export function indexRowOf(p: Parameters<typeof indexText>[0], meta: string): IndexRow {
+  const texto = indexText(p);
+  const terms = termsOf(texto);
+  return { texto, termsJson: JSON.stringify(terms), raizes: stemsOf(terms), titulo: titleTokens(p.nome), meta };
+}
+
+/** The `titulo` part of an index row: the title's folded words and their stems. */
+export function titleTokens(nome: string): string {
+  const terms = termsOf(nome);
+  return [...new Set([...terms, ...stemsOf(terms).split(' ')])].join(' ');
+}
+
 /** Prefixes this long or shorter are answered by the index's own prefix indexes (prefix = '1 2 3'). */
 const PREFIX_INDEXED = 3;
 /** A longer prefix with more completions than this is left to the engine's own prefix query. */
@@ -69,11 +86,8 @@ export async function idsWithWords(
   return planosSql(db).idsWithWords(db, words, f, limit, any);
 }
 
-/** The indexed words that begin with the search's last word, when few enough to list. */
-async function completionsOf(db: Db, busca: string): Promise<string[] | undefined> {
-  const words = searchWords(busca);
-  if (words.length === 0) return undefined;
-  const prefix = foldTerm(words[words.length - 1]);
+/** The indexed words that begin with `prefix` (folded), when few enough to list. */
+async function completionsOf(db: Db, prefix: string): Promise<string[] | undefined> {
   if (prefix.length <= PREFIX_INDEXED) return undefined;
   const { rows } = await sql<{ termo: string }>`
     SELECT termo FROM planos_termos WHERE termo >= ${prefix} AND termo < ${`${prefix}\u{10FFFF}`}
@@ -88,17 +102,101 @@ async function completionsOf(db: Db, busca: string): Promise<string[] | undefine
  */
 export const FEW_MATCHES = 200;
 
-/** One page of matching plan ids, newest first. */
+/** Words this short ("de", "da", "o") are in too many titles to say which plan is about the search. */
+const RANKED_MIN_LENGTH = 3;
+/** Titles are ranked by this many of the search's words at most: the number of ranks' conditions grows fast past it. */
+const RANKED_WORDS = 4;
+
+export interface SearchOptions {
+  /** See FEW_MATCHES. */
+  fewMatches?: number;
+  /** False matches the words alone, not their stems (for measuring what the stems bring). */
+  stems?: boolean;
+}
+
+/** A search word: as typed, folded, and the whole words or the prefix that stand for it. */
+interface Palavra {
+  typed: string;
+  folded: string;
+  stem?: string;
+  /** The last word is a prefix: its completions when listed, else the engine's own prefix query. */
+  prefix: boolean;
+  completions?: readonly string[];
+}
+
+/** A plan matching the word anywhere: its words, or its stems. */
+function anywhere(w: Palavra): Match {
+  const words: Match[] = w.completions
+    ? w.completions.map((c) => ({ campo: 'texto', termo: c }))
+    : [{ campo: 'texto', termo: w.typed, prefix: w.prefix }];
+  return { or: [...words, ...(w.stem ? [{ campo: 'raizes' as const, termo: w.stem }] : [])] };
+}
+
+/** A plan whose title has the word, or its stem. */
+function inTitle(w: Palavra): Match {
+  const words: Match[] = w.completions
+    ? w.completions.map((c) => ({ campo: 'titulo', termo: c }))
+    : [{ campo: 'titulo', termo: w.folded, prefix: w.prefix }];
+  return { or: [...words, ...(w.stem ? [{ campo: 'titulo' as const, termo: w.stem }] : [])] };
+}
+
+/** Plans whose title has at least `n` of `titles`. */
+function atLeast(n: number, titles: readonly Match[]): Match {
+  const combinations = (from: number, k: number): Match[][] =>
+    k === 0 ? [[]] : titles.slice(from).flatMap((t, i) => combinations(from + i + 1, k - 1).map((c) => [t, ...c]));
+  return { or: combinations(0, n).map((c) => ({ and: c })) };
+}
+
+/**
+ * The text conditions of a search's ranks, best first: every word somewhere, and the title holding all of the
+ * ranked words, then one fewer, down to none. Each plan matching the words is in exactly one rank.
+ */
+function ranks(words: readonly Palavra[]): Match[] {
+  const all: Match = { and: words.map(anywhere) };
+  const ranked = words.filter((w) => w.folded.length >= RANKED_MIN_LENGTH).slice(0, RANKED_WORDS).map(inTitle);
+  if (ranked.length === 0) return [all];
+  const out: Match[] = [];
+  for (let n = ranked.length; n >= 0; n--) {
+    const atLeastN: Match = n > 0 ? { and: [all, atLeast(n, ranked)] } : all;
+    out.push(n < ranked.length ? { match: atLeastN, not: atLeast(n + 1, ranked) } : atLeastN);
+  }
+  return out;
+}
+
+/**
+ * One page of matching plan ids: the plans of the best rank first, newest first within a rank. A page is cut
+ * from the ranks in turn, so that each page goes on where the one before it stopped, whatever their sizes.
+ */
 export async function searchIds(
   db: Db,
   busca: string,
   f: SearchFilters,
   limit: number,
   offset: number,
-  fewMatches = FEW_MATCHES,
+  { fewMatches = FEW_MATCHES, stems = true }: SearchOptions = {},
 ): Promise<number[]> {
-  const completions = await completionsOf(db, busca);
-  return planosSql(db).searchIds(db, { busca, f, completions, fewMatches }, limit, offset);
+  const engine = planosSql(db);
+  const typed = searchWords(busca).filter((w) => foldTerm(w) !== '');
+  if (typed.length === 0) return engine.searchIds(db, { f, fewMatches }, limit, offset);
+  const words: Palavra[] = [];
+  for (const [i, w] of typed.entries()) {
+    const folded = foldTerm(w);
+    const prefix = i === typed.length - 1;
+    const completions = prefix ? await completionsOf(db, folded) : undefined;
+    words.push({ typed: w, folded, prefix, completions, stem: stems ? stemOf(folded) : undefined });
+  }
+  const out: number[] = [];
+  let skip = offset;
+  for (const match of ranks(words)) {
+    if (out.length === limit) break;
+    const search = { match, f, fewMatches };
+    const ids = await engine.searchIds(db, search, limit - out.length, skip);
+    out.push(...ids);
+    // The page starts in this rank, or past it: then the next rank skips what this one holds of the offset.
+    if (ids.length > 0) skip = 0;
+    else if (skip > 0) skip -= await engine.countIds(db, search, skip);
+  }
+  return out;
 }
 
 /** Removes a plan's index row. */
@@ -107,13 +205,6 @@ export function deleteIndexRow(db: Db, id: number): Promise<void> {
 }
 
 /** Writes (or rewrites) the index row of one plan. Run inside the transaction that changed it. */
-export function writeIndexRow(
-  db: Db,
-  id: number,
-  texto: string,
-  meta: string,
-  /** The distinct words of `texto` as a JSON array, when the caller has them already (repeats allowed). */
-  termsJson: string = JSON.stringify(termsOf(texto)),
-): Promise<void> {
-  return planosSql(db).writeIndexRow(db, id, texto, meta, termsJson);
+export function writeIndexRow(db: Db, id: number, row: IndexRow): Promise<void> {
+  return planosSql(db).writeIndexRow(db, id, row);
 }

@@ -4,6 +4,7 @@ import { openDatabase, type Db } from '../db/connect.js';
 import { openPostgres } from '../db/postgres.js';
 import type { Config } from '../config.js';
 import { seedReferenceData } from '../db/seed/reference.js';
+import { rebuildDueIndexRows } from '../planos/index-rebuild.js';
 import { secureDataDir } from '../lib/datadir.js';
 
 declare module 'fastify' {
@@ -21,8 +22,8 @@ async function openConfigured(config: Config): Promise<{ db: Db; pool?: pg.Pool;
 }
 
 /**
- * The data folder made private to its owner, then the database: opened and migrated before any route
- * runs, closed with the server.
+ * The data folder made private to its owner, then the database: opened and migrated, and the search index rows a
+ * migration left due rebuilt, before any route runs; closed with the server.
  */
 export default fp(
   async (app) => {
@@ -32,6 +33,10 @@ export default fp(
     }
     const { db, pool, close } = await openConfigured(app.config);
     await seedReferenceData(db);
+    const rebuilt = await rebuildDueIndexRows(db, (done) => {
+      if (done % 100_000 === 0) app.log.info({ done }, 'índice de busca: planos reindexados');
+    });
+    if (rebuilt) app.log.info({ planos: rebuilt }, 'índice de busca refeito');
     app.decorate('db', db);
     app.decorate('dbConnections', () =>
       pool ? { inUse: pool.totalCount - pool.idleCount, idle: pool.idleCount, waiting: pool.waitingCount } : undefined,

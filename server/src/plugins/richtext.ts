@@ -25,8 +25,11 @@ export interface CleanText {
   text: string;
 }
 
-/** Every text cleaned, with the distinct folded words of them all (as `termsOf` gives them), as a JSON array. */
-export type CleanTexts<K extends string> = Record<K, CleanText> & { termsJson: string };
+/**
+ * Every text cleaned, with the distinct folded words of them all (as `termsOf` gives them) as a JSON array, and
+ * their distinct stems (as `stemsOf` gives them).
+ */
+export type CleanTexts<K extends string> = Record<K, CleanText> & { termsJson: string; stems: string };
 
 export const BUSY = 'O servidor está ocupado. Tente novamente em instantes.';
 
@@ -43,7 +46,7 @@ export default fp(
 
     app.decorate('cleanRichTexts', async function <K extends string>(texts: RichTexts<K>) {
       const values = Object.fromEntries(Object.entries<{ value: string }>(texts).map(([k, t]) => [k, t.value]));
-      let cleaned: { texts: Record<string, CleanedText>; termsJson: string };
+      let cleaned: { texts: Record<string, CleanedText>; termsJson: string; stems: string };
       try {
         pool ??= createWorkerPool('lib/richtext.worker');
         cleaned = await pool.run(values);
@@ -62,7 +65,7 @@ export default fp(
         else out[k] = { html: c.html, text: c.text };
       }
       if (refused.length) throw badRequest(...refused);
-      return Object.assign(out, { termsJson: cleaned.termsJson }) as CleanTexts<K>;
+      return Object.assign(out, { termsJson: cleaned.termsJson, stems: cleaned.stems }) as CleanTexts<K>;
     });
   },
   { name: 'richtext', dependencies: ['pools'] },

@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 import { makeApp, onPostgres } from '../helpers.js';
 import { migrateToLatest } from '../../src/db/migrate.js';
 import { searchIds, type SearchFilters } from '../../src/planos/search.js';
+import { rebuildDueIndexRows } from '../../src/planos/index-rebuild.js';
 import { addPlano, teacher, undoPublicBlocks, type Teacher } from '../planos/fixtures.js';
 
 // SQLite's index rows moved to FTS_ROWID_TOP - id; PostgreSQL's index has no such order.
@@ -30,6 +31,8 @@ describe.skipIf(onPostgres())('the search index rebuilt newest first', () => {
     await undoPublicBlocks(app, false);
     await sql`DELETE FROM kysely_migration WHERE name >= '009_busca_mais_novos_primeiro'`.execute(app.db);
     await migrateToLatest(app.db);
+    // The later migration of the index leaves its rows due, for the server to rebuild before it serves.
+    expect(await rebuildDueIndexRows(app.db)).toBe(planos.length);
   });
   afterAll(() => app.close());
 
@@ -40,15 +43,15 @@ describe.skipIf(onPostgres())('the search index rebuilt newest first', () => {
   it('finds every plan by its words and filters again, newest first, by both of the index’s ways', async () => {
     const newestFirst = [...planos].reverse();
     for (const few of [0, 200]) {
-      expect(await searchIds(app.db, 'fracoes', f(), 20, 0, few)).toEqual(newestFirst);
-      expect(await searchIds(app.db, 'fracoes', f({ publico: 'pri' }), 20, 0, few)).toEqual([planos[4], planos[2], planos[0]]);
-      expect(await searchIds(app.db, 'fracoes', f({ segmento: 2, disciplina: 1 }), 2, 1, few)).toEqual([planos[3], planos[1]]);
-      expect(await searchIds(app.db, 'velho', f(), 20, 0, few)).toEqual([]);
+      expect(await searchIds(app.db, 'fracoes', f(), 20, 0, { fewMatches: few })).toEqual(newestFirst);
+      expect(await searchIds(app.db, 'fracoes', f({ publico: 'pri' }), 20, 0, { fewMatches: few })).toEqual([planos[4], planos[2], planos[0]]);
+      expect(await searchIds(app.db, 'fracoes', f({ segmento: 2, disciplina: 1 }), 2, 1, { fewMatches: few })).toEqual([planos[3], planos[1]]);
+      expect(await searchIds(app.db, 'velho', f(), 20, 0, { fewMatches: few })).toEqual([]);
     }
   });
 
   it('a plan deleted leaves the index with it', async () => {
     await app.db.deleteFrom('planos').where('id', '=', planos[5]).execute();
-    expect(await searchIds(app.db, 'fracoes', f(), 20, 0, 0)).toEqual([planos[4], planos[3], planos[2], planos[1], planos[0]]);
+    expect(await searchIds(app.db, 'fração', f(), 20, 0, { fewMatches: 0 })).toEqual([planos[4], planos[3], planos[2], planos[1], planos[0]]);
   });
 });

@@ -74,5 +74,6 @@ export async function undoPublicBlocks(app: FastifyInstance, postgres: boolean) 
   await sql`DROP TABLE planos_publicos_blocos`.execute(app.db);
   // Migrations run in order only: the ones after it are undone and made due again too.
   await sql`DROP TABLE tokens_revogados`.execute(app.db);
+  await sql`DROP TABLE planos_indice_pendente`.execute(app.db);
   await sql`DELETE FROM kysely_migration WHERE name >= '011_planos_publicos_por_bloco'`.execute(app.db);
 }

@@ -21,7 +21,7 @@ describe.skipIf(onPostgres())('search index merging', () => {
     const ana = await teacher(app, 'Ana');
     for (let i = 0; i < 12; i++) await addPlano(app, ana, { nome: `Plano ${i} sobre frações`, segmentoId: 1 + (i % 3) });
     const f = { publico: 'pub' as const, usuarioId: ana.id, segmento: 2, disciplina: 0, anexos: false };
-    const found = await searchIds(app.db, 'fracoes', f, 20, 0, 0);
+    const found = await searchIds(app.db, 'fracoes', f, 20, 0, { fewMatches: 0 });
     expect(found).toHaveLength(4);
     expect(await segments()).toBeGreaterThan(1);
 
@@ -30,6 +30,6 @@ describe.skipIf(onPostgres())('search index merging', () => {
     expect(steps).toBeGreaterThan(0);
     expect(await segments()).toBe(1);
     expect(await mergeSearchIndexStep(app.db)).toBe(false);
-    expect(await searchIds(app.db, 'fracoes', f, 20, 0, 0)).toEqual(found);
+    expect(await searchIds(app.db, 'fracoes', f, 20, 0, { fewMatches: 0 })).toEqual(found);
   });
 });

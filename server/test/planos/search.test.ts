@@ -58,7 +58,7 @@ describe('buscarplanos', () => {
       disciplina: Number(q.disciplina ?? 0),
       anexos: q.anexos === 'true',
     };
-    const ids = await searchIds(app.db, q.busca, filters, 20, 0, 0);
+    const ids = await searchIds(app.db, q.busca, filters, 20, 0, { fewMatches: 0 });
     return ids.map((n) => Object.keys(id).find((k) => id[k] === n));
   };
 
@@ -125,7 +125,7 @@ describe('buscarplanos', () => {
     // "avaliacao" is in every fixture: pages of one, newest first, then nothing.
     const page = async (n: number, fewMatches?: number) => {
       const f = { publico: 'pub' as const, usuarioId: ana.id, segmento: 0, disciplina: 0, anexos: false };
-      return searchIds(app.db, 'avaliacao', f, 1, n, fewMatches);
+      return searchIds(app.db, 'avaliacao', f, 1, n, { fewMatches });
     };
     for (const n of [0, 1, 2, 3]) expect(await page(n)).toEqual(await page(n, 0));
     expect(await page(3)).toEqual([]);
@@ -176,12 +176,15 @@ describe('search text and query building', () => {
     expect(htmlToText(html)).toBe(text);
   });
 
-  it('quotes every word, prefixes the last, and scopes text and filters to their columns', () => {
+  it('quotes every term, and scopes terms and filters to their columns', () => {
     const f = { publico: 'pub' as const, usuarioId: 7, segmento: 2, disciplina: 0, anexos: true };
-    expect(buildMatch('a "b" -c', f)).toBe('{texto} : ("a" AND "b" AND "c"*) AND {meta} : ("pub" AND "s2" AND "anx")');
-    expect(buildMatch('', { ...f, publico: 'pri', segmento: 0, anexos: false })).toBe('{meta} : ("u7")');
-    expect(buildMatch('ciclo agu', { ...f, segmento: 0, anexos: false }, ['agua', 'aguas'])).toBe(
-      '{texto} : ("ciclo" AND ("agua" OR "aguas")) AND {meta} : ("pub")',
+    const match = {
+      and: [{ campo: 'texto' as const, termo: 'a' }, { or: [{ campo: 'texto' as const, termo: 'c', prefix: true }, { campo: 'raizes' as const, termo: 'c' }] }],
+    };
+    expect(buildMatch(match, f)).toBe('({texto} : "a" AND ({texto} : "c"* OR {raizes} : "c")) AND {meta} : ("pub" AND "s2" AND "anx")');
+    expect(buildMatch({ match, not: { campo: 'titulo', termo: 'a' } }, { ...f, publico: 'pri', segmento: 0, anexos: false })).toBe(
+      '(({texto} : "a" AND ({texto} : "c"* OR {raizes} : "c")) NOT {titulo} : "a") AND {meta} : ("u7")',
     );
+    expect(buildMatch(undefined, { ...f, publico: 'pri', segmento: 0, anexos: false })).toBe('{meta} : ("u7")');
   });
 });

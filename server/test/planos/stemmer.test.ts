@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { foldTerm } from '../../src/lib/words.js';
-import { singular, stemOf } from '../../src/planos/stemmer.js';
+import { singular, stemOf } from '../../src/lib/stemmer.js';
 
 const stem = (word: string) => stemOf(foldTerm(word));
 

@@ -11,6 +11,7 @@ import * as m009 from './009_busca_mais_novos_primeiro.js';
 import * as m010 from './010_postgres_sem_planos_publico_id.js';
 import * as m011 from './011_planos_publicos_por_bloco.js';
 import * as m012 from './012_tokens_revogados.js';
+import * as m013 from './013_busca_com_raizes.js';
 
 /** Applied in key order; never edit a migration that has shipped, add a new one. */
 export const migrations: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '010_postgres_sem_planos_publico_id': m010,
   '011_planos_publicos_por_bloco': m011,
   '012_tokens_revogados': m012,
+  '013_busca_com_raizes': m013,
 };

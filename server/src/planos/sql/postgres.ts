@@ -1,66 +1,81 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../../db/connect.js';
-import { searchWords } from '../../lib/words.js';
-import { filterTokens, type PlanosEngine, type PlanoRow, type SearchFilters } from './engine.js';
+import { foldTerm } from '../../lib/words.js';
+import { filterTokens, type Campo, type IndexRow, type Match, type PlanosEngine, type PlanoRow, type SearchFilters } from './engine.js';
 import { BLOCO_PUBLICOS, blockOf, walk } from './public-blocks.js';
 
 /*
  * The plans on PostgreSQL. The search index is a table of one tsvector a plan (planos_fts.documento) under a GIN
- * index: the plan's words, folded by the configuration planos_busca as FTS5 folds them, and its filter tokens.
+ * index, whose lexemes the server makes itself, as it makes the search's, so that both engines see the same tokens:
+ * the plan's folded words as they are, their stems after a "~", the title's words and stems after a "^", the filter
+ * tokens after a "@". No folded word holds one of those marks, so no word can pass for a stem, a title or a filter.
  */
+const MARCA: Record<Campo | 'meta', string> = { texto: '', raizes: '~', titulo: '^', meta: '@' };
 
-/**
- * Filter tokens are lexemes of their own ("@pub", "@s3"): the configuration never makes a word with a "@", so a
- * plan's text cannot pass for a filter.
- */
-const metaLexeme = (token: string) => `'@${token}'`;
+/** PostgreSQL refuses a lexeme longer than this (to_tsvector leaves such a word out; so does the index here). */
+const MAX_LEXEME_BYTES = 2046;
 
-/** The tsvector literal of a plan's filter tokens (lexemes taken as they are, not parsed). */
-export const metaVector = (meta: string) => meta.split(' ').filter(Boolean).map(metaLexeme).join(' ');
+/** One lexeme of a tsvector or tsquery literal, taken as it is (quoted, never parsed). */
+const lexeme = (text: string) => `'${text.replace(/['\\]/g, '\\$&')}'`;
 
-/**
- * A search's words for to_tsquery (each quoted, all required, the last a prefix: folded by the index's own
- * configuration) and its filters as a tsquery literal. The words hold letters, digits and marks only, so nothing
- * in them is query syntax.
- */
-export function buildTsQuery(
-  busca: string,
-  f: SearchFilters,
-  completions?: readonly string[],
-  /** False leaves out the visibility or owner token, for a query whose rows are chosen by owner already. */
-  scope = true,
-): { words: string; filters: string } {
-  const words = searchWords(busca).map((w) => `'${w}'`);
-  if (words.length) {
-    words[words.length - 1] = completions?.length
-      ? `(${completions.map((t) => `'${t}'`).join(' | ')})`
-      : `${words[words.length - 1]}:*`;
+/** The lexemes of tokens of one kind. */
+function vectorOf(campo: Campo | 'meta', tokens: Iterable<string>): string[] {
+  const out: string[] = [];
+  for (const t of tokens) {
+    const text = MARCA[campo] + t;
+    if (t && Buffer.byteLength(text) <= MAX_LEXEME_BYTES) out.push(lexeme(text));
   }
-  return { words: words.join(' & '), filters: filterTokens(f).slice(scope ? 0 : 1).map(metaLexeme).join(' & ') };
+  return out;
+}
+
+/** The tsvector literal of an index row. */
+export function documentOf({ termsJson, raizes, titulo, meta }: IndexRow): string {
+  return [
+    ...vectorOf('texto', new Set(JSON.parse(termsJson) as string[])),
+    ...vectorOf('raizes', raizes.split(' ')),
+    ...vectorOf('titulo', titulo.split(' ')),
+    ...vectorOf('meta', meta.split(' ')),
+  ].join(' ');
+}
+
+/** A text condition as a tsquery literal. */
+export function tsQueryOf(m: Match): string {
+  if ('campo' in m) return `${lexeme(MARCA[m.campo] + (m.campo === 'texto' ? foldTerm(m.termo) : m.termo))}${m.prefix ? ':*' : ''}`;
+  if ('and' in m) return `(${m.and.map(tsQueryOf).join(' & ')})`;
+  if ('or' in m) return `(${m.or.map(tsQueryOf).join(' | ')})`;
+  return `(${tsQueryOf(m.match)} & !${tsQueryOf(m.not)})`;
 }
 
 /**
- * The index rows matching `words` (a to_tsquery text) and `filters` (a tsquery literal), either of them empty
- * for none; with `owner`, among that teacher's plans.
+ * A search's tsquery literal: its text condition and its filters, all required.
+ * `scope` false leaves out the visibility or owner token, for a query whose rows are chosen by owner already.
  */
-async function tsMatchIds(db: Db, words: string, filters: string, limit: number, offset = 0, owner?: number): Promise<number[]> {
-  const parts = [
-    ...(words ? [sql`to_tsquery('planos_busca', ${words})`] : []),
-    ...(filters ? [sql`${filters}::tsquery`] : []),
-  ];
+export function buildTsQuery(match: Match | undefined, f: SearchFilters, scope = true): string {
+  const filters = filterTokens(f).slice(scope ? 0 : 1);
+  return [...(match ? [tsQueryOf(match)] : []), ...vectorOf('meta', filters)].join(' & ');
+}
+
+/** The rows a search asks for: with `owner`, among that teacher's plans (see tsMatch). */
+function searchQuery(match: Match | undefined, f: SearchFilters): { query: string; owner?: number } {
+  const owner = f.publico === 'pri' ? f.usuarioId : undefined;
+  return { query: buildTsQuery(match, f, owner === undefined), owner };
+}
+
+/** The index rows matching `query` (a tsquery literal, empty for any), newest first; with `owner`, among that teacher's plans. */
+function tsMatch(query: string, limit: number, offset = 0, owner?: number): RawBuilder<{ id: number }> {
   // A teacher's own plans are few: walked newest first along her index of plans, each checked. Her own token is
   // left out of the check (the walk is hers already): with it, the planner took the word and the token for
   // independent, expected about one match among her plans, and intersected the whole GIN lists instead.
-  const query = sql.join(parts, sql` && `);
-  const { rows } =
-    owner === undefined
-      ? await sql<{ id: number }>`
-          SELECT id FROM planos_fts WHERE documento @@ (${query})
-          ORDER BY id DESC LIMIT ${limit} OFFSET ${offset}`.execute(db)
-      : await sql<{ id: number }>`
-          SELECT p.id FROM planos p JOIN planos_fts f ON f.id = p.id
-          WHERE p.usuario_id = ${owner} ${parts.length ? sql`AND f.documento @@ (${query})` : sql``}
-          ORDER BY p.usuario_id DESC, p.id DESC LIMIT ${limit} OFFSET ${offset}`.execute(db);
+  return owner === undefined
+    ? sql`SELECT id FROM planos_fts WHERE documento @@ ${query}::tsquery ORDER BY id DESC LIMIT ${limit} OFFSET ${offset}`
+    : sql`
+        SELECT p.id FROM planos p JOIN planos_fts f ON f.id = p.id
+        WHERE p.usuario_id = ${owner} ${query ? sql`AND f.documento @@ ${query}::tsquery` : sql``}
+        ORDER BY p.usuario_id DESC, p.id DESC LIMIT ${limit} OFFSET ${offset}`;
+}
+
+async function tsMatchIds(db: Db, query: string, limit: number, offset = 0, owner?: number): Promise<number[]> {
+  const { rows } = await tsMatch(query, limit, offset, owner).execute(db);
   return rows.map((r) => r.id);
 }
 
@@ -103,27 +118,28 @@ export const postgresPlanos: PlanosEngine = {
   // The ids travel as one array parameter, so the statement's text is one whatever their number.
   loadRows: (db, ids, viewerId) => loadRows(db, sql`p.id = ANY(${[...ids]}::int[])`, viewerId),
 
-  async searchIds(db, { busca, f, completions }, limit, offset) {
-    const owner = f.publico === 'pri' ? f.usuarioId : undefined;
-    const q = buildTsQuery(busca, f, completions, owner === undefined);
-    return tsMatchIds(db, q.words, q.filters, limit, offset, owner);
+  async searchIds(db, { match, f }, limit, offset) {
+    const { query, owner } = searchQuery(match, f);
+    return tsMatchIds(db, query, limit, offset, owner);
+  },
+
+  async countIds(db, { match, f }, cap) {
+    const { query, owner } = searchQuery(match, f);
+    const { rows } = await sql<{ n: string }>`SELECT count(*) AS n FROM (${tsMatch(query, cap, 0, owner)}) m`.execute(db);
+    return Number(rows[0].n);
   },
 
   async idsWithWords(db, groups, f, limit, any) {
-    const text = groups.map((g) => `(${g.map((w) => `'${w}'`).join(' | ')})`).join(any ? ' | ' : ' & ');
-    return tsMatchIds(db, `(${text})`, buildTsQuery('', f).filters, limit);
+    const text = groups.map((g) => `(${g.map((w) => lexeme(foldTerm(w))).join(' | ')})`).join(any ? ' | ' : ' & ');
+    return tsMatchIds(db, `(${text}) & ${buildTsQuery(undefined, f)}`, limit);
   },
 
-  async writeIndexRow(db, id, texto, meta, termsJson) {
-    // The words alone, space-separated: the parser then sees the words FTS5 sees (never an
-    // e-mail, URL or path as one token), and the configuration folds them.
-    const words = searchWords(texto).join(' ');
+  async writeIndexRow(db, id, row) {
+    const terms = [...new Set(JSON.parse(row.termsJson) as string[])].sort();
     await sql`
-      INSERT INTO planos_fts (id, documento)
-      VALUES (${id}, strip(to_tsvector('planos_busca', ${words}) || ${metaVector(meta)}::tsvector))
+      INSERT INTO planos_fts (id, documento) VALUES (${id}, ${documentOf(row)}::tsvector)
       ON CONFLICT (id) DO UPDATE SET documento = excluded.documento`.execute(db);
     // In one order for everyone: writers adding the same new words then wait, never deadlock.
-    const terms = [...new Set(JSON.parse(termsJson) as string[])].sort();
     if (terms.length) {
       await sql`INSERT INTO planos_termos (termo) SELECT unnest(${terms}::text[]) ON CONFLICT DO NOTHING`.execute(db);
     }

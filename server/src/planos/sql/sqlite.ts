@@ -2,13 +2,13 @@ import { sql } from 'kysely';
 import type { Publico } from '@planos/contract';
 import type { Db } from '../../db/connect.js';
 import { ROWS_AS_ARRAYS } from '../../db/statement-cache.js';
-import { searchWords } from '../../lib/words.js';
-import { filterTokens, type PlanosEngine, type PlanoRow, type SearchFilters } from './engine.js';
+import { filterTokens, type Match, type PlanosEngine, type PlanoRow, type SearchFilters } from './engine.js';
 import { BLOCO_PUBLICOS, blockOf, walk } from './public-blocks.js';
 
 /*
- * The plans on SQLite. The search index is an FTS5 table (planos_fts, contentless) of two columns:
- * - `texto`: the title and the five rich texts with markup stripped and entities decoded;
+ * The plans on SQLite. The search index is an FTS5 table (planos_fts, contentless) of four columns:
+ * - `texto`: the title and the five rich texts with markup stripped and entities decoded, tokenized by FTS5;
+ * - `raizes`: the stems of those words; `titulo`: the title's words and their stems (both folded by the server);
  * - `meta`: filter tokens (visibility, author, segment, disciplines, attachments), so that a search with filters
  *   is a single index intersection, newest first, with no table scan.
  */
@@ -22,23 +22,20 @@ export const ftsRowid = (id: number) => FTS_ROWID_TOP - id;
 /** The plan id of an FTS5 row, in SQL. */
 const planoIdDaLinha = sql`${sql.lit(FTS_ROWID_TOP)} - rowid`;
 
-/**
- * The FTS5 MATCH expression: every word quoted (so it is a plain word whatever it spells), all
- * required; the last one a prefix, written either as FTS5's prefix query or, when `completions`
- * are given, as an OR of those whole words. Then the filters as `meta` tokens.
- */
-export function buildMatch(busca: string, f: SearchFilters, completions?: readonly string[]): string {
-  const metaPart = `{meta} : (${filterTokens(f).map((t) => `"${t}"`).join(' AND ')})`;
-  if (searchWords(busca).length === 0) return metaPart;
-  return `${buildTextMatch(busca, completions)} AND ${metaPart}`;
+/** A text condition as an FTS5 MATCH expression: every term quoted, so it is a plain word whatever it spells. */
+export function matchText(m: Match): string {
+  if ('campo' in m) return `{${m.campo}} : "${m.termo}"${m.prefix ? '*' : ''}`;
+  if ('and' in m) return `(${m.and.map(matchText).join(' AND ')})`;
+  if ('or' in m) return `(${m.or.map(matchText).join(' OR ')})`;
+  return `(${matchText(m.match)} NOT ${matchText(m.not)})`;
 }
 
-/** The text half of the MATCH expression (the search must have at least one word). */
-function buildTextMatch(busca: string, completions?: readonly string[]): string {
-  const words = searchWords(busca);
-  const last = completions?.length ? `(${completions.map((t) => `"${t}"`).join(' OR ')})` : `"${words[words.length - 1]}"*`;
-  const text = [...words.slice(0, -1).map((w) => `"${w}"`), last].join(' AND ');
-  return `{texto} : (${text})`;
+/** The `meta` half of a MATCH expression: the filters' tokens, all required. */
+const metaMatch = (f: SearchFilters) => `{meta} : (${filterTokens(f).map((t) => `"${t}"`).join(' AND ')})`;
+
+/** The whole MATCH expression of a search: its text condition, if any, and its filters. */
+export function buildMatch(match: Match | undefined, f: SearchFilters): string {
+  return match ? `${matchText(match)} AND ${metaMatch(f)}` : metaMatch(f);
 }
 
 /** The plans holding the words of `text` that pass the filters, newest first: the conditions the `meta` tokens stand for. */
@@ -146,32 +143,38 @@ export const sqlitePlanos: PlanosEngine = {
    * by most plans ("pub") makes FTS5 seek in that long doclist once per match. Common words keep the single
    * intersection, which finds a page near the top of both doclists.
    */
-  async searchIds(db, { busca, f, completions, fewMatches }, limit, offset) {
-    if (searchWords(busca).length > 0 && fewMatches > 0) {
-      const text = buildTextMatch(busca, completions);
+  async searchIds(db, { match, f, fewMatches }, limit, offset) {
+    if (match && fewMatches > 0) {
+      const text = matchText(match);
       // Counting, unordered and capped, costs as little for a rare word as for a common one.
       const { rows } = await sql<{ n: number }>`
         SELECT count(*) AS n FROM (SELECT 1 FROM planos_fts WHERE planos_fts MATCH ${text} LIMIT ${fewMatches + 1})`.execute(db);
       if (rows[0].n <= fewMatches) return filterIds(db, text, f, limit, offset);
     }
-    const match = buildMatch(busca, f, completions);
     const { rows } = await sql<{ id: number }>`
-      SELECT ${planoIdDaLinha} AS id FROM planos_fts WHERE planos_fts MATCH ${match}
+      SELECT ${planoIdDaLinha} AS id FROM planos_fts WHERE planos_fts MATCH ${buildMatch(match, f)}
       ORDER BY rowid LIMIT ${limit} OFFSET ${offset}`.execute(db);
     return rows.map((r) => r.id);
   },
 
+  async countIds(db, { match, f }, cap) {
+    const { rows } = await sql<{ n: number }>`
+      SELECT count(*) AS n FROM (SELECT 1 FROM planos_fts WHERE planos_fts MATCH ${buildMatch(match, f)} LIMIT ${cap})`.execute(db);
+    return rows[0].n;
+  },
+
   async idsWithWords(db, groups, f, limit, any) {
     const text = groups.map((g) => `(${g.map((w) => `"${w}"`).join(' OR ')})`).join(any ? ' OR ' : ' AND ');
-    const match = `{texto} : (${text}) AND ${buildMatch('', f)}`;
+    const match = `{texto} : (${text}) AND ${metaMatch(f)}`;
     const { rows } = await sql<{ id: number }>`
       SELECT ${planoIdDaLinha} AS id FROM planos_fts WHERE planos_fts MATCH ${match} ORDER BY rowid LIMIT ${limit}`.execute(db);
     return rows.map((r) => r.id);
   },
 
-  async writeIndexRow(db, id, texto, meta, termsJson) {
+  async writeIndexRow(db, id, { texto, raizes, titulo, meta, termsJson }) {
     await sql`DELETE FROM planos_fts WHERE rowid = ${ftsRowid(id)}`.execute(db);
-    await sql`INSERT INTO planos_fts (rowid, texto, meta) VALUES (${ftsRowid(id)}, ${texto}, ${meta})`.execute(db);
+    await sql`INSERT INTO planos_fts (rowid, texto, raizes, titulo, meta)
+      VALUES (${ftsRowid(id)}, ${texto}, ${raizes}, ${titulo}, ${meta})`.execute(db);
     // One statement whatever the number of words (repeats are fine: a word already known is skipped).
     if (termsJson !== '[]') {
       await sql`INSERT INTO planos_termos (termo) SELECT value FROM json_each(${termsJson}) WHERE true

@@ -64,3 +64,10 @@ export function singular(folded: string): string {
   }
   return folded;
 }
+
+/** The distinct stems of folded words, space-separated, as the search index takes them. */
+export function stemsOf(folded: Iterable<string>): string {
+  const stems = new Set<string>();
+  for (const word of folded) stems.add(stemOf(word));
+  return [...stems].join(' ');
+}
