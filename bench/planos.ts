@@ -19,7 +19,7 @@ import { openDatabase } from '../server/src/db/connect.js';
 import { seedReferenceData } from '../server/src/db/seed/reference.js';
 import { comporPlano, rng } from '../server/src/db/seed/demo-planos.js';
 import { indexRowOf, metaTokens } from '../server/src/planos/search.js';
-import { ftsRowid } from '../server/src/planos/sql/sqlite.js';
+import { ftsColumns, ftsRowid } from '../server/src/planos/sql/sqlite.js';
 import { hashPassword } from '../server/src/lib/passwords.js';
 import { postgresBinDir, startCluster, type Cluster } from '../server/test/postgres/cluster.js';
 import { createPostgresLibrary, fillPostgres, storedPlansPostgres } from './planos-postgres.js';
@@ -135,7 +135,7 @@ function fill(file: string, from: number, to: number) {
           insTerm.run(t);
         }
       }
-      insFts.run(ftsRowid(id), row.texto, row.raizes, row.titulo, row.meta);
+      insFts.run(ftsRowid(id), ...ftsColumns(row));
     }
   });
   for (let i = from; i < to; i += 10_000) batch(i, Math.min(to, i + 10_000));

@@ -132,11 +132,12 @@ function anywhere(w: Palavra): Match {
   return { or: [...words, ...(w.stem ? [{ campo: 'raizes' as const, termo: w.stem }] : [])] };
 }
 
-/** A plan whose title has the word, or its stem. */
+/**
+ * A plan whose title has the word, or its stem. A last word counts as a prefix here only through its listed
+ * completions: a title's prefix query would gather every title word it begins before the first row.
+ */
 function inTitle(w: Palavra): Match {
-  const words: Match[] = w.completions
-    ? w.completions.map((c) => ({ campo: 'titulo', termo: c }))
-    : [{ campo: 'titulo', termo: w.folded, prefix: w.prefix }];
+  const words: Match[] = (w.completions ?? [w.folded]).map((c) => ({ campo: 'titulo', termo: c }));
   return { or: [...words, ...(w.stem ? [{ campo: 'titulo' as const, termo: w.stem }] : [])] };
 }
 

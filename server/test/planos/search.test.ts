@@ -176,14 +176,14 @@ describe('search text and query building', () => {
     expect(htmlToText(html)).toBe(text);
   });
 
-  it('quotes every term, and scopes terms and filters to their columns', () => {
+  it('quotes every term, marks stems and title tokens, and scopes words and filters to their columns', () => {
     const f = { publico: 'pub' as const, usuarioId: 7, segmento: 2, disciplina: 0, anexos: true };
     const match = {
       and: [{ campo: 'texto' as const, termo: 'a' }, { or: [{ campo: 'texto' as const, termo: 'c', prefix: true }, { campo: 'raizes' as const, termo: 'c' }] }],
     };
-    expect(buildMatch(match, f)).toBe('({texto} : "a" AND ({texto} : "c"* OR {raizes} : "c")) AND {meta} : ("pub" AND "s2" AND "anx")');
+    expect(buildMatch(match, f)).toBe('({texto} : "a" AND ({texto} : "c"* OR "\uE000c")) AND {meta} : ("pub" AND "s2" AND "anx")');
     expect(buildMatch({ match, not: { campo: 'titulo', termo: 'a' } }, { ...f, publico: 'pri', segmento: 0, anexos: false })).toBe(
-      '(({texto} : "a" AND ({texto} : "c"* OR {raizes} : "c")) NOT {titulo} : "a") AND {meta} : ("u7")',
+      '(({texto} : "a" AND ({texto} : "c"* OR "\uE000c")) NOT "\uE001a") AND {meta} : ("u7")',
     );
     expect(buildMatch(undefined, { ...f, publico: 'pri', segmento: 0, anexos: false })).toBe('{meta} : ("u7")');
   });

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { Publico } from '@planos/contract';
 import type { Db } from '../../db/connect.js';
 import { ROWS_AS_ARRAYS } from '../../db/statement-cache.js';
-import { filterTokens, type Match, type PlanosEngine, type PlanoRow, type SearchFilters } from './engine.js';
+import { filterTokens, type Campo, type IndexRow, type Match, type PlanosEngine, type PlanoRow, type SearchFilters } from './engine.js';
 import { BLOCO_PUBLICOS, blockOf, walk } from './public-blocks.js';
 
 /*
@@ -12,6 +12,21 @@ import { BLOCO_PUBLICOS, blockOf, walk } from './public-blocks.js';
  * - `meta`: filter tokens (visibility, author, segment, disciplines, attachments), so that a search with filters
  *   is a single index intersection, newest first, with no table scan.
  */
+
+/**
+ * Stems and title tokens begin with a private-use character, which FTS5 keeps in a token and no search word holds:
+ * they are terms of their own, never the same term as a word of the texts. A column filter alone would not do: it
+ * reads the whole word list of its term to find the rows where the term is in that column, so "alunos" sought in
+ * titles read every plan's entry for it (1.4 ms at 10^5 plans, no title having it).
+ */
+const MARCA: Record<Exclude<Campo, 'texto'>, string> = { raizes: '\uE000', titulo: '\uE001' };
+const marked = (campo: Exclude<Campo, 'texto'>, tokens: string) =>
+  tokens.split(' ').filter(Boolean).map((t) => MARCA[campo] + t).join(' ');
+
+/** The values of an index row's columns texto, raizes, titulo and meta, in that order. */
+export function ftsColumns(row: IndexRow): [string, string, string, string] {
+  return [row.texto, marked('raizes', row.raizes), marked('titulo', row.titulo), row.meta];
+}
 
 /**
  * The index row of plan `id` is FTS5 row FTS_ROWID_TOP - id, so that the newest plans come first in FTS5's
@@ -24,7 +39,10 @@ const planoIdDaLinha = sql`${sql.lit(FTS_ROWID_TOP)} - rowid`;
 
 /** A text condition as an FTS5 MATCH expression: every term quoted, so it is a plain word whatever it spells. */
 export function matchText(m: Match): string {
-  if ('campo' in m) return `{${m.campo}} : "${m.termo}"${m.prefix ? '*' : ''}`;
+  if ('campo' in m) {
+    const term = m.campo === 'texto' ? `{texto} : "${m.termo}"` : `"${MARCA[m.campo]}${m.termo}"`;
+    return m.prefix ? `${term}*` : term;
+  }
   if ('and' in m) return `(${m.and.map(matchText).join(' AND ')})`;
   if ('or' in m) return `(${m.or.map(matchText).join(' OR ')})`;
   return `(${matchText(m.match)} NOT ${matchText(m.not)})`;
@@ -171,7 +189,9 @@ export const sqlitePlanos: PlanosEngine = {
     return rows.map((r) => r.id);
   },
 
-  async writeIndexRow(db, id, { texto, raizes, titulo, meta, termsJson }) {
+  async writeIndexRow(db, id, row) {
+    const [texto, raizes, titulo, meta] = ftsColumns(row);
+    const { termsJson } = row;
     await sql`DELETE FROM planos_fts WHERE rowid = ${ftsRowid(id)}`.execute(db);
     await sql`INSERT INTO planos_fts (rowid, texto, raizes, titulo, meta)
       VALUES (${ftsRowid(id)}, ${texto}, ${raizes}, ${titulo}, ${meta})`.execute(db);
