@@ -167,6 +167,7 @@ export const sqlitePlanos: PlanosEngine = {
       // Counting, unordered and capped, costs as little for a rare word as for a common one.
       const { rows } = await sql<{ n: number }>`
         SELECT count(*) AS n FROM (SELECT 1 FROM planos_fts WHERE planos_fts MATCH ${text} LIMIT ${fewMatches + 1})`.execute(db);
+      if (rows[0].n === 0) return [];
       if (rows[0].n <= fewMatches) return filterIds(db, text, f, limit, offset);
     }
     const { rows } = await sql<{ id: number }>`
