@@ -16,6 +16,12 @@ describe('FileSharer on Android', () => {
     });
   });
 
+  it('a file reported by a bare path goes as a file URL, the only kind the plugin takes', async () => {
+    const plugin: SharePlugin = { share: vi.fn(async () => ({})) };
+    await new AndroidFileSharer(async () => plugin).share({ ...PDF, uri: ARQUIVO.slice('file://'.length) });
+    expect(vi.mocked(plugin.share).mock.calls[0][0].files).toEqual([ARQUIVO]);
+  });
+
   it('a sheet closed without an app is no failure; the plugin other failures reach the caller', async () => {
     const plugin = { share: vi.fn<SharePlugin['share']>() };
     const sharer = new AndroidFileSharer(async () => plugin);

@@ -38,8 +38,10 @@ export class AndroidFileSharer extends FileSharer {
 
   async share(file: SharedFile): Promise<void> {
     // The plugin names the content type from the address's extension, which our files carry (".pdf").
+    // The plugin takes file URLs only; a transfer may report its file by a bare path.
+    const url = file.uri.startsWith('/') ? 'file://' + file.uri : file.uri;
     try {
-      await (await this.load()).share({ title: file.name, files: [file.uri], dialogTitle: 'Compartilhar ' + file.name });
+      await (await this.load()).share({ title: file.name, files: [url], dialogTitle: 'Compartilhar ' + file.name });
     } catch (err) {
       if (err instanceof Error && err.message === ANDROID_CANCELLED) return;
       throw err;
