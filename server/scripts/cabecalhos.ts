@@ -40,7 +40,7 @@ try {
   if (escola.statusCode !== 201) throw new Error(`escola: ${escola.statusCode} ${escola.body}`);
   const turma = await call('/api/turmas', { nome: '5º ano A', escola: escola.json() });
   const plano = await insertPlano(app.db, user.id, {
-    nome: TITULO, duracao: '01:00', segmentoId: 2, publico: 'pri', disciplinas: [],
+    nome: TITULO, duracao: '01:00', segmentoId: 2, publico: 'pri', disciplinas: [2],
     objetivos: '<p>.</p>', metodologia: '<p>.</p>', conteudos: '<p>.</p>', recursos: '<p>.</p>', avaliacao: '<p>.</p>',
   });
 
