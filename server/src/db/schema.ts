@@ -79,6 +79,8 @@ export interface PlanosTable {
   origem_plano_id: number | null;
   /** The original's author as shown at import time; kept when the original is deleted. */
   origem_autor: string | null;
+  /** The original's author's account, kept when the original is deleted (null when not a copy, or once she deleted her account). */
+  origem_usuario_id: number | null;
   /** Number of attachments; the "with attachments" filter reads it. */
   tem_anexos: ColumnType<number, number | undefined, number>;
   /** 1 for a plan the AI wrote (its printed copy credits it). */

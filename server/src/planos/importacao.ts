@@ -60,7 +60,7 @@ export async function importarPlano(app: FastifyInstance, userId: number, body: 
       input.disciplinas = links.map((l) => l.disciplina_id);
     }
     await assertSegmentoDisciplinas(trx, input.segmentoId, input.disciplinas);
-    const origem = original && { planoId: original.id, autor: await authorName(trx, original.usuario_id) };
+    const origem = original && { planoId: original.id, autor: await authorName(trx, original.usuario_id), usuarioId: original.usuario_id };
     const id = await insertPlano(trx, userId, input, origem, now);
     if (original) {
       await copyAnexos(trx, original.id, id, now);

@@ -38,6 +38,8 @@ export type IndiceTexto = Omit<IndexRow, 'meta'>;
 export interface OrigemPlano {
   planoId: number;
   autor: string;
+  /** The original's author's account. */
+  usuarioId: number;
 }
 
 /** The least a visibility check needs. */
@@ -146,6 +148,7 @@ export async function insertPlano(
         avaliacao: p.avaliacao,
         origem_plano_id: origem?.planoId ?? null,
         origem_autor: origem?.autor ?? null,
+        origem_usuario_id: origem?.usuarioId ?? null,
         created_at: at,
         updated_at: at,
       })

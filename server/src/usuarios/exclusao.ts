@@ -24,10 +24,11 @@ export async function excluirConta(db: Db, user: Pick<UsuarioRow, 'id' | 'email'
     const anexos = (
       await trx.selectFrom('anexos_planos').select('anexo_id').distinct().where('plano_id', 'in', delas).execute()
     ).map((r) => r.anexo_id);
+    // Copies of her plans, also of those she deleted before (which only the author's account still names).
     await trx
       .updateTable('planos')
-      .set({ origem_autor: AUTORA_EXCLUIDA })
-      .where('origem_plano_id', 'in', delas)
+      .set({ origem_autor: AUTORA_EXCLUIDA, origem_usuario_id: null })
+      .where((eb) => eb.or([eb('origem_usuario_id', '=', user.id), eb('origem_plano_id', 'in', delas)]))
       .where('usuario_id', '<>', user.id)
       .execute();
     // Her plans by name rather than by the account's cascade, so the search index and the public counts

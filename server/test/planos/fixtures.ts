@@ -75,5 +75,7 @@ export async function undoPublicBlocks(app: FastifyInstance, postgres: boolean) 
   // Migrations run in order only: the ones after it are undone and made due again too.
   await sql`DROP TABLE tokens_revogados`.execute(app.db);
   await sql`DROP TABLE planos_indice_pendente`.execute(app.db);
+  await sql`DROP INDEX planos_origem_usuario`.execute(app.db);
+  await sql`ALTER TABLE planos DROP COLUMN origem_usuario_id`.execute(app.db);
   await sql`DELETE FROM kysely_migration WHERE name >= '011_planos_publicos_por_bloco'`.execute(app.db);
 }

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { makeApp } from '../helpers.js';
 import { filePart, png, multipart } from '../anexos/fixtures.js';
 import { contaCompleta, importa, SENHA, type Conta } from './conta.js';
+import { addPlano } from '../planos/fixtures.js';
 import { AUTORA_EXCLUIDA } from '../../src/usuarios/exclusao.js';
 import type { Database } from '../../src/db/schema.js';
 
@@ -33,6 +34,7 @@ describe('deleting an account', () => {
   let ana: Conta;
   let bia: Conta;
   let copia: number;
+  let copiaDeApagado: number;
   let soDela: string;
   let before: Dump;
 
@@ -41,6 +43,10 @@ describe('deleting an account', () => {
     ana = await contaCompleta(app, 'Ana');
     bia = await contaCompleta(app, 'Bia');
     copia = await importa(app, bia, ana.publico); // shares the public plan's image
+    // A copy of a plan she deleted later: only the author's account still links it to her.
+    const apagado = await addPlano(app, ana, { nome: 'Apagado depois', publico: 'pub' });
+    copiaDeApagado = await importa(app, bia, apagado);
+    expect((await app.inject({ method: 'DELETE', url: `/api/planos/${apagado}`, headers: ana.headers })).statusCode).toBe(200);
     await app.db.insertInto('planos_favoritos').values({ usuario_id: bia.id, plano_id: ana.publico, created_at: new Date().toISOString() }).execute();
     const up = multipart([filePart(await png(20, 20), 'b.png', 'image/png')]);
     const res = await app.inject({ method: 'POST', url: `/api/anexos/uploadanexo?planoid=${ana.privado}`, headers: { ...ana.headers, ...up.headers }, payload: up.payload });
@@ -106,7 +112,11 @@ describe('deleting an account', () => {
         t,
         before[t]
           .filter((r) => !hers[t](r))
-          .map((r) => (t === 'planos' && r.id === copia ? { ...r, origem_plano_id: null, origem_autor: AUTORA_EXCLUIDA } : r)),
+          .map((r) =>
+            t === 'planos' && (r.id === copia || r.id === copiaDeApagado)
+              ? { ...r, origem_plano_id: null, origem_autor: AUTORA_EXCLUIDA, origem_usuario_id: null }
+              : r,
+          ),
       ]),
     );
     const after = await dump(app);
@@ -120,6 +130,8 @@ describe('deleting an account', () => {
     const copy = await app.inject({ url: `/api/planos/${copia}`, headers: bia.headers });
     expect(copy.json()).toMatchObject({ origem_autor: AUTORA_EXCLUIDA, usuario: { id: bia.id } });
     expect(copy.body).not.toContain('Ana');
+    const older = await app.inject({ url: `/api/planos/${copiaDeApagado}`, headers: bia.headers });
+    expect(older.json()).toMatchObject({ origem_autor: AUTORA_EXCLUIDA, origem_plano_id: null });
     // Every token of hers is refused, and so is her password.
     expect((await app.inject({ url: '/api/planos/meusplanos?page=0', headers: ana.headers })).statusCode).toBe(401);
     const login = await app.inject({ method: 'POST', url: '/api/auth/login', remoteAddress: '10.0.0.3', payload: { email: ana.email, password: SENHA, from: 'appauth', displayname: '' } });

@@ -12,6 +12,7 @@ import * as m010 from './010_postgres_sem_planos_publico_id.js';
 import * as m011 from './011_planos_publicos_por_bloco.js';
 import * as m012 from './012_tokens_revogados.js';
 import * as m013 from './013_busca_com_raizes.js';
+import * as m014 from './014_origem_autora.js';
 
 /** Applied in key order; never edit a migration that has shipped, add a new one. */
 export const migrations: Record<string, Migration> = {
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '011_planos_publicos_por_bloco': m011,
   '012_tokens_revogados': m012,
   '013_busca_com_raizes': m013,
+  '014_origem_autora': m014,
 };
