@@ -1,38 +1,26 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  Injector,
-  afterNextRender,
-  computed,
-  effect,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import type { Observable } from 'rxjs';
-import type { Disciplina, Plano, Segmento } from '../../models';
+import type { Plano } from '../../models';
 import { MapeadorDeErros } from '../../services/detecterros';
 import { EstadoDosPlanos } from '../../services/estado-dos-planos';
-import { OrdemDaTela } from '../../services/marcas-recebidas';
 import { LoadingService } from '../../services/loading.service';
-import { PlanosDaSemanaService } from '../../services/planos-da-semana.service';
-import { PlanosFavoritosService } from '../../services/planos-favoritos.service';
 import { PlanosService } from '../../services/planos.service';
 import { QuotaRefusal } from '../../services/quota-refusal';
-import { afterNextPaint } from '../../after-next-paint';
-import { naTarefaSeguinte } from '../../start-in-steps';
-import { SegmentosService } from '../../services/segmentos.service';
 import { UsersService } from '../../services/users.service';
 import { PlanoModals } from '../plano/plano-modals';
 import { PlanoComponent } from '../plano/plano.component';
 import { BuscaPlanosComponent } from './busca-planos.component';
 import { desenhoGradual } from './desenho-gradual';
-import { MODOS, type Modo, alvoDaBusca, disciplinasDoSegmento, modoDaRota, ordenarPorId } from './listaplanos.logic';
+import { BuscaDaTela } from './busca-da-tela';
+import { MODOS, type Modo, modoDaRota } from './listaplanos.logic';
+import { MarcasDaTela } from './marcas-da-tela';
 import { PaginacaoPlanos } from './paginacao';
+import { PrimeiraPintura } from './primeira-pintura';
 
 /** What the infinite scroll hands to its handler: the element, to be told it may fire again. */
 interface InfiniteEvent {
@@ -58,9 +46,6 @@ export class ListaplanosPage {
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
   private readonly planosService = inject(PlanosService);
-  private readonly segmentosService = inject(SegmentosService);
-  private readonly favoritosService = inject(PlanosFavoritosService);
-  private readonly semanaService = inject(PlanosDaSemanaService);
   private readonly users = inject(UsersService);
   private readonly loading = inject(LoadingService);
   private readonly erros = inject(MapeadorDeErros);
@@ -74,23 +59,20 @@ export class ListaplanosPage {
   private readonly paginacao = new PaginacaoPlanos();
   /** The paged list of modes 1 and 2 (modes 3 and 4 show their whole list instead). */
   readonly planosmostrados = this.paginacao.planosmostrados;
-  searching = false;
-  readonly buscatexto = signal('');
-  readonly buscasegmento = signal(0);
-  readonly buscadisciplina = signal(0);
-  readonly buscaanexos = signal<'true' | 'false'>('false');
-  readonly listasegmentos = signal<Segmento[]>([]);
-  readonly listadisciplinas = signal<Disciplina[]>([]);
-  readonly listaplanosfavoritos = signal<Plano[]>([]);
-  readonly listaplanosdasemana = signal<Plano[]>([]);
 
-  // The lists as they last came from the server, with the cards' own taps laid over them, handed to the
-  // cards for their marks. Taking a plan out of the favourites in mode 3 changes the shown list, not these,
-  // so the other cards keep their marks.
-  protected readonly favoritosRecebidos = this.estado.favoritos.lista;
-  protected readonly semanaRecebida = this.estado.semana.lista;
-  private readonly ordemFavoritos = new OrdemDaTela();
-  private readonly ordemSemana = new OrdemDaTela();
+  private readonly busca = new BuscaDaTela();
+  readonly buscatexto = this.busca.buscatexto;
+  readonly buscasegmento = this.busca.buscasegmento;
+  readonly buscadisciplina = this.busca.buscadisciplina;
+  readonly buscaanexos = this.busca.buscaanexos;
+  readonly listasegmentos = this.busca.listasegmentos;
+  readonly listadisciplinas = this.busca.listadisciplinas;
+
+  private readonly marcas = new MarcasDaTela((err, comIndicador) => this.falhou(err, comIndicador));
+  readonly listaplanosfavoritos = this.marcas.listaplanosfavoritos;
+  readonly listaplanosdasemana = this.marcas.listaplanosdasemana;
+  protected readonly favoritosRecebidos = this.marcas.favoritosRecebidos;
+  protected readonly semanaRecebida = this.marcas.semanaRecebida;
 
   /** In mode 3 the favourite list is the shown list, in mode 4 the weekly list. */
   protected readonly mostrados = computed(() => {
@@ -102,67 +84,20 @@ export class ListaplanosPage {
   protected readonly modo = computed(() => MODOS[this.tipoplanos()]);
   /** The shown list as far as it is drawn yet (see desenhoGradual). */
   protected readonly desenhados = desenhoGradual(this.mostrados);
-  private readonly primeiraPaginaVeio = signal(false);
-  /** Modes 1 and 2 open on a page of plans: their first draw is the one with its first cards. */
-  private readonly esperaPrimeiraPagina = signal(false);
-  /**
-   * The first page has come (or failed) and is drawn whole. The search area loads only then: fetched and drawn
-   * with the first cards, it competed with them on a phone for the network and the main thread.
-   */
-  protected readonly primeiraPaginaDesenhada = computed(
-    () => this.primeiraPaginaVeio() && this.desenhados().length === this.mostrados().length,
-  );
+
+  private readonly pintura = new PrimeiraPintura(this.mostrados, this.desenhados);
+  protected readonly montada = this.pintura.montada;
+  protected readonly pintada = this.pintura.pintada;
+  protected readonly primeiraPaginaDesenhada = this.pintura.primeiraPaginaDesenhada;
 
   private modoDefinido = false;
   private jaEntrou = false;
 
-  /**
-   * The screen's elements are drawn in the task after its creation. Created with the tab bar and the two
-   * outlets above it, they made the one long task of the signed-in first screen; apart, neither is long, the
-   * tab bar can paint first, and the first page's request has already gone out.
-   */
-  protected readonly montada = signal(false);
-
-  /**
-   * The screen's draw with its first cards has been painted (in modes 3 and 4, whose list is a mark list, its first
-   * draw). What the cards do not show waits for it (the marks, the segments, the infinite scroll): asked for while
-   * the screen was drawn, it shared the phone's connections and main thread with the first paint; asked for after
-   * the screen's empty shell was painted, it still went out before the cards' paint.
-   */
-  protected readonly pintada = signal(false);
-  private readonly aposPintura: (() => void)[] = [];
-
   constructor() {
-    const injector = inject(Injector);
-    this.depois(() => this.montada.set(true));
-    // Once the screen is drawn with its first cards (in modes 1 and 2, once their page has come or failed), the
-    // paint of that draw is waited for.
-    let esperando = false;
-    effect(() => {
-      if (esperando || !this.montada() || (this.esperaPrimeiraPagina() && !this.primeiraPaginaVeio())) return;
-      esperando = true;
-      afterNextRender(
-        () =>
-          this.depois(() => {
-            this.pintada.set(true);
-            for (const fazer of this.aposPintura.splice(0)) fazer();
-          }, afterNextPaint()),
-        { injector },
-      );
-    });
     this.LoadPlanos(true);
     // The cards do not wait for the segments: those only fill the search selects, which can follow.
-    this.depoisDaPintura(() => this.LoadSegmentos());
+    this.pintura.depoisDaPintura(() => this.LoadSegmentos());
   }
-
-  /** Runs `fazer` once the screen's first draw is painted (see pintada). */
-  private depoisDaPintura(fazer: () => void): void {
-    if (this.pintada()) fazer();
-    else this.aposPintura.push(fazer);
-  }
-
-  /** In the task after this one (or once a given wait is over), unless the screen is gone by then. */
-  private readonly depois = naTarefaSeguinte();
 
   /** The number of the page last asked for; pages count from 0. */
   get page(): number {
@@ -174,6 +109,15 @@ export class ListaplanosPage {
     return this.paginacao.slice;
   }
 
+  /** A search is on show. */
+  get searching(): boolean {
+    return this.busca.searching;
+  }
+
+  set searching(valor: boolean) {
+    this.busca.searching = valor;
+  }
+
   /** A kept screen shown again reads the marks again, so a tab left alive shows current lists. */
   ionViewWillEnter(): void {
     const primeira = !this.jaEntrou;
@@ -182,7 +126,7 @@ export class ListaplanosPage {
     if (this.tipoplanos() === 2 && this.versaoMeus !== this.estado.versaoMeusPlanos()) {
       this.versaoMeus = this.estado.versaoMeusPlanos();
       this.searching = false;
-      this.reiniciarPaginacao();
+      this.paginacao.reiniciar();
       this.loadmeusplanos();
     }
     this.loadplanosfavoritos(false);
@@ -190,25 +134,16 @@ export class ListaplanosPage {
   }
 
   LoadSegmentos(): void {
-    this.segmentosService.index().subscribe({
-      next: (segmentos) => {
-        this.listasegmentos.set(segmentos);
-        // Segment 1, although the select shows "Qualquer Segmento".
-        this.LoadDisciplinas(1);
-      },
-      error: (err: unknown) => this.users.detecterros(err),
-    });
+    this.busca.carregarSegmentos();
   }
 
   LoadDisciplinas(segmentoId: number): void {
-    this.buscadisciplina.set(0);
-    this.listadisciplinas.set(disciplinasDoSegmento(this.listasegmentos(), segmentoId));
+    this.busca.oferecerDisciplinas(segmentoId);
   }
 
   /** The segment select changed: its disciplines are offered, from "Qualquer Disciplina". */
   DisciplinaChange(segmentoId: number): void {
-    this.buscasegmento.set(segmentoId);
-    this.LoadDisciplinas(segmentoId);
+    this.busca.segmentoMudou(segmentoId);
   }
 
   /** `abrindo`: the screen's first load, whose marks may follow the first page. */
@@ -226,8 +161,8 @@ export class ListaplanosPage {
     };
     // In modes 1 and 2 these lists give the cards their marks; in 3 and 4 one of them is the list shown.
     if (abrindo && (modo === 1 || modo === 2)) {
-      this.esperaPrimeiraPagina.set(true);
-      this.depoisDaPintura(listas);
+      this.pintura.esperarPrimeiraPagina();
+      this.pintura.depoisDaPintura(listas);
     } else listas();
   }
 
@@ -241,61 +176,29 @@ export class ListaplanosPage {
 
   /** `comIndicador` false: the quiet refresh of a screen shown again. */
   loadplanosfavoritos(comIndicador = true): void {
-    // Asked for again on every page; an older reply must not win (see MarcasRecebidas and OrdemDaTela).
-    const receber = this.estado.favoritos.pedir();
-    const daTela = this.ordemFavoritos.pedir();
-    if (comIndicador) void this.loading.show();
-    this.favoritosService.getplanosfavoritos().subscribe({
-      next: (lista) => {
-        if (comIndicador) void this.loading.hide();
-        receber(lista);
-        if (daTela()) this.listaplanosfavoritos.set([...this.favoritosRecebidos()]);
-      },
-      error: (err: unknown) => this.falhou(err, comIndicador),
-    });
+    this.marcas.carregarFavoritos(comIndicador);
   }
 
   loadplanosdasemana(comIndicador = true): void {
-    const receber = this.estado.semana.pedir();
-    const daTela = this.ordemSemana.pedir();
-    if (comIndicador) void this.loading.show();
-    this.semanaService.getplanosdaSemana().subscribe({
-      next: (lista) => {
-        if (comIndicador) void this.loading.hide();
-        receber(lista);
-        if (daTela()) this.listaplanosdasemana.set([...this.semanaRecebida()]);
-      },
-      error: (err: unknown) => this.falhou(err, comIndicador),
-    });
+    this.marcas.carregarSemana(comIndicador);
   }
 
   /** "Buscar" passes "go" and starts from page 0; the infinite scroll passes nothing for the next page. */
   buscarplanos(go?: 'go'): void {
     if (!this.searching) {
       this.searching = true;
-      this.reiniciarPaginacao();
+      this.paginacao.reiniciar();
     } else if (go === 'go') {
-      this.reiniciarPaginacao();
+      this.paginacao.reiniciar();
     }
-    const { publico, usuario } = alvoDaBusca(this.tipoplanos(), this.users.userlogado?.id);
-    this.carregarPagina(
-      this.planosService.buscarplanos(
-        this.buscaanexos(),
-        this.page,
-        publico,
-        this.buscatexto(),
-        usuario,
-        this.buscasegmento(),
-        this.buscadisciplina(),
-      ),
-    );
+    this.carregarPagina(this.busca.pagina(this.tipoplanos(), this.page));
   }
 
   /** Back to browsing; the chosen segment and discipline stay. */
   limparbusca(): void {
     this.buscatexto.set('');
     this.searching = false;
-    this.reiniciarPaginacao();
+    this.paginacao.reiniciar();
     this.LoadPlanos();
     this.buscaanexos.set('false');
   }
@@ -306,29 +209,25 @@ export class ListaplanosPage {
       if (this.searching) this.buscarplanos();
       else if (modo === 1 || modo === 2) this.LoadPlanos();
       // Pages are appended as they arrive; the sort at each trigger puts the list in order again.
-      if (modo === 3) this.listaplanosfavoritos.update(ordenarPorId);
-      else if (modo === 4) this.listaplanosdasemana.update(ordenarPorId);
+      if (modo === 3 || modo === 4) this.marcas.ordenar(modo);
       else this.paginacao.ordenar();
     }
     void event.target.complete();
   }
 
   emplsChange(checked: boolean): void {
-    this.buscaanexos.set(checked ? 'true' : 'false');
+    this.busca.anexosMudou(checked);
   }
 
   /** A card changed a mark on the server: in modes 3 and 4 its plan leaves the shown list. */
   parentFun(id: number, modo: number): void {
-    if (modo === 3) this.listaplanosfavoritos.update((l) => l.filter((p) => p.id !== id));
-    else if (modo === 4) this.listaplanosdasemana.update((l) => l.filter((p) => p.id !== id));
+    this.marcas.marcaMudou(id, modo);
   }
 
   /** A card's plan was deleted: it goes from every list this screen holds; the others stay in order. */
   protected planoExcluido(id: number): void {
-    const sem = (l: Plano[]) => l.filter((p) => p.id !== id);
     this.paginacao.remover(id);
-    this.listaplanosfavoritos.update(sem);
-    this.listaplanosdasemana.update(sem);
+    this.marcas.remover(id);
   }
 
   ChangeTab(modo: number): void {
@@ -360,17 +259,13 @@ export class ListaplanosPage {
   private mostrarMeusPlanos(): void {
     if (this.tipoplanos() === 2 && this.modoDefinido) {
       this.searching = false;
-      this.reiniciarPaginacao();
+      this.paginacao.reiniciar();
       this.loadmeusplanos();
     } else {
       // The own plans' screen may be a kept one, holding the list from before the new plan.
       this.estado.meusPlanosMudaram();
       void this.router.navigateByUrl('/tabs/planos/2');
     }
-  }
-
-  private reiniciarPaginacao(): void {
-    this.paginacao.reiniciar();
   }
 
   private carregarPagina(pedido: Observable<Plano[]>): void {
@@ -380,10 +275,10 @@ export class ListaplanosPage {
       next: (pagina) => {
         void this.loading.hide();
         mesclar(pagina);
-        this.primeiraPaginaVeio.set(true);
+        this.pintura.paginaChegou();
       },
       error: (err: unknown) => {
-        this.primeiraPaginaVeio.set(true);
+        this.pintura.paginaChegou();
         this.falhou(err, true);
       },
     });
