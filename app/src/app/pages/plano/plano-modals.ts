@@ -2,7 +2,7 @@ import { Injectable, Type, inject } from '@angular/core';
 import type { AnexoPlano, Plano, ReferenciaPlano } from '../../models';
 import { ModalControllerLoader } from '../../services/modal-controller-loader';
 import type { EditorInputs, PapelAtualizado, ResultadoDoEditor } from '../planosadd/planosadd.page';
-import type { AcoesDoPlano } from '../ver-plano/acoes-do-plano';
+import type { AcoesDoPlano } from './acoes-do-plano';
 import { TELA_DO_PLANO } from './tela-do-plano';
 
 /** How a modal screen closed: what it handed back, and the role of its closing. */

@@ -12,7 +12,7 @@ import { settle } from '../../../testing/fakes';
 import { PlanoModals } from './plano-modals';
 import { EstadoDosPlanos } from '../../services/estado-dos-planos';
 import { PlanoComponent } from './plano.component';
-import type { AcoesDoPlano } from '../ver-plano/acoes-do-plano';
+import type { AcoesDoPlano } from './acoes-do-plano';
 
 const EU: Usuario = { id: 7, nome: 'Ana', email: 'ana@escola.br', telefone: '', display_name: 'Ana' };
 

@@ -11,7 +11,7 @@ import { QuotaRefusal } from '../../services/quota-refusal';
 import { UsersService } from '../../services/users.service';
 import { PlanoModals } from '../plano/plano-modals';
 import { contemPlano } from '../plano/plano.logic';
-import type { AcoesDoPlano } from './acoes-do-plano';
+import type { AcoesDoPlano } from '../plano/acoes-do-plano';
 
 /**
  * The actions of a plan opened by its address, with no card behind it. Its marks are the app's mark lists

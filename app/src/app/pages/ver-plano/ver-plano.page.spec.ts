@@ -11,7 +11,7 @@ import { UsersService } from '../../services/users.service';
 import { TEST_API, shell } from '../../../testing/providers';
 import { settle } from '../../../testing/fakes';
 import { PlanoModals } from '../plano/plano-modals';
-import type { AcoesDoPlano } from './acoes-do-plano';
+import type { AcoesDoPlano } from '../plano/acoes-do-plano';
 import { VerPlanoPage } from './ver-plano.page';
 
 function plano(over: Partial<PlanoDetalhado> = {}): PlanoDetalhado {

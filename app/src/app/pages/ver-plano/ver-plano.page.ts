@@ -24,7 +24,7 @@ import { PlanosService } from '../../services/planos.service';
 import { UsersService } from '../../services/users.service';
 import { abrirVisor } from '../visor-imagens/abrir-visor';
 import { copiasAnexo, enderecoAnexo, imagensDoVisor } from '../visor-imagens/imagem-visor';
-import type { AcoesDoPlano } from './acoes-do-plano';
+import type { AcoesDoPlano } from '../plano/acoes-do-plano';
 import { AcoesAvulsas } from './acoes-avulsas';
 import { marcarListas } from './html-do-plano';
 import { SECOES, creditoDoPlano, disciplinasDoPlano, duracaoTexto } from './ver-plano.logic';
