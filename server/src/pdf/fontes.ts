@@ -42,10 +42,26 @@ export function fonte(face: Face): FonteCarregada {
     // glyph by its character first. Not the Latin ligatures (U+FB00-FB06): reached from "fi", "fl" by the
     // layout, they must keep those letters, or "fim" would read back as "ﬁm".
     for (const c of aberta.characterSet) if (c < 0xfb00 || c > 0xfb06) aberta.glyphForCodePoint(c);
+    memorizarContornos(aberta);
     f = { aberta, temGlifo: (c) => aberta.hasGlyphForCodePoint(c) };
     carregadas.set(face, f);
   }
   return f;
+}
+
+/**
+ * Each document's subset decodes the outline of every glyph it embeds; outlines never change, so a
+ * glyph keeps its decoded outline for the thread's later documents (only glyphs some document used).
+ */
+function memorizarContornos(aberta: fontkit.Font) {
+  const proto = Object.getPrototypeOf(aberta.getGlyph(0)) as { _decode(this: { __contorno?: unknown }): unknown; __memorizado?: boolean };
+  if (proto.__memorizado) return;
+  const decodificar = proto._decode;
+  proto._decode = function (this: { __contorno?: unknown }) {
+    if (this.__contorno === undefined) this.__contorno = decodificar.call(this) ?? null;
+    return this.__contorno;
+  };
+  proto.__memorizado = true;
 }
 
 export function faceDe(negrito?: boolean, italico?: boolean): Face {
