@@ -119,26 +119,33 @@ interface Palavra {
   typed: string;
   folded: string;
   stem?: string;
-  /** The last word is a prefix: its completions when listed, else the engine's own prefix query. */
+  /** The last word is a prefix: its completions when listed (but those of its own stem), else the engine's own prefix query. */
   prefix: boolean;
   completions?: readonly string[];
 }
 
-/** A plan matching the word anywhere: its words, or its stems. */
+/**
+ * A plan matching the word anywhere: holding a word of its stem (the stems of a plan's words are in its row, so a
+ * plan holding the word holds its stem: one term, where the word or its stem would be two to intersect), or, for
+ * the last word, a word it begins.
+ */
 function anywhere(w: Palavra): Match {
+  const stem: Match[] = w.stem ? [{ campo: 'raizes', termo: w.stem }] : [];
+  if (!w.prefix) return stem[0] ?? { campo: 'texto', termo: w.typed };
   const words: Match[] = w.completions
     ? w.completions.map((c) => ({ campo: 'texto', termo: c }))
-    : [{ campo: 'texto', termo: w.typed, prefix: w.prefix }];
-  return { or: [...words, ...(w.stem ? [{ campo: 'raizes' as const, termo: w.stem }] : [])] };
+    : [{ campo: 'texto', termo: w.typed, prefix: true }];
+  return { or: [...words, ...stem] };
 }
 
 /**
- * A plan whose title has the word, or its stem. A last word counts as a prefix here only through its listed
- * completions: a title's prefix query would gather every title word it begins before the first row.
+ * A plan whose title has a word of the word's stem (or, for the last word, one of its listed completions). A last
+ * word counts as a prefix here only through those completions: a title's prefix query would gather every title
+ * word it begins before the first row.
  */
 function inTitle(w: Palavra): Match {
-  const words: Match[] = (w.completions ?? [w.folded]).map((c) => ({ campo: 'titulo', termo: c }));
-  return { or: [...words, ...(w.stem ? [{ campo: 'titulo' as const, termo: w.stem }] : [])] };
+  const terms = w.stem ? [...(w.completions ?? []), w.stem] : (w.completions ?? [w.folded]);
+  return { or: terms.map((t) => ({ campo: 'titulo', termo: t })) };
 }
 
 /** Plans whose title has at least `n` of `titles`. */
@@ -149,11 +156,10 @@ function atLeast(n: number, titles: readonly Match[]): Match {
 }
 
 /**
- * The text conditions of a search's ranks, best first: every word somewhere, and the title holding all of the
- * ranked words, then one fewer, down to none. Each plan matching the words is in exactly one rank.
+ * The text conditions of a search's ranks, best first: every word somewhere (`all`), and the title holding all of
+ * the ranked words, then one fewer, down to none. Each plan matching the words is in exactly one rank.
  */
-function ranks(words: readonly Palavra[]): Match[] {
-  const all: Match = { and: words.map(anywhere) };
+function ranks(all: Match, words: readonly Palavra[]): Match[] {
   const ranked = words.filter((w) => w.folded.length >= RANKED_MIN_LENGTH).slice(0, RANKED_WORDS).map(inTitle);
   if (ranked.length === 0) return [all];
   const out: Match[] = [];
@@ -183,14 +189,17 @@ export async function searchIds(
   for (const [i, w] of typed.entries()) {
     const folded = foldTerm(w);
     const prefix = i === typed.length - 1;
-    const completions = prefix ? await completionsOf(db, folded) : undefined;
-    words.push({ typed: w, folded, prefix, completions, stem: stems ? stemOf(folded) : undefined });
+    const stem = stems ? stemOf(folded) : undefined;
+    // A completion of the stem's is found by the stem already.
+    const completions = prefix ? (await completionsOf(db, folded))?.filter((c) => !stem || stemOf(c) !== stem) : undefined;
+    words.push({ typed: w, folded, prefix, completions, stem });
   }
   const out: number[] = [];
   let skip = offset;
-  for (const match of ranks(words)) {
+  const all: Match = { and: words.map(anywhere) };
+  for (const match of ranks(all, words)) {
     if (out.length === limit) break;
-    const search = { match, f, fewMatches };
+    const search = { match, words: all, f, fewMatches };
     const ids = await engine.searchIds(db, search, limit - out.length, skip);
     out.push(...ids);
     // The page starts in this rank, or past it: then the next rank skips what this one holds of the offset.

@@ -45,6 +45,11 @@ export interface IndexRow {
 export interface Search {
   /** The text condition; none for a search by filters alone. */
   match?: Match;
+  /**
+   * The condition `match` narrows, when it is one rank of a search: every word of the search, somewhere. An engine
+   * may judge by it, once a search (the same object comes with each rank), how many plans the search concerns.
+   */
+  words?: Match;
   f: SearchFilters;
   /** Up to this many plans holding the words, an engine may read them all and filter them on the plans table. */
   fewMatches: number;

@@ -56,6 +56,20 @@ export function buildMatch(match: Match | undefined, f: SearchFilters): string {
   return match ? `${matchText(match)} AND ${metaMatch(f)}` : metaMatch(f);
 }
 
+/** Whether few plans (`fewMatches` at most) hold the words of `words`, counted once for each search's words. */
+const fewness = new WeakMap<Match, boolean>();
+async function holdsFew(db: Db, words: Match, fewMatches: number): Promise<boolean> {
+  let few = fewness.get(words);
+  if (few === undefined) {
+    // Counting, unordered and capped, costs as little for a rare word as for a common one.
+    const { rows } = await sql<{ n: number }>`
+      SELECT count(*) AS n FROM (SELECT 1 FROM planos_fts WHERE planos_fts MATCH ${matchText(words)} LIMIT ${fewMatches + 1})`.execute(db);
+    few = rows[0].n <= fewMatches;
+    fewness.set(words, few);
+  }
+  return few;
+}
+
 /** The plans holding the words of `text` that pass the filters, newest first: the conditions the `meta` tokens stand for. */
 async function filterIds(db: Db, text: string, f: SearchFilters, limit: number, offset: number): Promise<number[]> {
   const conditions = [
@@ -161,14 +175,9 @@ export const sqlitePlanos: PlanosEngine = {
    * by most plans ("pub") makes FTS5 seek in that long doclist once per match. Common words keep the single
    * intersection, which finds a page near the top of both doclists.
    */
-  async searchIds(db, { match, f, fewMatches }, limit, offset) {
-    if (match && fewMatches > 0) {
-      const text = matchText(match);
-      // Counting, unordered and capped, costs as little for a rare word as for a common one.
-      const { rows } = await sql<{ n: number }>`
-        SELECT count(*) AS n FROM (SELECT 1 FROM planos_fts WHERE planos_fts MATCH ${text} LIMIT ${fewMatches + 1})`.execute(db);
-      if (rows[0].n === 0) return [];
-      if (rows[0].n <= fewMatches) return filterIds(db, text, f, limit, offset);
+  async searchIds(db, { match, words, f, fewMatches }, limit, offset) {
+    if (match && fewMatches > 0 && (await holdsFew(db, words ?? match, fewMatches))) {
+      return filterIds(db, matchText(match), f, limit, offset);
     }
     const { rows } = await sql<{ id: number }>`
       SELECT ${planoIdDaLinha} AS id FROM planos_fts WHERE planos_fts MATCH ${buildMatch(match, f)}
