@@ -1,4 +1,5 @@
 import type { Db } from '../db/connect.js';
+import { lockFor } from '../db/dialect.js';
 
 /** A teacher's marks on plans: favourites, and the plans of the week. */
 export type TabelaMarca = 'planos_favoritos' | 'planos_semana';
@@ -11,10 +12,13 @@ export async function listMarcados(db: Db, table: TabelaMarca, userId: number): 
 
 /**
  * Adds the mark when absent and removes it when present; true when the plan ends up marked.
- * One transaction, so two quick taps flip twice rather than racing to the same state.
+ * One transaction under the mark's lock, so two quick taps flip twice rather than racing to the same state: on
+ * PostgreSQL a second tap's delete does not see the first's uncommitted insert, and its own insert would then
+ * break the key.
  */
 export function toggleMarca(db: Db, table: TabelaMarca, userId: number, planoId: number, now: Date): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
+    await lockFor(trx, `${table}:${userId}:${planoId}`);
     const removed = await trx.deleteFrom(table).where('usuario_id', '=', userId).where('plano_id', '=', planoId).executeTakeFirst();
     if (removed.numDeletedRows > 0n) return false;
     await trx.insertInto(table).values({ usuario_id: userId, plano_id: planoId, created_at: now.toISOString() }).execute();
