@@ -141,10 +141,16 @@ describe('UsersService.detecterros', () => {
       document.body.appendChild(el);
       return el;
     });
-    nav.navigateRoot.mockImplementation(async (url: string) => log.push('root ' + url));
+    // However many turns the dismissals take, the login screen comes last.
+    const navegou = new Promise<void>((resolve) =>
+      nav.navigateRoot.mockImplementation(async (url: string) => {
+        log.push('root ' + url);
+        resolve();
+      }),
+    );
     try {
       users.detecterros(failure(401, 'Unauthorized'));
-      await settle(5);
+      await navegou;
       expect(log).toEqual(['dismiss picker', 'dismiss editor', 'root /intro']);
     } finally {
       modals.forEach((m) => m.remove());
