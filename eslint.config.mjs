@@ -5,11 +5,43 @@ import angular from 'angular-eslint';
 import importX from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
+/** How import-x reads the TypeScript sources of the given projects: .js specifiers resolve to their .ts files. */
+const importSettings = (projects) => ({
+  'import-x/extensions': importX.flatConfigs.typescript.settings['import-x/extensions'],
+  'import-x/parsers': importX.flatConfigs.typescript.settings['import-x/parsers'],
+  'import-x/external-module-folders': importX.flatConfigs.typescript.settings['import-x/external-module-folders'],
+  'import-x/resolver-next': [createTypeScriptImportResolver({ project: projects, noWarnOnMultipleProjects: true })],
+});
+
 // The sources kept free of import circles (their tests aside): a workspace joins with one line here.
 const acyclic = [
   { files: 'server/src/**/*.ts', project: 'server/tsconfig.json' },
   { files: 'app/src/**/*.ts', project: 'app/tsconfig.json' },
 ];
+
+/**
+ * The server's layers, lowest first: a module imports from its own layer or lower ones, never from a higher one
+ * (types included). Entries are folders or files under server/src.
+ */
+const serverLayers = [
+  ['lib', 'config.ts'],
+  ['db'],
+  ['usuarios', 'segmentos', 'escolas', 'referencias', 'anexos'],
+  ['planos'],
+  ['ai', 'pdf', 'seed', 'exportacao'],
+  ['plugins'],
+  ['routes'],
+  ['app.ts', 'web-app.ts', 'server.ts', 'db-copy.ts'],
+];
+const inServer = (entry) => `server/src/${entry}`;
+const layerZones = (layers, place) =>
+  layers.slice(0, -1).flatMap((layer, i) =>
+    layer.map((entry) => ({
+      target: place(entry),
+      from: layers.slice(i + 1).flat().map(place),
+      message: `${entry} sits below ${layers.slice(i + 1).flat().join(', ')}: move the shared piece down instead.`,
+    })),
+  );
 
 export default tseslint.config(
   {
@@ -26,14 +58,40 @@ export default tseslint.config(
     files: acyclic.map((a) => a.files),
     ignores: ['**/*.test.ts', '**/*.spec.ts'],
     plugins: { 'import-x': importX },
-    settings: {
-      // The modules the rule reads to follow imports (only .js by default: without this it sees no circle).
-      'import-x/extensions': ['.ts'],
-      'import-x/resolver-next': [createTypeScriptImportResolver({ project: acyclic.map((a) => a.project) })],
-    },
+    settings: importSettings(acyclic.map((a) => a.project)),
     rules: {
       // Imports of types alone are erased from the built code and are not counted.
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    files: ['server/src/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: importSettings(['server/tsconfig.json']),
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: layerZones(serverLayers, inServer) }],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name='transaction'][arguments.length=0]",
+          message: 'Open a unit of work with inTransaction (db/transaction.ts), in the function that is the unit.',
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/src/db/transaction.ts'],
+    rules: { 'no-restricted-syntax': 'off' },
+  },
+  {
+    // Outside the database layer a module never tests the engine: it picks its engine's implementation (forEngine).
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/db/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/db/dialect.js'], importNames: ['isPostgres'], message: 'Pick an implementation per engine with forEngine.' }] },
+      ],
     },
   },
   {

@@ -6,12 +6,12 @@
 //   --uploaders=8       uploads in flight at once
 //   --duration=8        seconds of load
 //   --megapixels=12     size of the photo
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createRequire } from 'node:module';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
+import { startServer } from './server.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const requireServer = createRequire(path.join(root, 'server/package.json'));
@@ -36,25 +36,6 @@ const UPLOADERS = Number(arg('uploaders') ?? 8);
 const DURATION = Number(arg('duration') ?? 8);
 const MEGAPIXELS = Number(arg('megapixels') ?? 12);
 const DEMO = { email: 'professora@demo.planos.local', password: 'demo1234' };
-
-async function startServer(dataDir: string): Promise<{ origin: string; child: ChildProcess }> {
-  const tsx = pathToFileURL(requireServer.resolve('tsx')).href;
-  const child = spawn(process.execPath, ['--import', tsx, path.join(root, 'server/src/server.ts')], {
-    cwd: path.join(root, 'server'),
-    env: { ...process.env, NODE_ENV: 'development', HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, WEB_DIR: '', LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const origin = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /(http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
-      if (m) resolve(m[1]);
-    });
-    child.on('exit', (code) => reject(new Error(`o servidor saiu (código ${code})\n${out}`)));
-  });
-  return { origin, child };
-}
 
 /** A photo-like JPEG: smooth gradients with sensor noise, EXIF orientation and GPS. */
 async function photo(megapixels: number): Promise<Buffer> {
@@ -87,7 +68,7 @@ function peakRssMiB(pid: number): number {
 
 async function main() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'planos-bench-anexos-'));
-  const { origin, child } = await startServer(dataDir);
+  const { origin, child, stop } = await startServer({ dataDir, env: { NODE_ENV: 'development', SEED_DEMO: 'true' } });
   try {
     const login = await fetch(`${origin}/api/auth/login`, {
       method: 'POST',
@@ -139,8 +120,7 @@ async function main() {
     console.log(`arquivos restantes na pasta de anexos: ${left}`);
     if (failures || loaded.non2xx || loaded.errors) process.exitCode = 1;
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((r) => child.once('exit', r));
+    await stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -9,13 +9,13 @@
 //   --base=DIR       the other checkout (started by its own scripts/start.mjs, as `npm start` does)
 //   --duration=10    seconds of the print load
 //   --only=a,b       scenarios to run: uploads, bytes, prints, gifs
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
-import { DEMO_LOGIN } from '../server/src/db/seed/demo.js';
+import { startServer } from './server.mjs';
+import { DEMO_LOGIN } from '../server/src/seed/demo.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const requireServer = createRequire(path.join(root, 'server/package.json'));
@@ -36,22 +36,8 @@ interface Servidor {
 }
 
 async function iniciar(dir: string, env: Record<string, string> = {}): Promise<Servidor> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'planos-bench-imagens-'));
-  // As `npm start` runs it, through the checkout's own start script (which sets the process's environment).
-  const child: ChildProcess = spawn(process.execPath, [path.join(dir, 'scripts/start.mjs'), '--no-build'], {
-    cwd: dir,
-    env: { ...process.env, NODE_ENV: 'development', SEED_DEMO: 'true', HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, WEB_DIR: '', LOG_LEVEL: 'warn', ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const origin = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /(http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
-      if (m) resolve(m[1]);
-    });
-    child.on('exit', (code) => reject(new Error(`o servidor saiu (código ${code})\n${out}`)));
-  });
+  const server = await startServer({ checkout: dir, env: { NODE_ENV: 'development', SEED_DEMO: 'true', ...env } });
+  const { origin, child } = server;
   const login = await fetch(`${origin}/api/auth/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -60,16 +46,7 @@ async function iniciar(dir: string, env: Record<string, string> = {}): Promise<S
   const token = ((await login.json()) as { data: { accessToken: string } }).data.accessToken;
   // The server is the start script's child.
   const pid = Number(fs.readFileSync(`/proc/${child.pid}/task/${child.pid}/children`, 'utf8').trim().split(/\s+/)[0]);
-  return {
-    origin,
-    token,
-    pid,
-    async stop() {
-      child.kill('SIGTERM');
-      await new Promise((r) => child.once('exit', r));
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  return { origin, token, pid, stop: server.stop };
 }
 
 /** The process's resident memory, sampled every 20 ms until stopped: the peak, in MiB. */

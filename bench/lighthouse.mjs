@@ -22,7 +22,8 @@ import lighthouse from 'lighthouse';
 import { throttling } from 'lighthouse/core/config/constants.js';
 import { chromium } from 'playwright-core';
 import { startTlsFront } from './tls-front.mjs';
-import { CHROMIUM_ARGS, findChromium, freePort, startServer, webApp } from './web-app.mjs';
+import { startServer } from './server.mjs';
+import { CHROMIUM_ARGS, findChromium, freePort, webApp } from './web-app.mjs';
 
 const args = process.argv.slice(2);
 const arg = (name) => args.find((a) => a.startsWith(`--${name}=`))?.split('=')[1];
@@ -127,13 +128,13 @@ async function signInColdly(context, origin, session) {
 
 async function main() {
   const build = await webApp({ existing: args.includes('--existing') });
-  let stopServer = () => {};
+  let stopServer = async () => {};
   let stopFront = () => {};
   let context;
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'planos-lighthouse-'));
   try {
     // Development seeds the demo teacher with her plans: the list has cards to show.
-    const server = await startServer(build.webDir, { NODE_ENV: 'development', SEED_DEMO: 'true' });
+    const server = await startServer({ webDir: build.webDir, env: { NODE_ENV: 'development', SEED_DEMO: 'true' } });
     stopServer = server.stop;
     const { origin } = server;
     const front = await startTlsFront(origin);
@@ -202,7 +203,7 @@ async function main() {
   } finally {
     await context?.close().catch(() => {});
     stopFront();
-    stopServer();
+    await stopServer();
     build.remove();
     fs.rmSync(profile, { recursive: true, force: true });
   }

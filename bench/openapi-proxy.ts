@@ -12,9 +12,10 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { DEMO_LOGIN } from '../server/src/db/seed/demo.js';
+import { DEMO_LOGIN } from '../server/src/seed/demo.js';
 import { readOutbox } from '../server/src/lib/outbox.js';
-import { freePort, root, startServer } from './web-app.mjs';
+import { startServer } from './server.mjs';
+import { freePort, root } from './web-app.mjs';
 
 /**
  * A 1x1 GIF whose bytes are valid UTF-8: Prism reads a request body as text before it passes it on, so
@@ -38,7 +39,7 @@ const steps: Step[] = [];
 
 async function main(): Promise<number> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'planos-prism-data-'));
-  const server = await startServer('', { NODE_ENV: 'development', SEED_DEMO: 'true', API_DOCS: 'true', MAIL_OUTBOX: 'true', DATA_DIR: dataDir });
+  const server = await startServer({ dataDir, env: { NODE_ENV: 'development', SEED_DEMO: 'true', API_DOCS: 'true', MAIL_OUTBOX: 'true' } });
   const docFile = path.join(dataDir, 'openapi.json');
   const described = await (await fetch(server.origin + '/api/docs/json')).text();
   fs.writeFileSync(docFile, described);
@@ -52,9 +53,9 @@ async function main(): Promise<number> {
   prism.stderr.on('data', (c) => (prismLog += c));
   const proxy = `http://127.0.0.1:${prismPort}`;
 
-  function stop() {
+  async function stop() {
     prism.kill('SIGTERM');
-    server.stop();
+    await server.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 
@@ -64,7 +65,7 @@ async function main(): Promise<number> {
       break;
     } catch {
       if (i > 300 || prism.exitCode !== null) {
-        stop();
+        await stop();
         throw new Error(`o Prism não respondeu:\n${prismLog}`);
       }
       await new Promise((r) => setTimeout(r, 100));
@@ -191,7 +192,7 @@ async function main(): Promise<number> {
     report();
     throw e;
   } finally {
-    stop();
+    await stop();
   }
 
   const paths = Object.keys(JSON.parse(described).paths).length;

@@ -9,13 +9,14 @@
 //   --duration=5   seconds of the 8-at-once series and of each API measurement
 //   --threads=N    worker threads of the pool (default: the server's PDF_THREADS default)
 //   --strict       exit 1 when a target is missed
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { createRequire } from 'node:module';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
+import { startServer } from './server.mjs';
 import type { Browser, Page } from 'playwright-core';
 import { buildApp } from '../server/src/app.js';
 import { loadConfig } from '../server/src/config.js';
@@ -272,39 +273,12 @@ interface AutocannonResult {
 }
 const autocannon = requireServer('autocannon') as (o: { url: string; connections: number; duration: number; headers?: Record<string, string> }) => Promise<AutocannonResult>;
 
-async function startServer(dataDir: string, threads: number): Promise<{ origin: string; child: ChildProcess }> {
-  const tsx = pathToFileURL(requireServer.resolve('tsx')).href;
-  const child = spawn(process.execPath, ['--import', tsx, path.join(root, 'server/src/server.ts')], {
-    cwd: path.join(root, 'server'),
-    env: {
-      ...process.env,
-      NODE_ENV: 'development',
-      SEED_DEMO: 'true',
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DATA_DIR: dataDir,
-      WEB_DIR: '',
-      LOG_LEVEL: 'warn',
-      PDF_CACHE_MB: '0',
-      PDF_THREADS: String(threads),
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const origin = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /(http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
-      if (m) resolve(m[1]);
-    });
-    child.on('exit', (code) => reject(new Error(`o servidor saiu (código ${code})\n${out}`)));
-  });
-  return { origin, child };
-}
-
 async function apiUnderPdfLoad(threads: number) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'planos-bench-pdf-'));
-  const { origin, child } = await startServer(dataDir, threads);
+  const { origin, stop: stopServer } = await startServer({
+    dataDir,
+    env: { NODE_ENV: 'development', SEED_DEMO: 'true', PDF_CACHE_MB: '0', PDF_THREADS: String(threads) },
+  });
   try {
     const login = await fetch(`${origin}/api/auth/login`, {
       method: 'POST',
@@ -349,8 +323,7 @@ async function apiUnderPdfLoad(threads: number) {
     if (failed) throw new Error(`${failed} PDFs falharam`);
     return { alone, loaded, pdfRate };
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((r) => child.once('exit', r));
+    await stopServer();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }

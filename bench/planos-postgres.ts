@@ -3,8 +3,8 @@
 import pg from 'pg';
 import { sql } from 'kysely';
 import { openPostgres, postgresPool } from '../server/src/db/postgres.js';
-import { seedReferenceData } from '../server/src/db/seed/reference.js';
-import { rng } from '../server/src/db/seed/demo-planos.js';
+import { seedReferenceData } from '../server/src/seed/reference.js';
+import { rng } from '../server/src/seed/demo-planos.js';
 import type { IndexRow } from '../server/src/planos/search.js';
 import { documentOf } from '../server/src/planos/sql/postgres.js';
 import type { Cluster } from '../server/test/postgres/cluster.js';

@@ -8,16 +8,16 @@
 //   --data=DIR               keep the SQLite library in DIR (filled only up to what it lacks) for reruns
 //   --engines=sqlite,postgres  engines to measure (default: both where PostgreSQL's initdb is found), each
 //                            on its own copy of the same library; a last table puts them side by side
-import { fork, spawn, type ChildProcess } from 'node:child_process';
+import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createRequire } from 'node:module';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
+import { startServer } from './server.mjs';
 import SQLite from 'better-sqlite3';
 import { openDatabase } from '../server/src/db/connect.js';
-import { seedReferenceData } from '../server/src/db/seed/reference.js';
-import { comporPlano, rng } from '../server/src/db/seed/demo-planos.js';
+import { seedReferenceData } from '../server/src/seed/reference.js';
+import { comporPlano, rng } from '../server/src/seed/demo-planos.js';
 import { indexRowOf, metaTokens } from '../server/src/planos/search.js';
 import { ftsColumns, ftsRowid } from '../server/src/planos/sql/sqlite.js';
 import { hashPassword } from '../server/src/lib/passwords.js';
@@ -25,7 +25,6 @@ import { postgresBinDir, startCluster, type Cluster } from '../server/test/postg
 import { createPostgresLibrary, fillPostgres, storedPlansPostgres } from './planos-postgres.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const requireServer = createRequire(path.join(root, 'server/package.json'));
 
 interface Stretch {
   latencies: number[];
@@ -167,36 +166,6 @@ function storedPlans(file: string): number {
   const { n } = sqlite.prepare('SELECT count(*) AS n FROM planos').get() as { n: number };
   sqlite.close();
   return n;
-}
-
-async function startServer(dataDir: string, databaseUrl?: string): Promise<{ origin: string; child: ChildProcess }> {
-  const tsx = pathToFileURL(requireServer.resolve('tsx')).href;
-  const child = spawn(process.execPath, ['--import', tsx, path.join(root, 'server/src/server.ts')], {
-    cwd: path.join(root, 'server'),
-    env: {
-      ...process.env,
-      NODE_ENV: 'production',
-      MAIL_OUTBOX: 'true',
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DATA_DIR: dataDir,
-      WEB_DIR: '',
-      LOG_LEVEL: 'warn',
-      SEED_DEMO: 'false',
-      ...(databaseUrl ? { DATABASE_URL: databaseUrl, JWT_SECRET } : { DATABASE_URL: '' }),
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const origin = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /(http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
-      if (m) resolve(m[1]);
-    });
-    child.on('exit', (code) => reject(new Error(`o servidor saiu (código ${code})\n${out}`)));
-  });
-  return { origin, child };
 }
 
 async function login(origin: string): Promise<string> {
@@ -362,7 +331,14 @@ async function main() {
           filled.set(engine, size);
         }
         if (engine === 'sqlite') mergeIndex(file);
-        const started = await startServer(dataDir, engine === 'postgres' ? databaseUrl : undefined);
+        const started = await startServer({
+          dataDir,
+          env: {
+            NODE_ENV: 'production',
+            MAIL_OUTBOX: 'true',
+            ...(engine === 'postgres' ? { DATABASE_URL: databaseUrl!, JWT_SECRET } : { DATABASE_URL: '' }),
+          },
+        });
         server = started.child;
         const token = await login(started.origin);
         const runs: Figure[][] = [];

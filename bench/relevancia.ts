@@ -10,9 +10,9 @@ import pg from 'pg';
 import type { Db } from '../server/src/db/connect.js';
 import { openDatabase } from '../server/src/db/connect.js';
 import { migrateToLatest } from '../server/src/db/migrate.js';
-import { seedReferenceData } from '../server/src/db/seed/reference.js';
-import { seedDemo } from '../server/src/db/seed/demo.js';
-import { seedDemoPlanos, TEMAS } from '../server/src/db/seed/demo-planos.js';
+import { seedReferenceData } from '../server/src/seed/reference.js';
+import { seedDemo } from '../server/src/seed/demo.js';
+import { seedDemoPlanos, TEMAS } from '../server/src/seed/demo-planos.js';
 import { searchIds } from '../server/src/planos/search.js';
 
 const tema = (inicio: string) => {

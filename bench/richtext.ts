@@ -6,15 +6,11 @@
 //   --duration=4    seconds per measurement
 //   --writers=1     clients sending heavy plans at once
 //   --strict        exit 1 when the target is missed
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createRequire } from 'node:module';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { startServer } from './server.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const requireServer = createRequire(path.join(root, 'server/package.json'));
 
 
 const arg = (name: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1];
@@ -76,28 +72,13 @@ async function readers(url: string, headers: Record<string, string>, seconds: nu
   return { p50: at(0.5), p99: at(0.99), max: ms[ms.length - 1], count: ms.length, failed };
 }
 
-async function startServer(dataDir: string): Promise<{ origin: string; child: ChildProcess }> {
-  const tsx = pathToFileURL(requireServer.resolve('tsx')).href;
-  const child = spawn(process.execPath, [...(process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean), '--import', tsx, path.join(root, 'server/src/server.ts')], {
-    cwd: path.join(root, 'server'),
-    env: { ...process.env, NODE_ENV: 'development', HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, WEB_DIR: '', LOG_LEVEL: 'warn', SEED_DEMO: 'true' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const origin = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /(http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
-      if (m) resolve(m[1]);
-    });
-    child.on('exit', (code) => reject(new Error(`o servidor saiu (código ${code})\n${out}`)));
-  });
-  return { origin, child };
-}
-
 async function main() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'planos-bench-rt-'));
-  const { origin, child } = await startServer(dataDir);
+  const { origin, child } = await startServer({
+    dataDir,
+    env: { NODE_ENV: 'development', SEED_DEMO: 'true' },
+    nodeArgs: (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean),
+  });
   process.on('exit', () => {
     child.kill('SIGTERM');
     fs.rmSync(dataDir, { recursive: true, force: true });

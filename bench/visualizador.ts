@@ -132,7 +132,7 @@ async function main(): Promise<boolean> {
     falhou = true;
   } finally {
     await telefone?.browser.close().catch(() => undefined);
-    demo.stop();
+    await demo.stop();
   }
   return falhou;
 }

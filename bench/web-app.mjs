@@ -1,16 +1,13 @@
-// What the browser benchmarks share: the production build of the web app, the real server serving it on a
-// free port of 127.0.0.1 with its own temporary data, and Debian's chromium.
-/* global fetch */
+// What the browser benchmarks share: the production build of the web app, a free port of 127.0.0.1, and
+// Debian's chromium (the server itself comes from server.mjs).
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { createRequire } from 'node:module';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
 /** Chromium arguments that keep every request on 127.0.0.1 and the browser quiet. */
 export const CHROMIUM_ARGS = [
@@ -79,52 +76,4 @@ export async function webApp({ existing = false, stats = false } = {}) {
     statsFile: path.join(tmpBuild, 'stats.json'),
     remove: () => fs.rmSync(tmpBuild, { recursive: true, force: true }),
   };
-}
-
-/**
- * The real server on a free port, serving `webDir`, on a temporary data folder; resolves once it answers.
- * `output()` is what it has printed (the demo login, when it seeds one).
- */
-export async function startServer(webDir, env = {}) {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'planos-bench-data-'));
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
-  const tsx = pathToFileURL(createRequire(path.join(root, 'server/package.json')).resolve('tsx')).href;
-  const child = spawn(process.execPath, ['--import', tsx, 'server/src/server.ts'], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'inherit'],
-    env: {
-      ...process.env,
-      NODE_ENV: 'test',
-      SEED_DEMO: 'false',
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      WEB_DIR: webDir,
-      LOG_LEVEL: 'warn',
-      ...env,
-    },
-  });
-  let output = '';
-  child.stdout.on('data', (chunk) => (output += chunk.toString()));
-  const stop = () => {
-    child.kill('SIGTERM');
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  };
-  for (let i = 0; ; i++) {
-    if (child.exitCode !== null) {
-      stop();
-      throw new Error('o servidor terminou ao iniciar');
-    }
-    try {
-      await (await fetch(origin + '/')).arrayBuffer();
-      return { origin, stop, output: () => output };
-    } catch {
-      if (i > 600) {
-        stop();
-        throw new Error('o servidor não respondeu');
-      }
-      await sleep(100);
-    }
-  }
 }

@@ -1,7 +1,7 @@
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { LoginReply } from '@planos/contract';
-import { DEMO_LOGIN } from '../../server/src/db/seed/demo.js';
+import { DEMO_LOGIN } from '../../server/src/seed/demo.js';
 import type { TestServer } from './server.js';
 
 /** The demo teacher the server seeds outside production (and prints at start). */

@@ -1,28 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page, Request } from 'playwright-core';
-import { startServer, type TestServer } from '../support/server.js';
-import { getStored, closePage, newPage, openBrowser, setStored, type TestPage } from '../support/browser.js';
+import { describe, expect, it } from 'vitest';
+import type { Request } from 'playwright-core';
+import { getStored, setStored } from '../support/browser.js';
 import { apiLogin, intro, registerTeacher, signIn, expectToast as expectToastOn } from '../support/app.js';
+import { journeySuite, server, page } from '../support/suite.js';
 
-let server: TestServer;
-let browser: Browser;
-let t: TestPage;
-let page: Page;
 let seq = 0;
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await openBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-beforeEach(async () => {
-  t = await newPage(browser, server);
-  page = t.page;
-});
-afterEach(() => closePage(t));
+journeySuite();
 
 /** A fresh teacher address per journey, so that the code limits per e-mail never meet. */
 const newEmail = (what: string) => `prof.${what}.${Date.now()}.${++seq}@escola.example`;

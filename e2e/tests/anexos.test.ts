@@ -1,10 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser, Locator, Page, Request } from 'playwright-core';
+import type { Locator, Request } from 'playwright-core';
 import type { AnexoPlano, Plano } from '@planos/contract';
-import { startServer, type TestServer } from '../support/server.js';
-import { closePage, newPage, openBrowser, type TestPage } from '../support/browser.js';
 import {
   abrirMeusPlanos,
   apiLogin,
@@ -16,6 +14,7 @@ import {
   type Session,
 } from '../support/app.js';
 import { apiAs } from '../support/api.js';
+import { journeySuite, server, page } from '../support/suite.js';
 
 // A plan's images: uploaded from the card's "Anexos", shown from the server, deleted; found by the
 // "Com anexos" search; and carried over when another teacher's plan is imported.
@@ -23,12 +22,8 @@ import { apiAs } from '../support/api.js';
 const FIXTURES = path.resolve(import.meta.dirname, '../support/fixtures');
 const fixture = (name: string) => path.join(FIXTURES, name);
 
-let server: TestServer;
-let browser: Browser;
 let demo: Session;
 let colega: Session;
-let t: TestPage;
-let page: Page;
 
 const api = <T>(session: Session, method: string, p: string, body?: unknown) => apiAs<T>(server, session, method, p, body);
 
@@ -49,22 +44,14 @@ function criarPlano(session: Session, nome: string, publico: 'pub' | 'pri'): Pro
 
 const clean = (s: string | null) => (s ?? '').replace(/\s+/g, ' ').trim();
 
+journeySuite();
 beforeAll(async () => {
-  server = await startServer();
-  browser = await openBrowser();
   demo = await apiLogin(server, DEMO.email, DEMO.password);
   colega = await registerTeacher(server, { nome: 'Carla Dias', email: 'carla@escola.test', password: 'segredo123' });
 });
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
 beforeEach(async () => {
-  t = await newPage(browser, server);
-  page = t.page;
   await signInToPlans(page, DEMO.email, DEMO.password);
 });
-afterEach(() => closePage(t));
 
 const lista = () => listaNaTela(page);
 const cardDe = (nome: string) => lista().locator('app-plano', { has: page.locator('.plano-nome', { hasText: nome }) });

@@ -1,24 +1,17 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import yauzl from 'yauzl';
-import type { Browser, Page } from 'playwright-core';
 import type { AnexoPlano, Plano } from '@planos/contract';
-import { startServer, type TestServer } from '../support/server.js';
-import { closePage, newPage, openBrowser, type TestPage } from '../support/browser.js';
 import { apiLogin, expectToast, intro, listaNaTela, registerTeacher, signIn, signInToPlans, abrirMeusPlanos, type Session } from '../support/app.js';
 import { apiAs } from '../support/api.js';
+import { journeySuite, server, page } from '../support/suite.js';
 
 // A teacher's own data: a copy of all of it as a ZIP from the menu, and deleting the account from the menu.
 
 const FIXTURES = path.resolve(import.meta.dirname, '../support/fixtures');
 const SENHA = 'segredo123';
-
-let server: TestServer;
-let browser: Browser;
-let t: TestPage;
-let page: Page;
 
 const api = <T>(session: Session, method: string, p: string, body?: unknown) => apiAs<T>(server, session, method, p, body);
 
@@ -86,9 +79,8 @@ let privado: Plano;
 let imagem: string;
 let copia: Plano;
 
+journeySuite();
 beforeAll(async () => {
-  server = await startServer();
-  browser = await openBrowser();
   ana = await registerTeacher(server, { nome: 'Ana Souza', email: 'ana.souza@escola.test', password: SENHA });
   bia = await registerTeacher(server, { nome: 'Bia Lima', email: 'bia.lima@escola.test', password: SENHA });
   publico = await criarPlano(ana, 'Sistema solar em maquete', 'pub');
@@ -97,15 +89,6 @@ beforeAll(async () => {
   copia = await api<Plano>(bia, 'POST', '/planos/importarplano', { ...publico, id: undefined, origem_plano_id: publico.id, nome: 'Sistema solar (minha versão)' });
   expect(copia.origem_autor).toBe('Ana Souza');
 });
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-beforeEach(async () => {
-  t = await newPage(browser, server);
-  page = t.page;
-});
-afterEach(() => closePage(t));
 
 describe("a teacher's own data", () => {
   it('"Baixar meus dados" downloads a ZIP whose JSON holds her plans and whose images open', async () => {

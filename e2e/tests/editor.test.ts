@@ -1,8 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page, Request } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Request } from 'playwright-core';
 import type { Plano, Segmento } from '@planos/contract';
 import { startServer, type TestServer } from '../support/server.js';
-import { closePage, newPage, openBrowser, type TestPage } from '../support/browser.js';
 import {
   abrirMeusPlanos,
   apiLogin,
@@ -13,6 +12,7 @@ import {
   type Session,
   expectToast as expectToastOn,
 } from '../support/app.js';
+import { journeySuite, page } from '../support/suite.js';
 
 // Journeys of writing plans: the editor in its three modes and the AI plan screen, against the real server.
 
@@ -32,21 +32,7 @@ async function ok<T>(server: TestServer, token: string, method: string, path: st
   return r.body;
 }
 
-let browser: Browser;
-let t: TestPage;
-let page: Page;
-
-beforeAll(async () => {
-  browser = await openBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  t = await newPage(browser);
-  page = t.page;
-});
-afterEach(() => closePage(t));
+journeySuite({ server: false });
 
 async function entrar(server: TestServer) {
   await page.goto(server.url + '/');

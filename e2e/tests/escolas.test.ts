@@ -1,20 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
 import type { Cidade, Escola, Estado } from '@planos/contract';
-import { startServer, type TestServer } from '../support/server.js';
-import { closePage, newPage, openBrowser, type TestPage } from '../support/browser.js';
 import { expectToast, registerTeacher, signInToPlans, type Session } from '../support/app.js';
 import { apiAs } from '../support/api.js';
+import { journeySuite, server, page } from '../support/suite.js';
 
 // Journeys of the "Escolas" tab: schools placed by state and city, their classes, against the real server.
 
 const SENHA = 'segredo-da-escola';
 const SAO_PAULO = 35;
 
-let server: TestServer;
-let browser: Browser;
-let t: TestPage;
-let page: Page;
 let estados: Estado[];
 
 const api = <T>(session: Session, method: string, path: string, body?: unknown) => apiAs<T>(server, session, method, path, body);
@@ -34,21 +29,11 @@ async function novaProfessora(): Promise<Professora> {
   return { ...(await registerTeacher(server, { nome: `Professora ${contas}`, email, password: SENHA })), email };
 }
 
+journeySuite();
 beforeAll(async () => {
-  server = await startServer();
-  browser = await openBrowser();
   const s = await novaProfessora();
   estados = await api<Estado[]>(s, 'GET', '/estados');
 }, 120_000);
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-beforeEach(async () => {
-  t = await newPage(browser, server);
-  page = t.page;
-});
-afterEach(() => closePage(t));
 
 /** Signs in on the login screen and opens the "Escolas" tab. */
 async function abrirEscolas(s: Professora): Promise<void> {

@@ -1,21 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { startServer, type TestServer } from '../support/server.js';
-import { getStored, newPage, openBrowser, setStored } from '../support/browser.js';
+import { describe, expect, it } from 'vitest';
+import { getStored, newPage, setStored } from '../support/browser.js';
 import { apiLogin, registerTeacher } from '../support/app.js';
+import { journeySuite, server, browser } from '../support/suite.js';
 
 // The journeys trust these helpers to catch leaks and to read real mail; check that they do.
-let server: TestServer;
-let browser: Browser;
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await openBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+journeySuite({ page: false });
 
 describe('journey harness', () => {
   it('aborts and records every request that leaves 127.0.0.1, and lets 127.0.0.1 through', async () => {

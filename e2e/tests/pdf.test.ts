@@ -1,14 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import type { Cidade, Escola, Plano } from '@planos/contract';
-import { startServer, type TestServer } from '../support/server.js';
-import { closePage, getStored, newPage, openBrowser, type TestPage } from '../support/browser.js';
+import { getStored } from '../support/browser.js';
 import { expectToast, registerTeacher, signInToPlans, type Session } from '../support/app.js';
 import { apiAs } from '../support/api.js';
+import { journeySuite, server, t, page } from '../support/suite.js';
 
 // Journeys of the PDF export: the header choice, the preview drawn by the viewer, the download window, the
 // school and class picker with its registration road, and the downloaded files screen in a browser.
@@ -19,10 +19,6 @@ const TITULO = 'Frações equivalentes com dobraduras';
 const PERGUNTA =
   'Para baixar um plano de aula é necessário cadastrar pelo menos uma escola e uma turma. Quer fazer isto agora?';
 
-let server: TestServer;
-let browser: Browser;
-let t: TestPage;
-let page: Page;
 let plano: Plano;
 let pasta: string;
 
@@ -53,9 +49,8 @@ async function textoDoPdf(url: string): Promise<string> {
   return execFileSync('pdftotext', ['-layout', arquivo, '-'], { encoding: 'utf8' }).replace(/\s+/g, ' ');
 }
 
+journeySuite();
 beforeAll(async () => {
-  server = await startServer();
-  browser = await openBrowser();
   pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'planos-pdf-e2e-'));
   const autora = await novaProfessora();
   const texto = (s: string) => `<p>${s}</p>`;
@@ -73,15 +68,8 @@ beforeAll(async () => {
   });
 }, 120_000);
 afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
   if (pasta) fs.rmSync(pasta, { recursive: true, force: true });
 });
-beforeEach(async () => {
-  t = await newPage(browser, server);
-  page = t.page;
-});
-afterEach(() => closePage(t));
 
 const imprimir = () => page.locator('app-imprimir');
 const picker = () => page.locator('app-select-escola');

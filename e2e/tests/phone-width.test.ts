@@ -1,22 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { startServer, type TestServer } from '../support/server.js';
-import { closePage, newPage, openBrowser, type TestPage } from '../support/browser.js';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
 import { DEMO, apiLogin, listaNaTela, signInToPlans, type Session } from '../support/app.js';
+import { journeySuite, server, page } from '../support/suite.js';
 
 // Screens at the width of a common phone (390 px): the titles a teacher reads must show whole.
 
-let server: TestServer;
-let browser: Browser;
-let t: TestPage;
-let page: Page;
 let demo: Session;
 
 const NOME_PLANO = 'Frações com receitas da vovó';
 
+journeySuite();
 beforeAll(async () => {
-  server = await startServer();
-  browser = await openBrowser();
   demo = await apiLogin(server, DEMO.email, DEMO.password);
   const res = await fetch(server.apiUrl + '/Planos', {
     method: 'POST',
@@ -36,16 +30,9 @@ beforeAll(async () => {
   });
   expect(res.status).toBe(201);
 });
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
 beforeEach(async () => {
-  t = await newPage(browser, server);
-  page = t.page;
   await page.setViewportSize({ width: 390, height: 844 });
 });
-afterEach(() => closePage(t));
 
 interface Recorte {
   texto: string;

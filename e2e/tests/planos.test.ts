@@ -1,17 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
 import type { Plano } from '@planos/contract';
-import { startServer, type TestServer } from '../support/server.js';
-import { closePage, newPage, openBrowser, setStored, type TestPage } from '../support/browser.js';
+import { setStored } from '../support/browser.js';
 import { DEMO, apiLogin, registerTeacher, type Session } from '../support/app.js';
+import { journeySuite, server, page } from '../support/suite.js';
 
 const VAZIO_FAVORITOS = 'Você ainda não definiu nenhum plano como favorito ainda';
 const PERGUNTA_EXCLUIR = 'Deseja realmente excluir este plano de aula? Não poderá ser recuperado.';
 
-let server: TestServer;
-let browser: Browser;
-let t: TestPage;
-let page: Page;
 let demo: Session;
 let bia: Session;
 
@@ -59,9 +55,8 @@ async function criarPlano(
   return r.body;
 }
 
+journeySuite();
 beforeAll(async () => {
-  server = await startServer();
-  browser = await openBrowser();
   demo = await apiLogin(server, DEMO.email, DEMO.password);
   bia = await registerTeacher(server, { nome: 'Beatriz Lima', email: 'bia.lima@escola.example', password: 'segredo-da-bia' });
   for (let i = 1; i < PUBLICOS; i++) await criarPlano(bia, { nome: `História local nº ${i}`, publico: 'pub' });
@@ -75,15 +70,6 @@ beforeAll(async () => {
   meuFica = await criarPlano(demo, { nome: 'Meu plano de frações', publico: 'pri' });
   meuSai = await criarPlano(demo, { nome: 'Plano que será excluído', publico: 'pri' });
 }, 120_000);
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-beforeEach(async () => {
-  t = await newPage(browser, server);
-  page = t.page;
-});
-afterEach(() => closePage(t));
 
 /** Opens `path` signed in as the demo teacher (the store keys as the sign-in writes them). */
 async function abrirComo(path: string, session = demo) {

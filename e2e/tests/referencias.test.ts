@@ -1,18 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
 import type { Plano, Referencia } from '@planos/contract';
-import { startServer, type TestServer } from '../support/server.js';
-import { closePage, newPage, openBrowser, type TestPage } from '../support/browser.js';
 import { abrirMeusPlanos, apiLogin, DEMO, expectToast, listaNaTela, signInToPlans, type Session } from '../support/app.js';
 import { apiAs } from '../support/api.js';
+import { journeySuite, server, page } from '../support/suite.js';
 
 // The teacher's references: the "Referências" tab, and including them in an own plan from its card.
 
-let server: TestServer;
-let browser: Browser;
 let demo: Session;
-let t: TestPage;
-let page: Page;
 
 const api = <T>(method: string, path: string, body?: unknown) => apiAs<T>(server, demo, method, path, body);
 
@@ -29,21 +24,13 @@ function gravarPedidos(): string[] {
   return pedidos;
 }
 
+journeySuite();
 beforeAll(async () => {
-  server = await startServer();
-  browser = await openBrowser();
   demo = await apiLogin(server, DEMO.email, DEMO.password);
 });
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
 beforeEach(async () => {
-  t = await newPage(browser, server);
-  page = t.page;
   await signInToPlans(page, DEMO.email, DEMO.password);
 });
-afterEach(() => closePage(t));
 
 const aba = () => page.locator('app-lista-referencias');
 const cards = () => aba().locator('ion-card.referencia');

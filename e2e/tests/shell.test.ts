@@ -1,30 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page, Response } from 'playwright-core';
-import { startServer, type TestServer } from '../support/server.js';
-import { getStored, closePage, newPage, openBrowser, setStored, type TestPage } from '../support/browser.js';
+import { describe, expect, it } from 'vitest';
+import type { Response } from 'playwright-core';
+import { getStored, setStored } from '../support/browser.js';
 import { apiAs } from '../support/api.js';
 import { apiLogin, DEMO, intro, registerTeacher, signIn, type Session, expectToast as expectToastOn } from '../support/app.js';
+import { journeySuite, server, page } from '../support/suite.js';
 
 const UNAUTHORIZED_TOAST = 'Você não tem permissão para logar no sistema. Verifique Login e Senha';
 
-let server: TestServer;
-let browser: Browser;
-let t: TestPage;
-let page: Page;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await openBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-beforeEach(async () => {
-  t = await newPage(browser, server);
-  page = t.page;
-});
-afterEach(() => closePage(t));
+journeySuite();
 
 const path = () => new URL(page.url()).pathname;
 

@@ -1,24 +1,18 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
 import type { Plano, Referencia } from '@planos/contract';
-import { startServer, type TestServer } from '../support/server.js';
-import { closePage, newPage, openBrowser, type TestPage } from '../support/browser.js';
 import { abrirMeusPlanos, apiLogin, DEMO, expectToast, listaNaTela, registerTeacher, signIn, signInToPlans, type Session } from '../support/app.js';
 import { apiAs } from '../support/api.js';
+import { journeySuite, server, t, page } from '../support/suite.js';
 
 // A plan read whole on its own screen, from its card or from its address, with the card's actions there,
 // its images at full size, and the PDF shared from the export screen.
 
 const FIXTURES = path.resolve(import.meta.dirname, '../support/fixtures');
 
-let server: TestServer;
-let browser: Browser;
 let demo: Session;
 let colega: Session;
-let t: TestPage;
-let page: Page;
 let publico: Plano;
 let proprio: Plano;
 
@@ -63,9 +57,8 @@ async function fechar(): Promise<void> {
   await tela().waitFor({ state: 'detached' });
 }
 
+journeySuite();
 beforeAll(async () => {
-  server = await startServer();
-  browser = await openBrowser();
   demo = await apiLogin(server, DEMO.email, DEMO.password);
   colega = await registerTeacher(server, { nome: 'Carla Dias', email: 'carla.plano@escola.test', password: 'segredo123' });
   publico = await criarPlano(colega, 'Frações com tiras de papel');
@@ -75,15 +68,6 @@ beforeAll(async () => {
   await anexar(colega, publico.id, 'foto-laranja.jpg', 'image/jpeg');
   proprio = await criarPlano(demo, 'Meu plano de medidas', '00:50');
 });
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-beforeEach(async () => {
-  t = await newPage(browser, server);
-  page = t.page;
-});
-afterEach(() => closePage(t));
 
 describe('the plan screen', () => {
   it("opened from a colleague's card shows the whole plan, its references and images; an image opens full size and closes", async () => {

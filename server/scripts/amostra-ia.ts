@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
-import { seedDemoPlanos } from '../src/db/seed/demo-planos.js';
+import { seedDemoPlanos } from '../src/seed/demo-planos.js';
 import { BuiltinComposer } from '../src/ai/builtin.js';
 
 const pedidos: Array<[string, string, number, number[]]> = [

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { copySqliteToPostgres } from '../src/db/copy.js';
+import { copySqliteToPostgres } from '../src/db-copy.js';
 
 /**
  * npm run db:copy -- --from ./data --to postgres://user@host/planos

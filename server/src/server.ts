@@ -1,8 +1,8 @@
 import closeWithGrace from 'close-with-grace';
 import { loadConfig } from './config.js';
 import { buildApp } from './app.js';
-import { DEMO_LOGIN, seedDemo } from './db/seed/demo.js';
-import { seedDemoPlanos } from './db/seed/demo-planos.js';
+import { DEMO_LOGIN, seedDemo } from './seed/demo.js';
+import { seedDemoPlanos } from './seed/demo-planos.js';
 import { keepSearchIndexMerged } from './planos/index-maintenance.js';
 
 /** Starts the server: settings, database, demo data in development, then listen. */

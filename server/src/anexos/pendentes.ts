@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import type { Db } from '../db/connect.js';
 import type { TipoAnexo } from '../db/schema.js';
-import type { AnexoStore } from '../plugins/storage.js';
+import type { AnexoStore } from './store.js';
 import { COPIAS, type Copia } from './copias.js';
 import { fazerCopias } from './imagem.js';
 

@@ -3,15 +3,13 @@ import type { SqliteDatabase } from 'kysely';
 
 /**
  * Leads the SQL text of a query whose rows come back as arrays, in the order of its columns. The driver
- * builds an object per row, one property at a time from native code, and for a page of 20 plans that took
- * longer than reading the rows (0.04 of 0.13 ms).
+ * builds an object per row, one property at a time from native code, a large share of a page of plans' time.
  */
 export const ROWS_AS_ARRAYS = '/* rows as arrays */ ';
 
 /**
  * The database as kysely's SQLite driver sees it, with its prepared statements kept by SQL text: the driver
- * prepares every query afresh, which cost more than running it for the short queries of a request (the
- * plan page's select with its discipline subquery took 0.09 ms to prepare and 0.28 ms to run). The driver
+ * prepares every query afresh, which costs as much as running it for the short queries of a request. The driver
  * uses one statement at a time, so reusing them is safe; SQLite re-prepares a kept statement by itself after a
  * schema change. The least recently used are dropped past `max`.
  */

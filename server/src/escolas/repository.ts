@@ -2,6 +2,7 @@ import type { Cidade, Escola, Estado, Turma } from '@planos/contract';
 import type { Db } from '../db/connect.js';
 import { badRequest, forbidden, notFound } from '../lib/errors.js';
 import { lockFor } from '../db/dialect.js';
+import { inTransaction } from '../db/transaction.js';
 
 /** What a school is stored from, once the body has been validated. */
 export interface EscolaInput {
@@ -17,10 +18,6 @@ export const MAX_TURMAS_POR_ESCOLA = 100;
 /** A class with its school, the school's city and the city's state: what a class header names. */
 export interface TurmaComEscola extends Turma {
   escola: Omit<Escola, 'turmas'>;
-}
-
-async function inTransaction<T>(db: Db, fn: (trx: Db) => Promise<T>): Promise<T> {
-  return db.isTransaction ? fn(db) : db.transaction().execute(fn);
 }
 
 /** Every state, by name in Portuguese order. */
@@ -215,4 +212,63 @@ export async function findTurmaDoProfessor(db: Db, usuarioId: number, turmaId: n
     .executeTakeFirst();
   if (!row) return undefined;
   return { id: row.turma_id, nome: row.turma_nome, escola: toEscola(row) };
+}
+
+/*
+ * The units of work of the school routes: each check shares one transaction with the write it guards, so a school
+ * deleted meanwhile cannot be written to, and two additions at once cannot both pass a limit.
+ */
+
+/** Adds a school of the teacher's; the school as listed. */
+export function addEscola(db: Db, usuarioId: number, input: EscolaInput, at: Date): Promise<Escola | undefined> {
+  return inTransaction(db, async (trx) => {
+    await assertCidade(trx, input.cidadeId);
+    await assertCanAddEscola(trx, usuarioId);
+    const id = await insertEscola(trx, usuarioId, input, at);
+    return findEscola(trx, usuarioId, id);
+  });
+}
+
+/** Writes the given fields of a school of the teacher's; the school as listed. */
+export function editEscola(db: Db, escolaId: number, usuarioId: number, input: Partial<EscolaInput>, at: Date): Promise<Escola | undefined> {
+  return inTransaction(db, async (trx) => {
+    await assertEscolaOwner(trx, escolaId, usuarioId);
+    if (input.cidadeId !== undefined) await assertCidade(trx, input.cidadeId);
+    await updateEscola(trx, escolaId, input, at);
+    return findEscola(trx, usuarioId, escolaId);
+  });
+}
+
+/** Removes a school of the teacher's with its classes. */
+export function removeEscola(db: Db, escolaId: number, usuarioId: number): Promise<void> {
+  return inTransaction(db, async (trx) => {
+    await assertEscolaOwner(trx, escolaId, usuarioId);
+    await deleteEscola(trx, escolaId);
+  });
+}
+
+/** Adds a class to a school of the teacher's; the class as listed. */
+export function addTurma(db: Db, escolaId: number, usuarioId: number, nome: string, at: Date): Promise<Turma | undefined> {
+  return inTransaction(db, async (trx) => {
+    await assertEscolaOwner(trx, escolaId, usuarioId);
+    await assertCanAddTurma(trx, escolaId);
+    return findTurma(trx, await insertTurma(trx, escolaId, nome, at));
+  });
+}
+
+/** Renames a class of the teacher's; the class as listed. */
+export function editTurma(db: Db, turmaId: number, usuarioId: number, nome: string, at: Date): Promise<Turma | undefined> {
+  return inTransaction(db, async (trx) => {
+    await assertTurmaOwner(trx, turmaId, usuarioId);
+    await renameTurma(trx, turmaId, nome, at);
+    return findTurma(trx, turmaId);
+  });
+}
+
+/** Removes a class of the teacher's. */
+export function removeTurma(db: Db, turmaId: number, usuarioId: number): Promise<void> {
+  return inTransaction(db, async (trx) => {
+    await assertTurmaOwner(trx, turmaId, usuarioId);
+    await deleteTurma(trx, turmaId);
+  });
 }

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import type { AnexoPlano } from '@planos/contract';
 import { IMAGENS_PATH } from '../anexos/records.js';
 import { garantirCopias } from '../anexos/pendentes.js';
-import type { AnexoStore } from '../plugins/storage.js';
+import type { AnexoStore } from '../anexos/store.js';
 import type { Imagem } from './modelo.js';
 
 /** What one document may carry in images: past it an image is replaced by a note. */

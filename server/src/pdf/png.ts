@@ -1,8 +1,8 @@
 /**
  * An opaque, non-interlaced PNG goes into the PDF as it is stored: its compressed pixel data is a
  * valid PDF image stream (Flate with the PNG predictors), so nothing is decoded. pdfkit's own PNG
- * reader copies the data byte by byte in JavaScript (~6 ms for a photo-sized PNG); this takes
- * under a millisecond. PNGs with transparency or interlacing return null and go through pdfkit.
+ * reader copies the data byte by byte in JavaScript, slow for a photo-sized PNG; this hands
+ * the data over as it is. PNGs with transparency or interlacing return null and go through pdfkit.
  */
 export interface PngDireto {
   width: number;

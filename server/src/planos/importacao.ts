@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/connect.js';
-import { copyAnexos } from '../anexos/repository.js';
+import { inTransaction } from '../db/transaction.js';
+import { copyAnexos } from './anexos.js';
 import type { ImportBody } from './body.js';
 import { toInput } from './body.js';
 import { assertQuota, recordUse } from './quotas.js';
@@ -43,7 +44,7 @@ export async function resolveOrigem(db: Db, body: ImportBody, userId: number): P
  */
 export async function importarPlano(app: FastifyInstance, userId: number, body: ImportBody): Promise<number> {
   const now = app.clock.now();
-  return app.db.transaction().execute(async (trx) => {
+  return inTransaction(app.db, async (trx) => {
     await assertQuota(app, userId, 'importacao', trx);
     const original = await resolveOrigem(trx, body, userId);
     const input = await toInput(app, body);

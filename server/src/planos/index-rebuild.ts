@@ -1,5 +1,6 @@
 import type { Db } from '../db/connect.js';
 import { lockFor } from '../db/dialect.js';
+import { inTransaction } from '../db/transaction.js';
 import { indexRowOf, metaTokens, writeIndexRow } from './search.js';
 import { planosSql } from './sql/index.js';
 
@@ -14,7 +15,7 @@ const BATCH = 500;
 export async function rebuildDueIndexRows(db: Db, progress: (done: number) => void = () => {}): Promise<number> {
   let done = 0;
   for (;;) {
-    const indexed = await db.transaction().execute(async (trx) => {
+    const indexed = await inTransaction(db, async (trx) => {
       await lockFor(trx, 'planos:indice-pendente');
       const due = await trx.selectFrom('planos_indice_pendente').select('proximo').executeTakeFirst();
       if (!due) return undefined;

@@ -1,5 +1,6 @@
 import type { Db } from '../db/connect.js';
 import { lockFor } from '../db/dialect.js';
+import { inTransaction } from '../db/transaction.js';
 
 /** A teacher's marks on plans: favourites, and the plans of the week. */
 export type TabelaMarca = 'planos_favoritos' | 'planos_semana';
@@ -17,7 +18,7 @@ export async function listMarcados(db: Db, table: TabelaMarca, userId: number): 
  * break the key.
  */
 export function toggleMarca(db: Db, table: TabelaMarca, userId: number, planoId: number, now: Date): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     await lockFor(trx, `${table}:${userId}:${planoId}`);
     const removed = await trx.deleteFrom(table).where('usuario_id', '=', userId).where('plano_id', '=', planoId).executeTakeFirst();
     if (removed.numDeletedRows > 0n) return false;

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/connect.js';
 import { badRequest } from '../lib/errors.js';
 import { lockFor } from '../db/dialect.js';
+import { inTransaction } from '../db/transaction.js';
 
 export type QuotaKind = 'ia' | 'importacao';
 
@@ -84,6 +85,17 @@ export async function recordUse(app: FastifyInstance, userId: number, kind: Quot
     .execute();
   // Only today matters; older rows of this teacher are dropped as we go.
   await db.deleteFrom('usos_diarios').where('usuario_id', '=', userId).where('dia', '<', dia).execute();
+}
+
+/**
+ * Counts one use of `kind` today before the action runs, or throws as assertQuota does: checked and counted in one
+ * transaction, so requests at once cannot pass the limit together. Give it back (giveBackUse) if the action fails.
+ */
+export function takeUse(app: FastifyInstance, userId: number, kind: QuotaKind): Promise<void> {
+  return inTransaction(app.db, async (trx) => {
+    await assertQuota(app, userId, kind, trx);
+    await recordUse(app, userId, kind, trx);
+  });
 }
 
 /** Gives back one use of `kind` on `dia` (an action that was counted before it ran, and failed). */

@@ -1,5 +1,6 @@
 import type { Plano, Publico } from '@planos/contract';
 import type { Db } from '../db/connect.js';
+import { inTransaction } from '../db/transaction.js';
 import { badRequest, forbidden, notFound } from '../lib/errors.js';
 import { deleteIndexRow, indexRowOf, metaTokens, writeIndexRow, type IndexRow } from './search.js';
 import type { PlanoRow } from './sql/engine.js';
@@ -54,11 +55,6 @@ export const canView = (p: Pick<PlanoAcesso, 'usuario_id' | 'publico'>, viewerId
   p.publico === 'pub' || p.usuario_id === viewerId;
 
 export const PAGE_SIZE = 20;
-
-async function inTransaction<T>(db: Db, fn: (trx: Db) => Promise<T>): Promise<T> {
-  return db.isTransaction ? fn(db) : db.transaction().execute(fn);
-}
-
 
 /**
  * The segment must exist and every discipline must be taught in it; throws 400 with the
@@ -332,9 +328,13 @@ export async function disciplinaIdsOf(db: Db, planoId: number): Promise<number[]
   return rows.map((r) => r.disciplina_id);
 }
 
-/** Marks a stored plan as written by the AI composer (its printed copy credits it). */
-export async function markGeradoIa(db: Db, planoId: number): Promise<void> {
-  await db.updateTable('planos').set({ gerado_ia: 1 }).where('id', '=', planoId).execute();
+/** Stores a plan written by the AI composer, marked as such in the same transaction: its printed copy credits it. */
+export function insertPlanoIa(db: Db, userId: number, input: PlanoInput, now: Date): Promise<number> {
+  return inTransaction(db, async (trx) => {
+    const id = await insertPlano(trx, userId, input, undefined, now);
+    await trx.updateTable('planos').set({ gerado_ia: 1 }).where('id', '=', id).execute();
+    return id;
+  });
 }
 
 /** Whether the plan was written by the AI composer; undefined when there is no such plan. */

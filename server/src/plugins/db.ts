@@ -3,7 +3,7 @@ import type pg from 'pg';
 import { openDatabase, type Db } from '../db/connect.js';
 import { openPostgres } from '../db/postgres.js';
 import type { Config } from '../config.js';
-import { seedReferenceData } from '../db/seed/reference.js';
+import { seedReferenceData } from '../seed/reference.js';
 import { rebuildDueIndexRows } from '../planos/index-rebuild.js';
 import { secureDataDir } from '../lib/datadir.js';
 

@@ -5,6 +5,9 @@ import fp from 'fastify-plugin';
 import { sql } from 'kysely';
 import { COPIAS, extDaCopia, type Copia } from '../anexos/copias.js';
 import type { TipoAnexo } from '../db/schema.js';
+import type { AnexoStore } from '../anexos/store.js';
+
+export type { AnexoStore };
 
 /** A stored file's name: 144 random bits (URL-safe) and the format's extension. */
 export const ARQUIVO_PATTERN = /^[A-Za-z0-9_-]{24}\.(jpg|png|gif)$/;
@@ -19,23 +22,6 @@ const COPIA_PATTERN = new RegExp(`^([A-Za-z0-9_-]{24})\\.(${Object.keys(COPIAS).
 /** How old a file no record names must be before the start-up sweep removes it. */
 export const SWEEP_GRACE_MS = 60 * 60 * 1000;
 
-export interface AnexoStore {
-  /** The uploads folder, inside the data folder. */
-  readonly dir: string;
-  /**
-   * Stores a new image under a random name: `escrever` writes the original and its copies to the
-   * temporary files it is given, which are renamed into place only once all are complete.
-   */
-  save<T>(ext: string, tipo: TipoAnexo, escrever: (destinos: Record<'original' | Copia, string>) => Promise<T>): Promise<{ arquivo: string; resultado: T }>;
-  /** Writes copies of a stored original, each renamed into place once complete. */
-  saveCopias(arquivo: string, tipo: TipoAnexo, escrever: (destinos: Record<Copia, string>) => Promise<void>): Promise<void>;
-  /** Removes stored originals and their copies; one already gone is no error. */
-  remove(arquivos: readonly string[]): Promise<void>;
-  /** Full path of a stored original, for a name that has the stored shape; else undefined. */
-  pathOf(arquivo: string): string | undefined;
-  /** Full path of one copy of a stored original, for a name that has the stored shape; else undefined. */
-  pathOfCopia(arquivo: string, tipo: TipoAnexo, copia: Copia): string | undefined;
-}
 
 declare module 'fastify' {
   interface FastifyInstance {

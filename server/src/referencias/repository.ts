@@ -2,6 +2,7 @@ import type { Referencia, ReferenciaPlano, TipoReferencia } from '@planos/contra
 import type { Db } from '../db/connect.js';
 import { badRequest, forbidden, notFound } from '../lib/errors.js';
 import { lockFor } from '../db/dialect.js';
+import { inTransaction } from '../db/transaction.js';
 
 /** A teacher keeps at most this many references: the list route answers them all at once. */
 export const MAX_REFERENCIAS = 2000;
@@ -58,7 +59,7 @@ export async function assertTipo(db: Db, tipoId: number): Promise<void> {
 
 export async function insertReferencia(db: Db, userId: number, nome: string, tipoId: number, now: Date): Promise<number> {
   await assertTipo(db, tipoId);
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     await lockFor(trx, `referencias:${userId}`);
     const { n } = await trx
       .selectFrom('referencias')

@@ -1,5 +1,6 @@
 import type { Db } from '../db/connect.js';
 import { lockFor } from '../db/dialect.js';
+import { inTransaction } from '../db/transaction.js';
 import type { Clock } from '../lib/clock.js';
 
 /** What a limiter needs of the server: its database and its clock. */
@@ -60,7 +61,7 @@ export async function reserve(...entries: Array<[AttemptLimiter, string]>): Prom
   const items = entries
     .map(([limiter, key]) => ({ limiter, chave: limiter.chave(key) }))
     .sort((a, b) => (a.chave < b.chave ? -1 : a.chave > b.chave ? 1 : 0));
-  const taken = await db.transaction().execute(async (trx) => {
+  const taken = await inTransaction(db, async (trx) => {
     for (const { chave } of items) await lockFor(trx, `tentativas:${chave}`);
     const rows = await trx
       .selectFrom('tentativas')

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Insertable, Selectable } from 'kysely';
 import type { Db } from '../db/connect.js';
 import type { CodigosContaTable } from '../db/schema.js';
+import { inTransaction } from '../db/transaction.js';
 import { badRequest, tooManyRequests } from '../lib/errors.js';
 import { loadSigningSecret } from '../lib/secret.js';
 import { AttemptLimiter, reserve } from './attempts.js';
@@ -128,8 +129,8 @@ export function createCodeService(app: FastifyInstance) {
     /**
      * Checks a typed code. A try is taken from the code before the comparison, so the tries it survives
      * hold however many checks run at once; the last allowed wrong one voids the code. A right code is
-     * returned, not yet used: call `consume` once the rest of the request has been checked; when the rest
-     * is wrong (another password), the try taken stays counted.
+     * returned, not yet used: call `consume` or `redeem` once the rest of the request has been checked; when
+     * the rest is wrong (another password), the try taken stays counted.
      */
     async check(email: string, finalidade: Finalidade, typed: string, ip: string): Promise<CodigoRow> {
       const attempt = await reserve([triesPerEmail, email], [triesPerAddress, ip]);
@@ -154,6 +155,14 @@ export function createCodeService(app: FastifyInstance) {
     /** Marks the code used; false when another request used or replaced it first. */
     consume(row: CodigoRow, trx = app.db): Promise<boolean> {
       return consumeCodigo(trx, row, app.clock.now());
+    },
+
+    /**
+     * Marks the code used and makes the write it proves, in one transaction; undefined, with nothing written,
+     * when another request used or replaced the code first.
+     */
+    redeem<T>(row: CodigoRow, write: (trx: Db) => Promise<T>): Promise<T | undefined> {
+      return inTransaction(app.db, async (trx) => ((await consumeCodigo(trx, row, app.clock.now())) ? write(trx) : undefined));
     },
   };
 }

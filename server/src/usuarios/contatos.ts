@@ -1,5 +1,6 @@
 import type { Db } from '../db/connect.js';
 import { lockFor } from '../db/dialect.js';
+import { inTransaction } from '../db/transaction.js';
 import { tooManyRequests } from '../lib/errors.js';
 import { insertContato } from './repository.js';
 
@@ -17,7 +18,7 @@ export async function storeContato(
   perHour: number,
   now: Date,
 ): Promise<number> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     await lockFor(trx, `contatos:${user.id}`);
     const since = new Date(now.getTime() - HOUR_MS).toISOString();
     const recent = await trx

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/connect.js';
+import { inTransaction } from '../db/transaction.js';
 import { dropUnused } from '../anexos/unused.js';
 import type { UsuarioRow } from './repository.js';
 
@@ -19,7 +20,7 @@ const FROMS = ['appauth', 'googleauth'];
  */
 export async function excluirConta(db: Db, user: Pick<UsuarioRow, 'id' | 'email'>): Promise<string[]> {
   const contas = FROMS.map((f) => `${f}:${user.email}`);
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const delas = trx.selectFrom('planos').select('id').where('usuario_id', '=', user.id);
     const anexos = (
       await trx.selectFrom('anexos_planos').select('anexo_id').distinct().where('plano_id', 'in', delas).execute()

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_LOGIN } from '../../src/db/seed/demo.js';
+import { DEMO_LOGIN } from '../../src/seed/demo.js';
 import { onPostgres, testDatabase } from '../helpers.js';
 import { filePart, jpeg, multipart } from '../anexos/fixtures.js';
 import { startServer, type ServerProcess as Server } from '../processo.js';

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { DisciplinaSegmento } from '@planos/contract';
 import { authHeader, createUser, makeApp } from '../helpers.js';
-import { SEGMENTOS } from '../../src/db/seed/reference.js';
+import { SEGMENTOS } from '../../src/seed/reference.js';
 
 let app: FastifyInstance;
 let auth: Record<string, string>;

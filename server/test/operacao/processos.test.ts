@@ -3,7 +3,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { DEMO_LOGIN } from '../../src/db/seed/demo.js';
+import { DEMO_LOGIN } from '../../src/seed/demo.js';
 import { onPostgres } from '../helpers.js';
 import { filePart, jpeg, multipart, noisyPng } from '../anexos/fixtures.js';
 import { corpo } from '../planos/fixtures.js';

@@ -2,7 +2,7 @@ import type { TestProject } from 'vitest/node';
 import pg from 'pg';
 import { startCluster } from './cluster.js';
 import { openPostgres } from '../../src/db/postgres.js';
-import { seedReferenceData } from '../../src/db/seed/reference.js';
+import { seedReferenceData } from '../../src/seed/reference.js';
 
 declare module 'vitest' {
   export interface ProvidedContext {

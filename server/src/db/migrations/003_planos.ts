@@ -85,9 +85,8 @@ async function searchIndexSqlite(db: Kysely<unknown>): Promise<void> {
       prefix = '1 2 3'
     )`.execute(db);
   // Every word ever indexed (folded as the tokenizer folds it). FTS5 answers a longer prefix by
-  // merging the whole posting lists of its words before the first row comes out (~40 ms for a
-  // common word at 10^6 plans); expanding the prefix here into its few words and OR-ing them
-  // lets the index stop after one page. Words of deleted plans stay: they only match nothing.
+  // merging the whole posting lists of its words before the first row comes out; expanding the
+  // prefix here into its few words and OR-ing them lets the index stop after one page. Words of deleted plans stay: they only match nothing.
   await sql`CREATE TABLE planos_termos (termo TEXT PRIMARY KEY) WITHOUT ROWID`.execute(db);
   // Rows also go away by cascade (a teacher's account removed); the index follows.
   await sql`
@@ -121,7 +120,6 @@ async function searchIndexPostgres(db: Kysely<unknown>): Promise<void> {
   // "Newest first, 20 at a time" is either a walk back along the ids (a common word: soon 20 found)
   // or the GIN index (a rare or absent word). The planner tells them apart by its sample of the
   // words: at the default size it takes any word it did not see for one in 200 plans and walks the
-  // whole table for a word that is nowhere. A wider sample knows rare words for rare (measured at
-  // 10^5 plans: an absent word 47 ms -> 0.07 ms, a rare one 61 ms -> 0.5 ms, a common one unchanged).
+  // whole table for a word that is nowhere. A wider sample knows rare words for rare.
   await sql`ALTER TABLE planos_fts ALTER COLUMN documento SET STATISTICS 10000`.execute(db);
 }

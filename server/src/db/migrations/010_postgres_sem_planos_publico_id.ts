@@ -3,8 +3,7 @@ import { isPostgres } from '../dialect.js';
 
 /**
  * PostgreSQL walked the public list's pages over planos_publico_id, which it costs about as planos_publicos but
- * reads at half the speed, its (publico, id) entries compared column by column (10^6 plans, page 500: 0.75 ms
- * against 0.37 ms). No other query of PostgreSQL's uses it: its search has an index of its own, and a teacher's
+ * reads more slowly, its (publico, id) entries compared column by column. No other query of PostgreSQL's uses it: its search has an index of its own, and a teacher's
  * own plans go by planos_usuario_id. SQLite keeps it for the filters of its search.
  */
 export async function up(db: Kysely<unknown>): Promise<void> {

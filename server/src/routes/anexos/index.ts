@@ -7,20 +7,12 @@ import multipart from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { AnexoPlano, TipoAnexo } from '@planos/contract';
-import type { Db } from '../../db/connect.js';
 import { ApiError, badRequest, notFound } from '../../lib/errors.js';
 import { assertCanView, assertOwner } from '../../planos/repository.js';
 import { formatoAceito, prepararImagem } from '../../anexos/imagem.js';
 import { extDaCopia, type Copia } from '../../anexos/copias.js';
-import {
-  MAX_ANEXOS_POR_PLANO,
-  attachAnexo,
-  countAnexos,
-  detachAnexo,
-  findAnexoPlano,
-  listAnexos,
-  tipoDoArquivo,
-} from '../../anexos/repository.js';
+import { findAnexoPlano, listAnexos, tipoDoArquivo } from '../../anexos/repository.js';
+import { assertRoom, attachAnexo, detachAnexo } from '../../planos/anexos.js';
 
 const id = (message: string) =>
   z.coerce.number({ error: message }).int(message).positive(message).max(Number.MAX_SAFE_INTEGER, message);
@@ -92,12 +84,6 @@ function uploadError(e: unknown, maxBytes: number): ApiError {
   return badRequest('O envio da imagem não chegou inteiro. Tente novamente.');
 }
 
-async function assertRoom(db: Db, planoId: number) {
-  if ((await countAnexos(db, planoId)) >= MAX_ANEXOS_POR_PLANO) {
-    throw badRequest(`Este plano já tem ${MAX_ANEXOS_POR_PLANO} imagens, o máximo permitido.`);
-  }
-}
-
 /** A stored file to serve, with its size; undefined when it is not there. */
 async function servido(file: string, tipo: string) {
   const stat = await fs.promises.stat(file).catch(() => undefined);
@@ -129,12 +115,7 @@ const anexosRoutes: FastifyPluginAsyncZod = async (app) => {
     try {
       const { arquivo, imagem } = await receberImagem(request, planoId, recebido);
       try {
-        await app.db.transaction().execute(async (trx) => {
-          // Again, inside the write: the plan may have gone, or filled up, meanwhile.
-          await assertOwner(trx, planoId, request.user.id);
-          await assertRoom(trx, planoId);
-          await attachAnexo(trx, planoId, arquivo, imagem, app.clock.now());
-        });
+        await attachAnexo(app.db, request.user.id, planoId, arquivo, imagem, app.clock.now());
       } catch (e) {
         await app.anexos.remove([arquivo]);
         throw e;
@@ -172,7 +153,7 @@ const anexosRoutes: FastifyPluginAsyncZod = async (app) => {
     const link = await findAnexoPlano(app.db, request.params.id);
     if (!link) throw notFound('Anexo não encontrado.');
     await assertOwner(app.db, link.plano_id, request.user.id);
-    const unused = await app.db.transaction().execute((trx) => detachAnexo(trx, link));
+    const unused = await detachAnexo(app.db, link);
     await app.anexos.remove(unused);
     return listAnexos(app.db, link.plano_id);
   });

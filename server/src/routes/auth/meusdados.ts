@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { ApiError, tooManyRequests } from '../../lib/errors.js';
-import { meusDados } from '../../usuarios/meus-dados.js';
+import { meusDados } from '../../exportacao/meus-dados.js';
 
 /** Exports being made at once by this process, over all teachers. */
 const MAX_EXPORTS = 8;

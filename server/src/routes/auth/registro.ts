@@ -81,10 +81,7 @@ const registroRoutes: FastifyPluginAsyncZod<{ codes: CodeService }> = async (app
       throw badRequest('A senha não confere com a do cadastro. Digite a mesma senha que você cadastrou.');
     }
 
-    const active = await app.db.transaction().execute(async (trx) => {
-      if (!(await codes.consume(row, trx))) return undefined;
-      return activatePending(trx, user.id, app.clock.now());
-    });
+    const active = await codes.redeem(row, (trx) => activatePending(trx, user.id, app.clock.now()));
     if (!active) throw badRequest(MSG.none);
     return { data: { accessToken: await app.signAccessToken(active), userToken: toUsuario(active) } };
   });

@@ -76,10 +76,7 @@ const senhaRoutes: FastifyPluginAsyncZod<{ codes: CodeService }> = async (app, {
 
     // The new password replaces the old one and every earlier token stops working. Proving the
     // mailbox also settles a registration that was never confirmed.
-    const updated = await app.db.transaction().execute(async (trx) => {
-      if (!(await codes.consume(row, trx))) return undefined;
-      return replacePassword(trx, user.id, row.senha_hash, app.clock.now());
-    });
+    const updated = await codes.redeem(row, (trx) => replacePassword(trx, user.id, row.senha_hash, app.clock.now()));
     if (!updated) throw badRequest(MSG.none);
     return { data: { accessToken: await app.signAccessToken(updated), userToken: toUsuario(updated) } };
   });

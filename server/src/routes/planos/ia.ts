@@ -5,8 +5,8 @@ import { bodyOf } from '../../lib/wire.js';
 import { ComposeError, createComposer } from '../../ai/index.js';
 import { badRequest } from '../../lib/errors.js';
 import { duracaoSchema } from '../../planos/body.js';
-import { assertQuota, diaLocal, giveBackUse, recordUse } from '../../planos/quotas.js';
-import { assertSegmentoDisciplinas, insertPlano, loadPlanos, markGeradoIa } from '../../planos/repository.js';
+import { diaLocal, giveBackUse, takeUse } from '../../planos/quotas.js';
+import { assertSegmentoDisciplinas, insertPlanoIa, loadPlanos } from '../../planos/repository.js';
 import { findDisciplinas, findSegmento } from '../../segmentos/repository.js';
 
 /**
@@ -54,10 +54,7 @@ const iaRoutes: FastifyPluginAsyncZod = async (app) => {
     // taps twice while the first plan is being written cannot go past the daily limit, and a
     // failure costs nothing.
     const dia = diaLocal(app.clock.now());
-    await app.db.transaction().execute(async (trx) => {
-      await assertQuota(app, userId, 'ia', trx);
-      await recordUse(app, userId, 'ia', trx);
-    });
+    await takeUse(app, userId, 'ia');
     const giveBack = () => giveBackUse(app.db, userId, 'ia', dia);
 
     let id: number;
@@ -71,29 +68,23 @@ const iaRoutes: FastifyPluginAsyncZod = async (app) => {
         disciplinas,
         userId,
       });
-      // Stored and marked as the AI's in one transaction: the printed copy credits it.
-      id = await app.db.transaction().execute(async (trx) => {
-        const novo = await insertPlano(
-          trx,
-          userId,
-          {
-            nome: body.nome,
-            duracao: body.duracao,
-            segmentoId,
-            publico: body.publico ?? 'pri',
-            objetivos: plan.objetivos,
-            metodologia: plan.metodologia,
-            conteudos: plan.conteudos,
-            recursos: plan.recursos,
-            avaliacao: plan.avaliacao,
-            disciplinas: disciplinaIds,
-          },
-          undefined,
-          app.clock.now(),
-        );
-        await markGeradoIa(trx, novo);
-        return novo;
-      });
+      id = await insertPlanoIa(
+        app.db,
+        userId,
+        {
+          nome: body.nome,
+          duracao: body.duracao,
+          segmentoId,
+          publico: body.publico ?? 'pri',
+          objetivos: plan.objetivos,
+          metodologia: plan.metodologia,
+          conteudos: plan.conteudos,
+          recursos: plan.recursos,
+          avaliacao: plan.avaliacao,
+          disciplinas: disciplinaIds,
+        },
+        app.clock.now(),
+      );
     } catch (err) {
       await giveBack();
       if (err instanceof ComposeError) {

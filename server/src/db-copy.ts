@@ -2,11 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { sql, type Kysely } from 'kysely';
-import { openDatabase } from './connect.js';
-import { openPostgres } from './postgres.js';
+import { openDatabase } from './db/connect.js';
+import { openPostgres } from './db/postgres.js';
 import { seedReferenceData } from './seed/reference.js';
-import { refreshSearchIndex } from '../planos/repository.js';
-import type { Database } from './schema.js';
+import { refreshSearchIndex } from './planos/repository.js';
+import type { Database } from './db/schema.js';
+import { inTransaction } from './db/transaction.js';
 
 /**
  * Tables the migrations and the reference seed fill on every database: a fresh target already has
@@ -81,7 +82,7 @@ export async function copySqliteToPostgres(fromDir: string, toUrl: string, log: 
     await seedReferenceData(target.db);
     const tables = tablesOf(source);
     await assertEmpty(target.db, tables.map((t) => t.name).filter((t) => !REFERENCE_TABLES.has(t)));
-    const report = await target.db.transaction().execute(async (trx) => {
+    const report = await inTransaction(target.db, async (trx) => {
       const report: CopyReport = { tables: [], indexed: 0 };
       for (const t of tables) {
         const rows = await copyRows(source, trx, t);

@@ -1,4 +1,5 @@
-import type { Db } from '../connect.js';
+import type { Db } from '../db/connect.js';
+import { inTransaction } from '../db/transaction.js';
 
 /**
  * School segments and their disciplines (the fields of experience for early childhood).
@@ -62,7 +63,7 @@ export const TIPOS_REFERENCIAS: Array<[number, string]> = [
 
 /** Inserts the reference rows that are missing; existing rows are left as they are. */
 export async function seedReferenceData(db: Db): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     await trx
       .insertInto('disciplinas')
       .values(DISCIPLINAS.map(([id, nome]) => ({ id, nome })))

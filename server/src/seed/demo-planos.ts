@@ -1,7 +1,8 @@
-import type { Db } from '../connect.js';
-import { lockFor } from '../dialect.js';
+import type { Db } from '../db/connect.js';
+import { lockFor } from '../db/dialect.js';
+import { inTransaction } from '../db/transaction.js';
 import { DEMO_LOGIN } from './demo.js';
-import { insertPlano, type PlanoInput } from '../../planos/repository.js';
+import { insertPlano, type PlanoInput } from '../planos/repository.js';
 
 /**
  * Development only: a few more teachers and about sixty public plans, so a new user opens a
@@ -121,7 +122,7 @@ export const DEMO_PROFESSORES = [
 /** Seeds the demo teachers (who cannot sign in: no password) and their public plans, once. */
 export async function seedDemoPlanos(db: Db, now: Date): Promise<void> {
   // One transaction, held: servers starting at once on one database seed it once.
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     await lockFor(trx, 'seed:demo-planos');
     await seedOnce(trx, now);
   });

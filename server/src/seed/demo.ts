@@ -1,5 +1,5 @@
-import type { Db } from '../connect.js';
-import { hashPassword } from '../../lib/passwords.js';
+import type { Db } from '../db/connect.js';
+import { hashPassword } from '../lib/passwords.js';
 
 export const DEMO_LOGIN = { email: 'professora@demo.planos.local', password: 'demo1234', nome: 'Ana Souza' };
 

@@ -5,12 +5,12 @@ import { ZipFile } from 'yazl';
 import { z } from 'zod';
 import { Escola, Plano, Referencia, Usuario } from '@planos/contract';
 import type { Db } from '../db/connect.js';
-import type { AnexoStore } from '../plugins/storage.js';
+import type { AnexoStore } from '../anexos/store.js';
 import { loadPlanos } from '../planos/repository.js';
 import { listReferencias } from '../referencias/repository.js';
 import { listEscolas } from '../escolas/repository.js';
-import { toUsuario } from './records.js';
-import type { UsuarioRow } from './repository.js';
+import { toUsuario } from '../usuarios/records.js';
+import type { UsuarioRow } from '../usuarios/repository.js';
 
 /** Plans read (and written) per step, so the archive never holds more than a page of them. */
 const PAGINA = 100;
