@@ -145,6 +145,11 @@ describe('export screen', () => {
     expect(printUrl.search).toBe(previewUrl.search);
     expect(await textoDoPdf(printUrl.href)).toContain(TITULO);
     await nova.close().catch(() => undefined);
+    // The browser keeps a copy too: once it is stored, "Planos Baixados" opens over the preview, as on a phone.
+    await expectToast(page, 'Download efetuado com sucesso.');
+    const baixados = page.locator('app-listfiles');
+    await baixados.locator('#baixados-titulo').click();
+    await baixados.waitFor({ state: 'detached' });
 
     // "Fechar" brings the choice back as it was; a second preview shows no wait text again.
     await imprimir().locator('ion-button.fechar').first().click();
