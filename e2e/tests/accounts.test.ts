@@ -281,6 +281,9 @@ describe('sign-out', () => {
 
     await openMenuEntry('menu-sair');
     await page.waitForURL('**/intro', { timeout: 15_000 });
+    // The address changes as the way back to the login screen starts; the tab bar goes once it ends. Gone
+    // first, so that a tab bar seen below after Back or Forward can only be a new one.
+    await expect.poll(() => page.locator('nav.abas').count()).toBe(0);
     // The server was told, with the token being ended.
     expect((await sair).headers()['authorization']).toBe(`Bearer ${velho}`);
     await expect.poll(async () => (await fetch(`${server.apiUrl}/planos/meusplanos?page=0`, { headers: { authorization: `Bearer ${velho}` } })).status).toBe(401);
