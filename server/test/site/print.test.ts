@@ -192,8 +192,8 @@ describe('print pages: bounded work', () => {
       expect(pdfText(ok.rawPayload)).toContain('Imagem 5 Imagem 6');
       // Every reply over: the budget is free again and no temporary file is left.
       expect((await get()).statusCode).toBe(200);
-      await new Promise((r) => setTimeout(r, 50));
-      expect(fs.readdirSync(path.join(small.config.DATA_DIR, 'pdf-tmp'))).toEqual([]);
+      // A streamed document's file is removed once its stream has closed, after the reply has ended.
+      await expect.poll(() => fs.readdirSync(path.join(small.config.DATA_DIR, 'pdf-tmp')), { timeout: 5000 }).toEqual([]);
     } finally {
       await small.close();
     }
