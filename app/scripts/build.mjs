@@ -16,11 +16,15 @@
 // The app's own scripts and those of the signed-in first screen then start with a hint that has Chrome compile
 // their functions ahead, off the main thread (see scripts/compile-hints.mjs).
 //
+// The service worker's manifest (ngsw.json) is written again after that: it names each file with a hash of its
+// bytes, and the worker refuses a version whose files don't match, so it must describe the files as they are
+// served, preloads and hints included.
+//
 // Then every text file of the web folder gets a brotli (.br, quality 11) and a gzip (.gz, level 9) copy beside
 // it, which the server sends as they are to a browser that accepts them: compressing once at build time, at the
 // strongest levels, costs the server nothing per request. `--no-precompress` leaves them out (the Android
 // package carries the files themselves and reads them from disk).
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -31,7 +35,9 @@ import { writeCompileHints } from './compile-hints.mjs';
 import { indexRoots, preloads } from './login-route.mjs';
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const ng = createRequire(path.join(appDir, 'package.json')).resolve('@angular/cli/bin/ng.js');
+const requireHere = createRequire(path.join(appDir, 'package.json'));
+const ng = requireHere.resolve('@angular/cli/bin/ng.js');
+const ngswConfig = path.join(path.dirname(requireHere.resolve('@angular/service-worker/package.json')), 'ngsw-config.js');
 
 const args = process.argv.slice(2);
 const precompress = !args.includes('--no-precompress');
@@ -126,6 +132,20 @@ function writePreloads(dir, plan) {
   fs.writeFileSync(indexFile, html.replace('</head>', `<script>${script}</script>${links}</head>`));
 }
 
+/** The service worker's manifest from the files as they now are (only a build that has the worker has one). */
+function rewriteWorkerManifest(dir) {
+  if (!fs.existsSync(path.join(dir, 'ngsw.json'))) return;
+  // The generator takes its paths relative to its working folder.
+  const result = spawnSync(process.execPath, [ngswConfig, path.relative(appDir, dir), 'ngsw-config.json', '/'], {
+    cwd: appDir,
+    stdio: 'inherit',
+  });
+  if (result.status !== 0) {
+    console.error('Falha ao escrever o ngsw.json');
+    process.exit(1);
+  }
+}
+
 const child = spawn(process.execPath, [ng, 'build', ...ngArgs], {
   cwd: appDir,
   stdio: 'inherit',
@@ -145,6 +165,7 @@ child.on('exit', (code, signal) => {
   // The app's own scripts and the signed-in first screen's. The login route's other scripts stay as they are: the
   // hint would cost a few bytes on each against the route's ceiling.
   writeCompileHints(dir, [...main, ...(plan?.signedIn ?? [])]);
+  rewriteWorkerManifest(dir);
   if (!precompress) process.exit(0);
   writeCompressedCopies(dir).then(
     () => process.exit(0),

@@ -84,11 +84,18 @@ function watchMessages(): void {
   }).observe(document, { childList: true, subtree: true });
 }
 
-/** A fresh context (empty storage) with one page; requests that leave 127.0.0.1 are aborted and recorded. */
-export async function newPage(browser: Browser, server?: Pick<TestServer, 'url'>): Promise<TestPage> {
+/**
+ * A fresh context (empty storage) with one page; requests that leave 127.0.0.1 are aborted and recorded. The
+ * app's service worker is kept out unless asked for: the journeys of the app working offline need it.
+ */
+export async function newPage(
+  browser: Browser,
+  server?: Pick<TestServer, 'url'>,
+  { serviceWorkers = 'block' }: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<TestPage> {
   const context = await browser.newContext({
     baseURL: server?.url,
-    serviceWorkers: 'block',
+    serviceWorkers,
     viewport: { width: 412, height: 915 },
     locale: 'pt-BR',
   });

@@ -1,14 +1,21 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, Injector, inject, signal } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
+import { filter, firstValueFrom } from 'rxjs';
 import { IonApp } from '@ionic/angular/ion-app';
 import { Push } from './platform/push';
+import { AlertaComponent } from './services/alerta.component';
 import { AppRouterOutletComponent } from './app-router-outlet.component';
 import { naTarefaSeguinte } from './start-in-steps';
+import { BarraOfflineComponent } from './offline/barra-offline.component';
+import { IS_NATIVE } from './platform/native';
+import { environment } from '../environments/environment';
 
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, AppRouterOutletComponent],
+  imports: [IonApp, AppRouterOutletComponent, BarraOfflineComponent],
   template: `
+    <app-barra-offline />
     <ion-app>
       @if (outlet()) {
         <ion-router-outlet></ion-router-outlet>
@@ -32,6 +39,23 @@ export class AppComponent {
     });
     // Android only (the browser implementation does nothing); independent of any sign-in.
     void inject(Push).setUp((title, body) => void this.showAlert(title ?? '', body));
+    // In a browser only: the Android app carries its files in its package.
+    if (environment.production && !inject(IS_NATIVE)) void this.registrarServiceWorker();
+  }
+
+  /** Once the first screen is on show and the page is idle, so that it costs the first load nothing. */
+  private async registrarServiceWorker(): Promise<void> {
+    await firstValueFrom(this.injector.get(Router).events.pipe(filter((e) => e instanceof NavigationEnd)));
+    const { afterNextPaint } = await import('./after-next-paint');
+    await afterNextPaint();
+    await new Promise<void>((resolve) => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 5000 });
+      else setTimeout(resolve, 1000);
+    });
+    const { registrarServiceWorker } = await import('./offline/registrar-service-worker');
+    await registrarServiceWorker(() => void this.injector.get(AlertaComponent).Alerta('Nova versão disponível', 'ok')).catch(
+      (err: unknown) => console.log(err),
+    );
   }
 
   /** A dialog with a header and a sub-header only; a tap outside closes it. */

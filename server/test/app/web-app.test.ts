@@ -10,6 +10,8 @@ import { authHeader, createUser, makeApp } from '../helpers.js';
 // brotli and gzip copies, and an unhashed file without copies.
 const INDEX = `<!doctype html><html><head><script src="main-AB12cd-_.js" type="module"></script></head><body>${'<p>planos</p>'.repeat(200)}</body></html>`;
 const MAIN = `export const x = ${JSON.stringify('código '.repeat(2000))};`;
+const MANIFEST = JSON.stringify({ hashTable: { '/index.html': 'ab'.repeat(20) }, padding: 'x'.repeat(1000) });
+const WORKER = `self.addEventListener('fetch', () => {}); // ${'ngsw '.repeat(300)}`;
 const ICON = `<svg xmlns="http://www.w3.org/2000/svg">${'<g/>'.repeat(400)}</svg>`;
 
 function writeWithCopies(dir: string, name: string, text: string) {
@@ -33,6 +35,8 @@ describe('web app delivery', () => {
     webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'planos-web-'));
     writeWithCopies(webDir, 'index.html', INDEX);
     writeWithCopies(webDir, 'main-AB12cd-_.js', MAIN);
+    writeWithCopies(webDir, 'ngsw.json', MANIFEST);
+    writeWithCopies(webDir, 'ngsw-worker.js', WORKER);
     fs.writeFileSync(path.join(webDir, 'favicon.svg'), ICON);
     app = await makeApp({ WEB_DIR: webDir });
   });
@@ -54,6 +58,18 @@ describe('web app delivery', () => {
     expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(res.headers.vary).toMatch(/accept-encoding/i);
     expect(decode(res.rawPayload, encoding)).toBe(MAIN);
+  });
+
+  // The worker checks each file against the manifest's hash of its bytes: a copy kept without asking would hold
+  // an old manifest against new files.
+  it.each([
+    ['/ngsw.json', MANIFEST],
+    ['/ngsw-worker.js', WORKER],
+  ])('the service worker file %s is revalidated every time, its compressed copy the same bytes', async (url, text) => {
+    const res = await app.inject({ url, headers: { 'accept-encoding': 'gzip, br' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(decode(res.rawPayload, res.headers['content-encoding'] as string)).toBe(text);
   });
 
   it.each(['/', '/index.html', '/intro', '/tabs/planos/1'])('%s is index.html, compressed and revalidated every time', async (url) => {

@@ -1,5 +1,6 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
+import { FalhaSemConexao } from '../offline/falha-sem-conexao';
 import { errorText } from '../platform/error-text';
 import { AlertaComponent } from './alerta.component';
 import { SessaoService } from './sessao.service';
@@ -32,6 +33,8 @@ export function textoDesconhecido(err: unknown): string {
  * Anything else (a program error, a bare text) is told by its message.
  */
 export function desfechoDaFalha(err: unknown): Desfecho {
+  // Refused before it was sent, and its toast shown already.
+  if (err instanceof FalhaSemConexao) return NADA;
   const failure = typeof err === 'object' && err !== null ? (err as Record<string, unknown>) : {};
   const status = failure['status'];
   if (typeof status === 'number') {
@@ -65,6 +68,7 @@ export class MapeadorDeErros {
 
   /** For the screens whose every failure but a refusal shows the unknown-error toast. */
   erroDesconhecido(err: unknown): void {
+    if (err instanceof FalhaSemConexao) return;
     void this.alerta.Alerta(textoDesconhecido(err), 'erro');
   }
 

@@ -3,7 +3,9 @@ import { Injectable, PendingTasks, inject } from '@angular/core';
 import type { Observable } from 'rxjs';
 import type { Disciplina, DisciplinaPlano, Plano, PlanoDetalhado, PlanoEnviado, Publico } from '../models';
 import { API_URL } from './api-url';
+import { LeiturasGuardadas } from '../offline/leituras-guardadas';
 import { daRespostaAdiantada, tomarPrimeiraPagina } from './primeira-pagina-adiantada';
+import { SessaoService } from './sessao.service';
 
 /** A plan on its way to the server: a received record sent back, or one the app built. */
 export type PlanoParaEnviar = Plano | PlanoEnviado;
@@ -26,12 +28,21 @@ export class PlanosService {
   private readonly http = inject(HttpClient);
   private readonly api = inject(API_URL);
   private readonly pendentes = inject(PendingTasks);
+  private readonly sessao = inject(SessaoService);
+  private readonly leituras = inject(LeiturasGuardadas);
 
   /** The first page is the one index.html may have asked for already (see primeira-pagina-adiantada). */
   getplanospublicos(page: number): Observable<Plano[]> {
-    const pedido = this.http.get<Plano[]>(`${this.api}/planos/planospublicos?page=${page}`);
+    const url = `${this.api}/planos/planospublicos?page=${page}`;
+    const pedido = this.http.get<Plano[]>(url);
     const adiantada = page === 0 ? tomarPrimeiraPagina() : undefined;
-    return adiantada ? daRespostaAdiantada(adiantada, pedido, () => this.pendentes.add()) : pedido;
+    if (!adiantada) return pedido;
+    // The early answer passed no request hook: it is kept for reading offline here, as the hook keeps the others.
+    const usuario = this.sessao.usuario()?.id;
+    const guardar = (lista: Plano[]) => {
+      if (usuario !== undefined) void this.leituras.guardar(usuario, url, lista).catch(() => undefined);
+    };
+    return daRespostaAdiantada(adiantada, pedido, () => this.pendentes.add(), guardar);
   }
 
   getmeusplanos(page: number): Observable<Plano[]> {

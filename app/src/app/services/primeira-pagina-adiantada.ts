@@ -28,13 +28,15 @@ export function tomarPrimeiraPagina(global: object = globalThis, agora = Date.no
 
 /**
  * The list from the early answer; when it failed, was not a success (an expired sign-in, say) or is not a
- * list, `pedido` instead, the app's own request, whose errors the screen handles as always. `pendente` keeps
- * the app from counting as stable while the answer is awaited, as its own requests do.
+ * list, `pedido` instead, the app's own request, whose errors the screen handles as always. `usada` is told of
+ * a list taken from the early answer. `pendente` keeps the app from counting as stable while the answer is
+ * awaited, as its own requests do.
  */
 export function daRespostaAdiantada<T>(
   resposta: Promise<Response>,
   pedido: Observable<T[]>,
   pendente: () => () => void,
+  usada: (lista: T[]) => void = () => undefined,
 ): Observable<T[]> {
   return new Observable<T[]>((assinante) => {
     const fimPendente = pendente();
@@ -52,6 +54,7 @@ export function daRespostaAdiantada<T>(
         terminar();
         if (fechado) return;
         if (Array.isArray(lista)) {
+          usada(lista as T[]);
           assinante.next(lista as T[]);
           assinante.complete();
         } else {

@@ -3,6 +3,7 @@ import { BehaviorSubject, type Observable, filter, firstValueFrom } from 'rxjs';
 import type { LoginReply, Usuario } from '../models';
 import { GoogleSignIn } from '../platform/google-sign-in';
 import { KeyValueStore } from '../platform/key-value-store';
+import { LeiturasGuardadas } from '../offline/leituras-guardadas';
 import { TabBarState } from '../tab-bar-state';
 import { environment } from '../../environments/environment';
 import { tomarPrimeiraPagina } from './primeira-pagina-adiantada';
@@ -26,6 +27,7 @@ export class SessaoService {
   private readonly store = inject(KeyValueStore);
   private readonly tabBar = inject(TabBarState);
   private readonly google = inject(GoogleSignIn);
+  private readonly leituras = inject(LeiturasGuardadas);
 
   /** The signed-in user's record, or null. A signal, so that templates reading it stay current. */
   readonly usuario = signal<Usuario | null>(null);
@@ -69,6 +71,8 @@ export class SessaoService {
   async entrar({ accessToken, userToken }: LoginReply['data']): Promise<void> {
     // A first page asked for at start went with the sign-in of that moment, not this one.
     tomarPrimeiraPagina();
+    // What was kept for reading offline belonged to the sign-in before.
+    await this.esvaziarLeituras();
     await this.store.set(environment.TOKEN_KEY, accessToken);
     await this.store.set(USER_KEY, JSON.stringify(userToken));
     this.usuario.set(userToken);
@@ -99,6 +103,7 @@ export class SessaoService {
     // Android forgets the chosen Google account; a failure there must not keep the user signed in.
     await this.google.signOut().catch(() => undefined);
     await Promise.all(SAIR_KEYS.map((key) => this.store.remove(key).catch(() => undefined)));
+    await this.esvaziarLeituras();
     this.estado.next(false);
     return token;
   }
@@ -111,6 +116,12 @@ export class SessaoService {
   async esquecerUsuario(): Promise<void> {
     this.tabBar.opened = false;
     await this.store.remove(USER_KEY).catch(() => undefined);
+    await this.esvaziarLeituras();
+  }
+
+  /** Her records kept for reading offline go with her sign-in; a failure there must not stop a sign-out. */
+  private async esvaziarLeituras(): Promise<void> {
+    await this.leituras.esvaziar().catch(() => undefined);
   }
 
   /** Whether a user record is stored (the guard's second question). */
