@@ -108,7 +108,8 @@ async function auditOnce(url, port, keepStorage) {
 
 /**
  * The teacher's sign-in in the page's store, with an empty HTTP cache: the signed-in page is then measured as a
- * first visit. Lighthouse keeps the storage (disableStorageReset) and so also the cache, emptied here instead.
+ * first visit. Lighthouse keeps the storage (disableStorageReset) and so also the cache and the service worker,
+ * emptied here instead.
  */
 async function signInColdly(context, origin, session) {
   const page = await context.newPage();
@@ -122,6 +123,8 @@ async function signInColdly(context, origin, session) {
   );
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.clearBrowserCache');
+  // The app's service worker and its caches from the run before would serve the whole app without the network.
+  await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'service_workers,cache_storage' });
   await cdp.detach();
   await page.close();
 }
