@@ -51,6 +51,22 @@ async function openMenuEntry(id: string) {
 const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
 describe('registration', () => {
+  it('the account forms show their buttons and titles in the case they are written', async () => {
+    await openLogin();
+    // innerText is the text as drawn: a text-transform would show in it.
+    const drawn = (selector: string) => page.locator(selector).evaluate((el) => (el as HTMLElement).innerText.trim());
+    await page.locator('#link-cadastro').click();
+    await page.locator('#cadastro-enviar').waitFor({ state: 'visible' });
+    expect(await drawn('#cadastro-enviar')).toBe('Cadastrar-se');
+    await page.locator('#conta-voltar').click();
+    await page.locator('app-notifications').waitFor({ state: 'detached' });
+    await page.locator('#link-lembrarsenha').click();
+    await page.locator('#lembrar-enviar').waitFor({ state: 'visible' });
+    expect(await drawn('#conta-voltar')).toBe('Lembrar Senha');
+    expect(await drawn('#lembrar-enviar')).toBe('Gerar Nova Senha');
+    expect(await drawn(intro.submit)).toBe('Entrar');
+  });
+
   it('a wrong code shows "Login Falhou" and the form stays; the right one signs in on the public plans', async () => {
     const email = newEmail('cadastro');
     await openLogin();

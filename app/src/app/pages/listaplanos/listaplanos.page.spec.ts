@@ -13,7 +13,7 @@ import { TEST_API, shell, type Shell } from '../../../testing/providers';
 import { settle } from '../../../testing/fakes';
 import { PlanoModals } from '../plano/plano-modals';
 import { PlanoComponent } from '../plano/plano.component';
-import { ListaplanosPage } from './listaplanos.page';
+import { ListaplanosPage, MEUS_VAZIO, NENHUM_ENCONTRADO } from './listaplanos.page';
 import { EstadoDosPlanos } from '../../services/estado-dos-planos';
 
 const EU: Usuario = { id: 7, nome: 'Ana', email: 'ana@escola.br', telefone: '', display_name: 'Ana' };
@@ -169,6 +169,12 @@ async function aberta(id: string, primeira: Plano[] = []): Promise<Tela> {
 }
 
 const infinite = () => ({ target: { complete: vi.fn() } });
+
+/** Answers the favourite and weekly lists of a screen just opened. */
+function marcasVazias(t: Tela): void {
+  t.req('/planosfavoritos').flush([]);
+  t.req('/planosdasemana').flush([]);
+}
 
 function texto(t: Tela): string {
   return (t.fixture.nativeElement as HTMLElement).textContent ?? '';
@@ -459,6 +465,28 @@ describe('search', () => {
     ).flush(planos(10));
     await t.render();
     expect(t.shown()).toEqual([10]);
+  });
+
+  it('an empty "Meus" says how to start', async () => {
+    const meus = await aberta('2');
+    marcasVazias(meus);
+    await meus.render();
+    expect(texto(meus)).toContain(MEUS_VAZIO);
+  });
+
+  it('a search whose first page is empty says so; one with plans says nothing', async () => {
+    const t = await modo('1');
+    expect(texto(t)).not.toContain(NENHUM_ENCONTRADO);
+    t.page.buscatexto.set('nada');
+    t.page.buscarplanos('go');
+    t.req('/planos/buscarplanos?page=0&publico=pub&busca=nada&usuario=0&segmento=0&disciplina=0&anexos=false').flush([]);
+    await t.render();
+    expect(texto(t)).toContain(NENHUM_ENCONTRADO);
+    t.page.buscatexto.set('agua');
+    t.page.buscarplanos('go');
+    t.req('/planos/buscarplanos?page=0&publico=pub&busca=agua&usuario=0&segmento=0&disciplina=0&anexos=false').flush(planos(4));
+    await t.render();
+    expect(texto(t)).not.toContain(NENHUM_ENCONTRADO);
   });
 
   it('the infinite scroll asks for the next page of the running search; "Buscar" again starts from 0', async () => {

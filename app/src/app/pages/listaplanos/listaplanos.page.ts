@@ -28,6 +28,11 @@ interface InfiniteEvent {
 }
 
 /** The plan list in its four modes: public, own (both paged and searchable), favourites and the week. */
+/** An empty first page of a search (or of the public plans). */
+export const NENHUM_ENCONTRADO = 'Nenhum plano encontrado.';
+/** An empty "Meus": how to start. */
+export const MEUS_VAZIO = 'Você ainda não tem planos seus. Toque em "Novo Plano" para escrever o primeiro ou em "Criar com IA" para que ele seja escrito para você.';
+
 @Component({
   selector: 'app-listaplanos',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -89,6 +94,8 @@ export class ListaplanosPage {
   protected readonly montada = this.pintura.montada;
   protected readonly pintada = this.pintura.pintada;
   protected readonly primeiraPaginaDesenhada = this.pintura.primeiraPaginaDesenhada;
+  /** The text of an empty first page of a paged list; set again by each first page that comes. */
+  protected readonly semResultado = signal<string | null>(null);
 
   private modoDefinido = false;
   private jaEntrou = false;
@@ -268,14 +275,22 @@ export class ListaplanosPage {
     }
   }
 
+  /** What an empty first page says: the search found nothing, or the teacher has no plans of her own yet. */
+  private textoDaListaVazia(): string {
+    if (!this.searching && this.tipoplanos() === 2) return MEUS_VAZIO;
+    return NENHUM_ENCONTRADO;
+  }
+
   private carregarPagina(pedido: Observable<Plano[]>): void {
     const mesclar = this.paginacao.pedir();
+    const primeira = this.page === 0;
     void this.loading.show();
     pedido.subscribe({
       next: (pagina) => {
         void this.loading.hide();
         mesclar(pagina);
         this.pintura.paginaChegou();
+        if (primeira) this.semResultado.set(this.planosmostrados().length === 0 ? this.textoDaListaVazia() : null);
       },
       error: (err: unknown) => {
         this.pintura.paginaChegou();
