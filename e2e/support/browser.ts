@@ -1,4 +1,5 @@
 import { expect } from 'vitest';
+import { expectAccessible } from './a11y.js';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -129,6 +130,8 @@ export async function newPage(
 /** Closes a journey's page; the journey fails when it reached outside 127.0.0.1 or threw in the page. */
 export async function closePage(t: TestPage): Promise<void> {
   const { offsite, pageErrors } = t;
+  // The screen each journey ends on is held to the same accessibility as the ones it passed.
+  for (const p of t.context.pages()) await expectAccessible(p, `the last screen of the journey (${p.url()})`);
   const shown = (
     await Promise.all(t.context.pages().map((p) => p.evaluate(() => (window as unknown as { __mensagens?: string[] }).__mensagens ?? []).catch(() => [])))
   ).flat();

@@ -74,7 +74,7 @@ afterAll(async () => {
 const imprimir = () => page.locator('app-imprimir');
 const picker = () => page.locator('app-select-escola');
 const texto = async (l: Locator) => ((await l.textContent()) ?? '').replace(/\s+/g, ' ').trim();
-const marcada = (id: string) => imprimir().locator(`#${id} ion-icon`).getAttribute('aria-checked');
+const marcada = (id: string) => imprimir().locator(`#${id}`).getAttribute('aria-checked');
 
 /** Signs in and opens the export screen from the plan's card on "Públicos". */
 async function abrirExportacao(s: Professora): Promise<void> {

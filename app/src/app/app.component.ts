@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, Injector, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DOCUMENT, Injector, inject, signal } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { filter, firstValueFrom } from 'rxjs';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -9,6 +9,7 @@ import { naTarefaSeguinte } from './start-in-steps';
 import { BarraOfflineComponent } from './offline/barra-offline.component';
 import { IS_NATIVE } from './platform/native';
 import { environment } from '../environments/environment';
+import { nomearModais } from './nomes-dos-modais';
 
 @Component({
   selector: 'app-root',
@@ -32,6 +33,7 @@ export class AppComponent {
   protected readonly outlet = signal(false);
 
   constructor() {
+    nomearModais(inject(DOCUMENT));
     const cdr = inject(ChangeDetectorRef);
     naTarefaSeguinte()(() => {
       this.outlet.set(true);

@@ -111,7 +111,7 @@ async function render(options: Options = {}) {
   const view = async () => {
     fixture.detectChanges();
     await fixture.whenStable();
-    const marcado = (id: string) => root.querySelector(`#${id} ion-icon`)?.getAttribute('aria-checked') === 'true';
+    const marcado = (id: string) => root.querySelector(`#${id}`)?.getAttribute('aria-checked') === 'true';
     return {
       opcoes: [...root.querySelectorAll('.opcao-texto')].map((p) => p.textContent?.replace(/\s+/g, ' ').trim()),
       figuras: [...root.querySelectorAll('.opcoes img')].map((i) => i.getAttribute('src')),

@@ -138,11 +138,12 @@ import type { Disciplina, Segmento } from '../../models';
     .limpar-texto {
       position: absolute;
       top: 8px;
-      inset-inline-end: 21px;
+      inset-inline-end: 16px;
       display: flex;
       align-items: center;
       justify-content: center;
-      width: 22px;
+      /* At least 24 px each way, as a pointer target should be. */
+      width: 32px;
       height: 42px;
       margin: 0;
       padding: 0;

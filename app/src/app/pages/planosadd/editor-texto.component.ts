@@ -13,7 +13,46 @@ export const BARRA_EDITOR: QuillModules = {
     [{ header: [1, 2, 3, 4, 5, 6, false] }],
     [{ align: [] }],
   ],
+  // Tab and Shift+Tab move the focus in and out of the editor as in any field: indenting stays on the
+  // toolbar's buttons. quill's own bindings would indent a list or type a tab and keep the keyboard in.
+  keyboard: { bindings: { tab: null, indent: null, outdent: null, 'indent code-block': null, 'outdent code-block': null } },
 };
+
+/** The toolbar's controls, named in Portuguese for a screen reader: quill names them in English or not at all. */
+const NOMES_DA_BARRA: Array<[string, string]> = [
+  ['button.ql-bold', 'Negrito'],
+  ['button.ql-italic', 'Itálico'],
+  ['button.ql-underline', 'Sublinhado'],
+  ['button.ql-strike', 'Tachado'],
+  ['button.ql-list[value="ordered"]', 'Lista numerada'],
+  ['button.ql-list[value="bullet"]', 'Lista com marcadores'],
+  ['button.ql-indent[value="-1"]', 'Diminuir recuo'],
+  ['button.ql-indent[value="+1"]', 'Aumentar recuo'],
+  ['.ql-header .ql-picker-label', 'Título'],
+  ['.ql-align .ql-picker-label', 'Alinhamento'],
+];
+
+const NOMES_DAS_OPCOES: Record<'header' | 'align', (valor: string | null) => string> = {
+  header: (v) => (v ? `Título ${v}` : 'Texto normal'),
+  align: (v) => ({ center: 'Centralizar', right: 'Alinhar à direita', justify: 'Justificar' })[v ?? ''] ?? 'Alinhar à esquerda',
+};
+
+/** Names the toolbar's controls and the text area (by the field's label) once quill has drawn them. */
+export function nomearEditor(editor: Quill, rotulo: string): void {
+  const barra = (editor.getModule('toolbar') as { container?: HTMLElement } | undefined)?.container;
+  if (barra) {
+    barra.setAttribute('role', 'toolbar');
+    barra.setAttribute('aria-label', rotulo ? `Formatação de ${rotulo}` : 'Formatação');
+    for (const [seletor, nome] of NOMES_DA_BARRA) barra.querySelectorAll(seletor).forEach((el) => el.setAttribute('aria-label', nome));
+    for (const tipo of ['header', 'align'] as const) {
+      barra.querySelectorAll(`.ql-${tipo} .ql-picker-item`).forEach((el) => el.setAttribute('aria-label', NOMES_DAS_OPCOES[tipo](el.getAttribute('data-value'))));
+    }
+  }
+  const area = editor.root;
+  area.setAttribute('role', 'textbox');
+  area.setAttribute('aria-multiline', 'true');
+  if (rotulo) area.setAttribute('aria-label', rotulo);
+}
 
 export const FORMATOS_EDITOR = ['bold', 'italic', 'underline', 'strike', 'list', 'indent', 'header', 'align'];
 
@@ -46,6 +85,7 @@ const FOLHA_ID = 'quill-snow-css';
       [valueGetter]="getter"
       [attr.data-campo]="campo()"
       placeholder="Insira seu texto aqui"
+      (onEditorCreated)="nomear($event)"
     ></quill-editor>
   `,
   styles: `
@@ -56,9 +96,15 @@ const FOLHA_ID = 'quill-snow-css';
 export class EditorTextoComponent {
   readonly control = input.required<FormControl<string | null>>();
   readonly campo = input('');
+  /** The field's label, which names the text area for a screen reader. */
+  readonly rotulo = input('');
   protected readonly barra = BARRA_EDITOR;
   protected readonly formatos = FORMATOS_EDITOR;
   protected readonly getter = htmlDoEditor;
+
+  protected nomear(editor: Quill): void {
+    nomearEditor(editor, this.rotulo().replace(/\s*\*$/, ''));
+  }
 
   constructor() {
     // The editor's style sheet is built apart (angular.json, not injected) and fetched with the editor.
