@@ -1,6 +1,7 @@
 // Lighthouse's mobile preset (simulated 150 ms RTT, 1.6 Mbps, 4x CPU slowdown) on the login page and on the
 // public plans list signed in, three cold runs each, against the production build served by the real server
-// on 127.0.0.1; chromium resolves no other host. Prints each run and the median score, FCP, LCP, TBT and CLS.
+// on 127.0.0.1; chromium resolves no other host. Prints each run and the median score, FCP, LCP, TBT and CLS,
+// and beside them the accessibility, best-practices and SEO scores (with the audits that cost them points).
 // Each page is measured two ways, run by run in turn so that both see the machine alike: straight from the
 // server over HTTP/1.1, and over HTTP/2 through a TLS front (bench/tls-front.mjs), as a deployment behind a
 // reverse proxy or CDN serves it. Lighthouse simulates HTTP/1.1 with six connections per host, so the many
@@ -35,9 +36,15 @@ if (!(CPU >= 1)) throw new Error(`--cpu deve ser um número ≥ 1, não ${arg('c
 const REPORT_DIR = arg('report');
 let reportCount = 0;
 
-const TARGETS = { score: 95, lcpMs: 2500, tbtMs: 200, cls: 0.1 };
+const TARGETS = { score: 95, lcpMs: 2500, tbtMs: 200, cls: 0.1, a11y: 100, seo: 100 };
 
-/** @typedef {{ score: number, fcpMs: number, lcpMs: number, tbtMs: number, cls: number, benchmarkIndex?: number }} Figures */
+/** The categories measured beside performance, by their Lighthouse ids. */
+const OTHER_CATEGORIES = { accessibility: 'acessibilidade', 'best-practices': 'boas práticas', seo: 'SEO' };
+
+/**
+ * @typedef {{ score: number, fcpMs: number, lcpMs: number, tbtMs: number, cls: number, benchmarkIndex?: number,
+ *   a11y: number, bestPractices: number, seo: number, lost?: string[] }} Figures
+ */
 
 const median = (values) => {
   const s = [...values].sort((a, b) => a - b);
@@ -50,7 +57,9 @@ const median = (values) => {
 // of a similar index.
 const show = (f) =>
   `nota ${String(Math.round(f.score)).padStart(3)}  FCP ${(f.fcpMs / 1000).toFixed(2)} s  LCP ${(f.lcpMs / 1000).toFixed(2)} s  TBT ${String(Math.round(f.tbtMs)).padStart(4)} ms  CLS ${f.cls.toFixed(3)}` +
-  (f.benchmarkIndex ? `  (índice da máquina ${Math.round(f.benchmarkIndex)})` : '');
+  `  | acessibilidade ${Math.round(f.a11y)}  boas práticas ${Math.round(f.bestPractices)}  SEO ${Math.round(f.seo)}` +
+  (f.benchmarkIndex ? `  (índice da máquina ${Math.round(f.benchmarkIndex)})` : '') +
+  (f.lost?.length ? `\n      pontos perdidos em: ${f.lost.join(', ')}` : '');
 
 /** Lighthouse now and then fails to record a trace (NO_NAVSTART): such a run is tried again, twice at most. */
 const TRIES = 3;
@@ -78,7 +87,7 @@ async function auditOnce(url, port, keepStorage) {
       port,
       output: 'json',
       logLevel: 'error',
-      onlyCategories: ['performance'],
+      onlyCategories: ['performance', ...Object.keys(OTHER_CATEGORIES)],
       disableStorageReset: keepStorage,
       throttling: { ...throttling.mobileSlow4G, cpuSlowdownMultiplier: CPU },
       // With the JavaScript profiler's samples in the trace, the performance panel shows what ran in each task.
@@ -96,7 +105,18 @@ async function auditOnce(url, port, keepStorage) {
     if (TRACE) fs.writeFileSync(path.join(REPORT_DIR, name.replace('.json', '.trace.json')), JSON.stringify(result.artifacts.Trace ?? result.artifacts.traces?.defaultPass));
   }
   const value = (id) => lhr.audits[id]?.numericValue ?? NaN;
+  const category = (id) => (lhr.categories[id]?.score ?? 0) * 100;
+  // The audits of the other categories that count and did not pass, by category: what a score below 100 is made of.
+  const lost = Object.entries(OTHER_CATEGORIES).flatMap(([id, name]) =>
+    (lhr.categories[id]?.auditRefs ?? [])
+      .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id]?.score ?? 1) < 1)
+      .map((ref) => `${name}: ${ref.id}`),
+  );
   return {
+    a11y: category('accessibility'),
+    bestPractices: category('best-practices'),
+    seo: category('seo'),
+    lost,
     score: (lhr.categories.performance.score ?? 0) * 100,
     fcpMs: value('first-contentful-paint'),
     lcpMs: value('largest-contentful-paint'),
@@ -190,18 +210,25 @@ async function main() {
           lcpMs: median(r.map((x) => x.lcpMs)),
           tbtMs: median(r.map((x) => x.tbtMs)),
           cls: median(r.map((x) => x.cls)),
+          a11y: median(r.map((x) => x.a11y)),
+          bestPractices: median(r.map((x) => x.bestPractices)),
+          seo: median(r.map((x) => x.seo)),
         };
         const misses = [
           m.score < TARGETS.score && `nota < ${TARGETS.score}`,
           m.lcpMs > TARGETS.lcpMs && `LCP > ${TARGETS.lcpMs / 1000} s`,
           m.tbtMs > TARGETS.tbtMs && `TBT > ${TARGETS.tbtMs} ms`,
           m.cls > TARGETS.cls && `CLS > ${TARGETS.cls}`,
+          m.a11y < TARGETS.a11y && `acessibilidade < ${TARGETS.a11y}`,
+          m.seo < TARGETS.seo && `SEO < ${TARGETS.seo}`,
         ].filter(Boolean);
         if (misses.length) missed = true;
         console.log(`    mediana, ${w.label}:\n      ${show(m)}   ${misses.length ? `FORA DA META: ${misses.join(', ')}` : 'dentro das metas'}`);
       }
     }
-    console.log(`\n  metas: nota ≥ ${TARGETS.score}, LCP ≤ ${TARGETS.lcpMs / 1000} s, TBT ≤ ${TARGETS.tbtMs} ms, CLS ≤ ${TARGETS.cls}`);
+    console.log(
+      `\n  metas: nota ≥ ${TARGETS.score}, LCP ≤ ${TARGETS.lcpMs / 1000} s, TBT ≤ ${TARGETS.tbtMs} ms, CLS ≤ ${TARGETS.cls}, acessibilidade ${TARGETS.a11y}, SEO ${TARGETS.seo}`,
+    );
     if (missed && STRICT) process.exitCode = 1;
   } finally {
     await context?.close().catch(() => {});

@@ -131,7 +131,11 @@ export async function newPage(
 export async function closePage(t: TestPage): Promise<void> {
   const { offsite, pageErrors } = t;
   // The screen each journey ends on is held to the same accessibility as the ones it passed.
-  for (const p of t.context.pages()) await expectAccessible(p, `the last screen of the journey (${p.url()})`);
+  // A journey may end as a screen closes: the check waits for it to be gone.
+  for (const p of t.context.pages()) {
+    await p.waitForTimeout(500);
+    await expectAccessible(p, `the last screen of the journey (${p.url()})`);
+  }
   const shown = (
     await Promise.all(t.context.pages().map((p) => p.evaluate(() => (window as unknown as { __mensagens?: string[] }).__mensagens ?? []).catch(() => [])))
   ).flat();
