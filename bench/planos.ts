@@ -15,6 +15,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServer } from './server.mjs';
 import SQLite from 'better-sqlite3';
+import pg from 'pg';
 import { openDatabase } from '../server/src/db/connect.js';
 import { seedReferenceData } from '../server/src/seed/reference.js';
 import { comporPlano, rng } from '../server/src/seed/demo-planos.js';
@@ -159,6 +160,21 @@ function mergeIndex(file: string) {
     console.log(`  índice de busca: ${n} segmentos fundidos em um em ${((Date.now() - t0) / 1000).toFixed(1)} s`);
   }
   sqlite.close();
+}
+
+/** The search index's bytes: FTS5's blocks on SQLite; the index table with its GIN index on PostgreSQL. */
+async function indexBytes(engine: Engine, file: string, databaseUrl?: string): Promise<number> {
+  if (engine === 'postgres') {
+    const client = new pg.Client({ connectionString: databaseUrl });
+    await client.connect();
+    const { rows } = await client.query<{ b: string }>(`SELECT pg_total_relation_size('planos_fts') AS b`);
+    await client.end();
+    return Number(rows[0].b);
+  }
+  const sqlite = new SQLite(file, { readonly: true });
+  const { b } = sqlite.prepare('SELECT sum(length(block)) AS b FROM planos_fts_data').get() as { b: number };
+  sqlite.close();
+  return b;
 }
 
 function storedPlans(file: string): number {
@@ -331,6 +347,7 @@ async function main() {
           filled.set(engine, size);
         }
         if (engine === 'sqlite') mergeIndex(file);
+        console.log(`  índice de busca (${ENGINE_NAME[engine]}): ${(await indexBytes(engine, file, databaseUrl) / 2 ** 20).toFixed(0)} MiB`);
         const started = await startServer({
           dataDir,
           env: {

@@ -148,25 +148,33 @@ function inTitle(w: Palavra): Match {
   return { or: terms.map((t) => ({ campo: 'titulo', termo: t })) };
 }
 
-/** Plans whose title has at least `n` of `titles`. */
-function atLeast(n: number, titles: readonly Match[]): Match {
-  const combinations = (from: number, k: number): Match[][] =>
-    k === 0 ? [[]] : titles.slice(from).flatMap((t, i) => combinations(from + i + 1, k - 1).map((c) => [t, ...c]));
-  return { or: combinations(0, n).map((c) => ({ and: c })) };
+/** The ways of choosing `n` of `items`. */
+function combinations<T>(items: readonly T[], n: number): T[][] {
+  if (n === 0) return [[]];
+  return items.flatMap((t, i) => combinations(items.slice(i + 1), n - 1).map((c) => [t, ...c]));
 }
 
 /**
- * The text conditions of a search's ranks, best first: every word somewhere (`all`), and the title holding all of
- * the ranked words, then one fewer, down to none. Each plan matching the words is in exactly one rank.
+ * The text conditions of a search's ranks, best first: the title holding all of the ranked words, then one fewer,
+ * down to none; every word somewhere. Each plan matching the words is in exactly one rank.
+ *
+ * A word in the title is a word in the plan (the row's words and stems hold the title's), so a rank asks the title
+ * for its words and the row only for the others: fewer terms, and PostgreSQL's planner, which multiplies the terms'
+ * frequencies as if they were independent, then expects as many plans as there are (with every term of both, it
+ * expected 21 plans of the 45,000 titled "ciclo da água" and read them all to sort them: 100 ms at 10^6 plans).
  */
 function ranks(all: Match, words: readonly Palavra[]): Match[] {
-  const ranked = words.filter((w) => w.folded.length >= RANKED_MIN_LENGTH).slice(0, RANKED_WORDS).map(inTitle);
+  const ranked = words.filter((w) => w.folded.length >= RANKED_MIN_LENGTH).slice(0, RANKED_WORDS);
   if (ranked.length === 0) return [all];
+  /** The title holds `n` of the ranked words at least, and the row the others. */
+  const titled = (n: number): Match => ({
+    or: combinations(ranked, n).map((c) => ({ and: [...c.map(inTitle), ...words.filter((w) => !c.includes(w)).map(anywhere)] })),
+  });
+  /** The title holds `n` of the ranked words at least. */
+  const inTitles = (n: number): Match => ({ or: combinations(ranked, n).map((c) => ({ and: c.map(inTitle) })) });
   const out: Match[] = [];
-  for (let n = ranked.length; n >= 0; n--) {
-    const atLeastN: Match = n > 0 ? { and: [all, atLeast(n, ranked)] } : all;
-    out.push(n < ranked.length ? { match: atLeastN, not: atLeast(n + 1, ranked) } : atLeastN);
-  }
+  for (let n = ranked.length; n >= 1; n--) out.push(n < ranked.length ? { match: titled(n), not: inTitles(n + 1) } : titled(n));
+  out.push({ match: all, not: inTitles(1) });
   return out;
 }
 
