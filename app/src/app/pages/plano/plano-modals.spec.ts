@@ -33,16 +33,16 @@ const plano = { id: 9, nome: 'Frações' } as Plano;
 
 describe('PlanoModals.abrirEditor', () => {
   it.each([
-    ['editing an own plan', { plano }, '100%'],
-    ['a new plan', { plano: null }, ''],
-    ['an import', { planoimportado: plano }, ''],
-  ])('%s: not closable by a tap outside; whole screen only when editing', async (_c, inputs, largura) => {
+    ['editing an own plan', { plano }],
+    ['a new plan', { plano: null }],
+    ['an import', { planoimportado: plano }],
+  ])('%s: not closable by a tap outside; the one size of every modal screen', async (_c, inputs) => {
     const { modals, criados } = montar();
     expect(await modals.abrirEditor(inputs)).toEqual({});
     expect(criados).toHaveLength(1);
     expect(criados[0].opts['backdropDismiss']).toBe(false);
-    expect(criados[0].el.style.getPropertyValue('--width')).toBe(largura);
-    expect(criados[0].el.style.getPropertyValue('--height')).toBe(largura);
+    expect(criados[0].el.style.getPropertyValue('--width')).toBe('');
+    expect(criados[0].el.style.getPropertyValue('--height')).toBe('');
   });
 });
 

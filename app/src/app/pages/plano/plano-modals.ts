@@ -22,18 +22,15 @@ export class PlanoModals {
   private readonly telaDoPlano = inject(TELA_DO_PLANO);
 
   /**
-   * The plan editor (new, edit or import); editing an own plan takes the whole screen, on wide screens too.
+   * The plan editor (new, edit or import), at the one size of every modal screen whichever button opens it.
    * It loads with the list (its rich-text part on its own).
    */
   async abrirEditor(inputs: EditorInputs): Promise<ResultadoDoEditor> {
     const { PlanosaddPage } = await import('../planosadd/planosadd.page');
-    const telaCheia = !!inputs.plano && !inputs.planoimportado;
-    const { data, role } = await this.abrir(
-      PlanosaddPage,
-      { plano: inputs.plano ?? null, planoimportado: inputs.planoimportado ?? null },
-      false,
-      telaCheia,
-    );
+    const { data, role } = await this.abrir(PlanosaddPage, {
+      plano: inputs.plano ?? null,
+      planoimportado: inputs.planoimportado ?? null,
+    });
     return role === ('atualizado' satisfies PapelAtualizado) ? { salvo: data as Plano } : {};
   }
 
@@ -70,19 +67,8 @@ export class PlanoModals {
     return (await this.abrir(AnexosplanoPage, { plano })).data as AnexoPlano[] | undefined;
   }
 
-  private async abrir(
-    component: Type<unknown>,
-    componentProps: Record<string, unknown>,
-    backdropDismiss = false,
-    telaCheia = false,
-  ): Promise<Fechamento> {
+  private async abrir(component: Type<unknown>, componentProps: Record<string, unknown>, backdropDismiss = false): Promise<Fechamento> {
     const modal = await (await this.modals.get()).create({ component, componentProps, backdropDismiss });
-    if (telaCheia) {
-      // A modal is a centred box from tablet width up; these make it cover the screen there as well.
-      modal.style.setProperty('--width', '100%');
-      modal.style.setProperty('--height', '100%');
-      modal.style.setProperty('--border-radius', '0');
-    }
     await modal.present();
     return (await modal.onWillDismiss()) ?? {};
   }
