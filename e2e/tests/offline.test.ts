@@ -134,6 +134,10 @@ describe('the app without the network, after one visit', () => {
     await page.goto('/tabs/planos/1');
     await cardDe(PUBLICO).waitFor({ timeout: 20_000 });
     await barra().waitFor();
+    // The screen moves down under the bar: its toolbar stays whole.
+    const fimDaBarra = (await barra().boundingBox())!;
+    const cabecalho = (await listaNaTela(page).locator('.cabecalho').first().boundingBox())!;
+    expect(cabecalho.y).toBeGreaterThanOrEqual(fimDaBarra.y + fimDaBarra.height - 1);
     await cardDe(PUBLICO).locator('.plano-nome').click();
     await verPlano().locator('h1', { hasText: PUBLICO }).waitFor({ timeout: 15_000 });
     expect(await verPlano().textContent()).toContain('Reconhecer metades.');

@@ -7,6 +7,7 @@ import { AlertaComponent } from './services/alerta.component';
 import { AppRouterOutletComponent } from './app-router-outlet.component';
 import { naTarefaSeguinte } from './start-in-steps';
 import { BarraOfflineComponent } from './offline/barra-offline.component';
+import { Conexao } from './offline/conexao';
 import { IS_NATIVE } from './platform/native';
 import { environment } from '../environments/environment';
 import { nomearModais } from './nomes-dos-modais';
@@ -17,15 +18,22 @@ import { nomearModais } from './nomes-dos-modais';
   imports: [IonApp, AppRouterOutletComponent, BarraOfflineComponent],
   template: `
     <app-barra-offline />
-    <ion-app>
+    <ion-app [class.abaixo-da-barra]="conexao.offline()">
       @if (outlet()) {
         <ion-router-outlet></ion-router-outlet>
       }
     </ion-app>
   `,
+  // The screens move down under the offline bar instead of hiding their top behind it.
+  styles: `
+    ion-app.abaixo-da-barra {
+      top: 24px;
+    }
+  `,
 })
 export class AppComponent {
   private readonly injector = inject(Injector);
+  protected readonly conexao = inject(Conexao);
   /**
    * The root outlet comes in the task after the app's shell, before the first navigation (which the start
    * runs a task later still, see start-in-steps.ts): made together they were one long task on a phone.

@@ -1,7 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Conexao } from './conexao';
 
-/** The bar at the top of every screen while the app works without the network; it goes when the network is back. */
+/**
+ * The bar at the top of every screen while the app works without the network; it goes when the network is back.
+ * The root screen moves its screens down by the bar's 24 px meanwhile.
+ */
 @Component({
   selector: 'app-barra-offline',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -14,12 +17,18 @@ import { Conexao } from './conexao';
   styles: `
     .barra {
       position: fixed;
-      top: env(safe-area-inset-top, 0);
+      top: 0;
       left: 0;
       right: 0;
       z-index: 100000;
+      box-sizing: border-box;
+      height: 24px;
       margin: 0;
-      padding: 4px 8px;
+      padding: 0 8px;
+      line-height: 24px;
+      overflow: hidden;
+      white-space: nowrap;
+      text-overflow: ellipsis;
       background: #3d3d3d;
       color: #fff;
       font-size: 13px;
