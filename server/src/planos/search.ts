@@ -205,10 +205,9 @@ export async function searchIds(
   const out: number[] = [];
   let skip = offset;
   const all: Match = { and: words.map(anywhere) };
-  const searches = ranks(all, words).map((match) => ({ match, words: all, f, fewMatches }));
-  if (engine.rankedIds) return engine.rankedIds(db, searches, limit, offset);
-  for (const search of searches) {
+  for (const match of ranks(all, words)) {
     if (out.length === limit) break;
+    const search = { match, words: all, f, fewMatches };
     const ids = await engine.searchIds(db, search, limit - out.length, skip);
     out.push(...ids);
     // The page starts in this rank, or past it: then the next rank skips what this one holds of the offset.

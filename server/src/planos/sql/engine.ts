@@ -12,11 +12,6 @@ export interface PlanosEngine {
   loadRows(db: Db, ids: readonly number[], viewerId: number): Promise<PlanoRow[]>;
   /** One page of the ids of the plans matching a search, newest first. */
   searchIds(db: Db, search: Search, limit: number, offset: number): Promise<number[]>;
-  /**
-   * One page of the ids of the plans matching the ranks of a search (`ranks`, best first), newest first within a
-   * rank, in one statement; absent where an engine is asked rank by rank (searchIds and countIds).
-   */
-  rankedIds?(db: Db, ranks: readonly Search[], limit: number, offset: number): Promise<number[]>;
   /** How many plans match a search, counting no further than `cap`. */
   countIds(db: Db, search: Search, cap: number): Promise<number>;
   /**

@@ -123,18 +123,6 @@ export const postgresPlanos: PlanosEngine = {
     return tsMatchIds(db, query, limit, offset, owner);
   },
 
-  // The ranks in one statement, a round trip where one a rank cost more than their queries: each rank's newest
-  // plans up to the page's end, the page cut from them in rank order.
-  async rankedIds(db, ranks, limit, offset) {
-    const parts = ranks.map((r, i) => {
-      const { query, owner } = searchQuery(r.match, r.f);
-      return sql`(SELECT id, ${sql.lit(ranks.length - i)} AS rank FROM (${tsMatch(query, limit + offset, 0, owner)}) m)`;
-    });
-    const { rows } = await sql<{ id: number }>`
-      SELECT id FROM (${sql.join(parts, sql` UNION ALL `)}) u ORDER BY rank DESC, id DESC LIMIT ${limit} OFFSET ${offset}`.execute(db);
-    return rows.map((r) => r.id);
-  },
-
   async countIds(db, { match, f }, cap) {
     const { query, owner } = searchQuery(match, f);
     const { rows } = await sql<{ n: string }>`SELECT count(*) AS n FROM (${tsMatch(query, cap, 0, owner)}) m`.execute(db);
