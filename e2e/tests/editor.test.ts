@@ -170,6 +170,8 @@ describe('the plan editor', () => {
       .poll(() => editor().locator('.selecionadas .disciplina').allTextContents())
       .toEqual([disciplinas[0]!.nome + ',', disciplinas[1]!.nome + ',']);
 
+    // A five-minute lesson: the shortest the form takes, in create mode too.
+    await editor().locator('app-campo-duracao input').fill('00:05');
     await salvar.click();
     await expectToast('Plano criado com sucesso.');
     await editor().waitFor({ state: 'detached' });
@@ -182,7 +184,7 @@ describe('the plan editor', () => {
     const salvo = meus.find((p) => p.nome === titulo)!;
     expect(salvo.objetivos).toContain('<strong>Somar frações</strong> no dia a dia');
     expect(salvo.objetivos).toMatch(/<ul><li>medir ingredientes<\/li><li>comparar partes<\/li><\/ul>/);
-    expect(salvo.duracao).toBe('01:00');
+    expect(salvo.duracao).toBe('00:05');
     expect(salvo.segmentoId).toBe(segmentos[0]!.id);
     expect(salvo.disciplinasplanos.map((l) => l.disciplinaId)).toEqual([disciplinas[0]!.id, disciplinas[1]!.id]);
 
