@@ -16,6 +16,7 @@ const benches = [
   'relevancia.ts', // what teacher-like searches find in the demo library, with and without stems
   'pdf.ts', // a plan's PDF against a pooled headless Chromium, and the API while PDFs are made
   'anexos.ts', // image uploads at once: uploads/s, and a constant route's latency while they run
+  'imagens.ts', // photos and PDFs under load: uploads' and prints' peak memory, bytes a phone receives, large GIFs
   'select-busca.ts', // the select with search over 853 cities on a slowed-down CPU
   'richtext.ts', // a constant route's p99 while other clients save the heaviest plans accepted
   'respostas.ts', // a page of plans written through its contract schema, three ways
