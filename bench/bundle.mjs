@@ -10,7 +10,8 @@ import http from 'node:http';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
-import { CHROMIUM_ARGS, findChromium, startServer, webApp } from './web-app.mjs';
+import { startServer } from './server.mjs';
+import { CHROMIUM_ARGS, findChromium, webApp } from './web-app.mjs';
 import { loginRouteFiles } from '../app/scripts/login-route.mjs';
 
 /** Where the login route should get to. */
@@ -98,14 +99,14 @@ let server;
 let browser;
 const cleanup = async () => {
   await browser?.close().catch(() => {});
-  server?.stop();
+  await server?.stop();
   build?.remove();
 };
 
 try {
   build = await webApp({ existing: useExisting, stats: true });
   const { webDir, statsFile } = build;
-  server = await startServer(webDir);
+  server = await startServer({ webDir });
   const { origin } = server;
 
   // 3. The login route in chromium.

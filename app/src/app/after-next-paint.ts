@@ -1,4 +1,4 @@
-// A file of its own: the app's start imports start-in-steps.ts, and only a later screen needs this.
+// A file of its own, apart from start-in-steps.ts: the root screen and the plan list wait for a paint.
 
 /**
  * A promise kept in a task after the browser's next paint is on the screen: a frame later, as a frame is shown a

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DOCUMENT, Injector, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DOCUMENT, Injector, ViewContainerRef, inject, signal, viewChild } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { filter, firstValueFrom } from 'rxjs';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -6,7 +6,7 @@ import { Push } from './platform/push';
 import { AlertaComponent } from './services/alerta.component';
 import { AppRouterOutletComponent } from './app-router-outlet.component';
 import { naTarefaSeguinte } from './start-in-steps';
-import { BarraOfflineComponent } from './offline/barra-offline.component';
+import { afterNextPaint } from './after-next-paint';
 import { Conexao } from './offline/conexao';
 import { IS_NATIVE } from './platform/native';
 import { environment } from '../environments/environment';
@@ -15,9 +15,9 @@ import { nomearModais } from './nomes-dos-modais';
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, AppRouterOutletComponent, BarraOfflineComponent],
+  imports: [IonApp, AppRouterOutletComponent],
   template: `
-    <app-barra-offline />
+    <ng-container #barraOffline />
     <ion-app [class.abaixo-da-barra]="conexao.offline()">
       @if (outlet()) {
         <ion-router-outlet></ion-router-outlet>
@@ -39,6 +39,7 @@ export class AppComponent {
    * runs a task later still, see start-in-steps.ts): made together they were one long task on a phone.
    */
   protected readonly outlet = signal(false);
+  private readonly lugarDaBarra = viewChild.required('barraOffline', { read: ViewContainerRef });
 
   constructor() {
     nomearModais(inject(DOCUMENT));
@@ -49,19 +50,36 @@ export class AppComponent {
     });
     // Android only (the browser implementation does nothing); independent of any sign-in.
     void inject(Push).setUp((title, body) => void this.showAlert(title ?? '', body));
-    // In a browser only: the Android app carries its files in its package.
-    if (environment.production && !inject(IS_NATIVE)) void this.registrarServiceWorker();
+    // The service worker in a browser only: the Android app carries its files in its package.
+    void this.depoisDaPrimeiraTela(environment.production && !inject(IS_NATIVE));
   }
 
-  /** Once the first screen is on show and the page is idle, so that it costs the first load nothing. */
-  private async registrarServiceWorker(): Promise<void> {
+  /**
+   * Once the first screen is on show and the page is idle: the offline bar, then the service worker; so that
+   * neither costs the first load anything.
+   */
+  private async depoisDaPrimeiraTela(comServiceWorker: boolean): Promise<void> {
     await firstValueFrom(this.injector.get(Router).events.pipe(filter((e) => e instanceof NavigationEnd)));
-    const { afterNextPaint } = await import('./after-next-paint');
     await afterNextPaint();
     await new Promise<void>((resolve) => {
       if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 5000 });
       else setTimeout(resolve, 1000);
     });
+    await this.mostrarBarraOffline();
+    if (comServiceWorker) await this.registrarServiceWorker();
+  }
+
+  /** The bar is in place from then on, and shows itself while the app works without the network. */
+  private async mostrarBarraOffline(): Promise<void> {
+    try {
+      const { BarraOfflineComponent } = await import('./offline/barra-offline.component');
+      this.lugarDaBarra().createComponent(BarraOfflineComponent);
+    } catch (err: unknown) {
+      console.log(err);
+    }
+  }
+
+  private async registrarServiceWorker(): Promise<void> {
     const { registrarServiceWorker } = await import('./offline/registrar-service-worker');
     await registrarServiceWorker(() => void this.injector.get(AlertaComponent).Alerta('Nova versão disponível', 'ok')).catch(
       (err: unknown) => console.log(err),

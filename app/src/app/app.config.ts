@@ -7,7 +7,7 @@ import { PreloadNextTap } from './preload-next-tap';
 import { provideIonic } from './ionic.providers';
 import { provideStartInSteps } from './start-in-steps';
 import { tokenInterceptor } from './services/token.interceptor';
-import { offlineInterceptor } from './offline/offline.interceptor';
+import { offlineInterceptorAdiado } from './offline/offline-interceptor-adiado';
 import { API_URL } from './services/api-url';
 import { TELA_DO_PLANO } from './pages/plano/tela-do-plano';
 import { environment } from '../environments/environment';
@@ -20,7 +20,7 @@ export const appConfig: ApplicationConfig = {
     // Only what the next tap needs is fetched ahead, once the first screen is idle.
     provideRouter(routes, withPreloading(PreloadNextTap), withDisabledInitialNavigation()),
     provideStartInSteps(),
-    provideHttpClient(withInterceptors([offlineInterceptor, tokenInterceptor])),
+    provideHttpClient(withInterceptors([offlineInterceptorAdiado, tokenInterceptor])),
     { provide: API_URL, useValue: environment.API_URL },
     { provide: TELA_DO_PLANO, useValue: () => import('./pages/ver-plano/ver-plano.page').then((m) => m.VerPlanoPage) },
   ],

@@ -1,9 +1,8 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, Injector, inject, signal } from '@angular/core';
 import { BehaviorSubject, type Observable, filter, firstValueFrom } from 'rxjs';
 import type { LoginReply, Usuario } from '../models';
 import { GoogleSignIn } from '../platform/google-sign-in';
 import { KeyValueStore } from '../platform/key-value-store';
-import { LeiturasGuardadas } from '../offline/leituras-guardadas';
 import { TabBarState } from '../tab-bar-state';
 import { environment } from '../../environments/environment';
 import { tomarPrimeiraPagina } from './primeira-pagina-adiantada';
@@ -27,7 +26,7 @@ export class SessaoService {
   private readonly store = inject(KeyValueStore);
   private readonly tabBar = inject(TabBarState);
   private readonly google = inject(GoogleSignIn);
-  private readonly leituras = inject(LeiturasGuardadas);
+  private readonly injector = inject(Injector);
 
   /** The signed-in user's record, or null. A signal, so that templates reading it stay current. */
   readonly usuario = signal<Usuario | null>(null);
@@ -119,9 +118,14 @@ export class SessaoService {
     await this.esvaziarLeituras();
   }
 
-  /** Her records kept for reading offline go with her sign-in; a failure there must not stop a sign-out. */
+  /**
+   * Her records kept for reading offline go with her sign-in; a failure there must not stop a sign-out. Their
+   * store is fetched here, on first use, so that the login screen does not load it.
+   */
   private async esvaziarLeituras(): Promise<void> {
-    await this.leituras.esvaziar().catch(() => undefined);
+    await import('../offline/leituras-guardadas')
+      .then(({ LeiturasGuardadas }) => this.injector.get(LeiturasGuardadas).esvaziar())
+      .catch(() => undefined);
   }
 
   /** Whether a user record is stored (the guard's second question). */

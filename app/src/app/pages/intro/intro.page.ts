@@ -9,7 +9,6 @@ import type { GoogleAccount } from '../../platform/google-account';
 import { GoogleSignIn } from '../../platform/google-sign-in';
 import { MessageBox } from '../../platform/message-box';
 import { IS_NATIVE } from '../../platform/native';
-import { errorText } from '../../platform/error-text';
 import { AlertaComponent } from '../../services/alerta.component';
 import { AuthService } from '../../services/auth.service';
 import { DestinoAposEntrar } from '../../services/destino-apos-entrar';
@@ -108,7 +107,7 @@ export class IntroPage {
     try {
       account = await this.google.signIn();
     } catch (err) {
-      const text = 'Ocorreu um erro ao abrir sua conta do google: ' + describe(err);
+      const text = 'Ocorreu um erro ao abrir sua conta do google: ' + (await describe(err));
       this.debug.log(text);
       this.messageBox.show(text);
       return;
@@ -128,7 +127,7 @@ export class IntroPage {
     try {
       account = await this.google.signIn();
     } catch (err) {
-      this.messageBox.show('Erro ao efetuar o login no google ' + describe(err));
+      this.messageBox.show('Erro ao efetuar o login no google ' + (await describe(err)));
       return;
     }
     this.useGoogleAccount(
@@ -159,7 +158,7 @@ export class IntroPage {
       const first = Array.isArray(errors) ? errors[0] : undefined;
       await this.alerta.Alerta(first === undefined || first === null ? '' : String(first), 'erro');
     } else {
-      const motivo = errosDoServidor(err).join(', ') || errorText(err);
+      const motivo = errosDoServidor(err).join(', ') || (await describe(err));
       await this.alerta.Alerta('Ocorreu um erro ao entrar, por favor tente novamente: ' + motivo, 'erro');
     }
   }
@@ -183,7 +182,13 @@ function jsonText(value: unknown): string {
   }
 }
 
-/** A Google sign-in failure in Portuguese: the plugins and Firebase describe theirs in English. */
-function describe(err: unknown): string {
-  return errorText(err);
+/**
+ * A failure in Portuguese: the plugins and Firebase describe theirs in English. The translator is fetched on
+ * the first failure, not with the login screen; when even that fetch fails, the network is what is missing.
+ */
+function describe(err: unknown): Promise<string> {
+  return import('../../platform/error-text').then(
+    ({ errorText }) => errorText(err),
+    () => 'sem conexão com o servidor',
+  );
 }
