@@ -19,6 +19,11 @@ describe('offlineInterceptorAdiado', () => {
   const alerta = { Alerta: vi.fn(async () => undefined) };
   const guardar = vi.fn(async () => undefined);
 
+  // The module loaded once, as the app's first request loads it: a cold import outlasts a timer turn.
+  beforeAll(async () => {
+    await import('./offline.interceptor');
+  });
+
   beforeEach(() => {
     online = true;
     alerta.Alerta.mockClear();
