@@ -6,8 +6,8 @@ import { firstValueFrom } from 'rxjs';
 import { API_URL } from '../services/api-url';
 import { AlertaComponent } from '../services/alerta.component';
 import { SessaoService } from '../services/sessao.service';
-import { FalhaSemConexao, SEM_CONEXAO } from './falha-sem-conexao';
-import { LeiturasGuardadas } from './leituras-guardadas';
+import { FalhaSemConexao, SEM_CONEXAO } from '../services/falha-sem-conexao';
+import { LeiturasGuardadas } from '../services/leituras-guardadas';
 import { offlineInterceptorAdiado } from './offline-interceptor-adiado';
 import { settle } from '../../testing/fakes';
 

@@ -8,8 +8,8 @@ import { AlertaComponent } from '../services/alerta.component';
 import { SessaoService } from '../services/sessao.service';
 import { desfechoDaFalha } from '../services/detecterros';
 import { Conexao } from './conexao';
-import { FalhaSemConexao, SEM_CONEXAO } from './falha-sem-conexao';
-import { LeiturasGuardadas } from './leituras-guardadas';
+import { FalhaSemConexao, SEM_CONEXAO } from '../services/falha-sem-conexao';
+import { LeiturasGuardadas } from '../services/leituras-guardadas';
 import { offlineInterceptor } from './offline.interceptor';
 
 const API = 'http://127.0.0.1:9999/api';

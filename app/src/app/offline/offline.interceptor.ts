@@ -5,8 +5,8 @@ import { API_URL } from '../services/api-url';
 import { AlertaComponent } from '../services/alerta.component';
 import { SessaoService } from '../services/sessao.service';
 import { Conexao } from './conexao';
-import { FalhaSemConexao, SEM_CONEXAO } from './falha-sem-conexao';
-import { LeiturasGuardadas } from './leituras-guardadas';
+import { FalhaSemConexao, SEM_CONEXAO } from '../services/falha-sem-conexao';
+import { LeiturasGuardadas } from '../services/leituras-guardadas';
 
 /**
  * The reads whose last answer is kept for reading offline, by their address below the API: the pages of the

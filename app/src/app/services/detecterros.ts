@@ -1,6 +1,6 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { FalhaSemConexao } from '../offline/falha-sem-conexao';
+import { FalhaSemConexao } from './falha-sem-conexao';
 import { errorText } from '../platform/error-text';
 import { AlertaComponent } from './alerta.component';
 import { SessaoService } from './sessao.service';

@@ -3,7 +3,7 @@ import { Injectable, PendingTasks, inject } from '@angular/core';
 import type { Observable } from 'rxjs';
 import type { Disciplina, DisciplinaPlano, Plano, PlanoDetalhado, PlanoEnviado, Publico } from '../models';
 import { API_URL } from './api-url';
-import { LeiturasGuardadas } from '../offline/leituras-guardadas';
+import { LeiturasGuardadas } from './leituras-guardadas';
 import { daRespostaAdiantada, tomarPrimeiraPagina } from './primeira-pagina-adiantada';
 import { SessaoService } from './sessao.service';
 

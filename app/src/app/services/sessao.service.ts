@@ -123,7 +123,7 @@ export class SessaoService {
    * store is fetched here, on first use, so that the login screen does not load it.
    */
   private async esvaziarLeituras(): Promise<void> {
-    await import('../offline/leituras-guardadas')
+    await import('./leituras-guardadas')
       .then(({ LeiturasGuardadas }) => this.injector.get(LeiturasGuardadas).esvaziar())
       .catch(() => undefined);
   }
