@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Locator } from 'playwright-core';
 import type { Cidade, Escola, Plano } from '@planos/contract';
 import { getStored } from '../support/browser.js';
-import { expectToast, registerTeacher, signInToPlans, type Session } from '../support/app.js';
+import { expectToast, registerTeacher, signIn, signInToPlans, type Session } from '../support/app.js';
 import { apiAs } from '../support/api.js';
 import { journeySuite, server, t, page } from '../support/suite.js';
 
@@ -323,5 +323,51 @@ describe('downloaded files in a browser', () => {
     await tela.getByRole('button', { name: 'Deletar' }).click();
     await tela.locator('#baixados-vazio').waitFor();
     expect(await nomes.count()).toBe(0);
+  });
+
+  it("on a shared browser a teacher's downloads are hers alone: after \"Sair\" the next teacher sees none, and hers are back when she returns", async () => {
+    const primeira = await novaProfessora();
+    await abrirExportacao(primeira);
+    await imprimir().locator('#imprimir-previa').click();
+    await esperarPaginaDesenhada();
+    const janela = t.context.waitForEvent('page');
+    await imprimir().locator('ion-button.baixar').first().click();
+    await (await janela).close();
+    await expectToast(page, 'Download efetuado com sucesso.');
+    const tela = page.locator('app-listfiles');
+    const nomes = tela.locator('.arquivo .nome');
+    await nomes.first().waitFor();
+    const baixado = await nomes.allTextContents();
+    await tela.locator('#baixados-titulo').click();
+    await tela.waitFor({ state: 'detached' });
+    await imprimir().locator('ion-button.fechar').first().click();
+
+    const abrirBaixados = async () => {
+      await page.locator('button.aba', { hasText: 'Mais' }).click();
+      await page.locator('#menu-baixados').click();
+    };
+    const sair = async () => {
+      await page.locator('button.aba', { hasText: 'Mais' }).click();
+      await page.locator('#menu-sair').click();
+      await page.waitForURL('**/intro', { timeout: 15_000 });
+    };
+    await page.goto('/tabs/planos/1');
+    await sair();
+
+    const segunda = await novaProfessora();
+    await signIn(page, segunda.email, SENHA);
+    await page.waitForURL('**/tabs/planos/1', { timeout: 20_000 });
+    await abrirBaixados();
+    await tela.locator('#baixados-vazio').waitFor();
+    expect(await nomes.count()).toBe(0);
+    await tela.locator('#baixados-titulo').click();
+    await tela.waitFor({ state: 'detached' });
+    await sair();
+
+    await signIn(page, primeira.email, SENHA);
+    await page.waitForURL('**/tabs/planos/1', { timeout: 20_000 });
+    await abrirBaixados();
+    await nomes.first().waitFor();
+    expect(await nomes.allTextContents()).toEqual(baixado);
   });
 });

@@ -1,4 +1,4 @@
-import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationConfig, inject, provideZonelessChangeDetection } from '@angular/core';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
@@ -9,6 +9,8 @@ import { provideStartInSteps } from './start-in-steps';
 import { tokenInterceptor } from './services/token.interceptor';
 import { offlineInterceptorAdiado } from './offline/offline-interceptor-adiado';
 import { API_URL } from './services/api-url';
+import { SessaoService } from './services/sessao.service';
+import { DONO_DOS_DOWNLOADS } from './platform/dono-dos-downloads';
 import { TELA_DO_PLANO } from './pages/plano/tela-do-plano';
 import { environment } from '../environments/environment';
 
@@ -22,6 +24,14 @@ export const appConfig: ApplicationConfig = {
     provideStartInSteps(),
     provideHttpClient(withInterceptors([offlineInterceptorAdiado, tokenInterceptor])),
     { provide: API_URL, useValue: environment.API_URL },
+    // A browser's downloaded plans are the signed-in teacher's own.
+    {
+      provide: DONO_DOS_DOWNLOADS,
+      useFactory: () => {
+        const sessao = inject(SessaoService);
+        return () => sessao.usuario()?.id ?? null;
+      },
+    },
     { provide: TELA_DO_PLANO, useValue: () => import('./pages/ver-plano/ver-plano.page').then((m) => m.VerPlanoPage) },
   ],
 };

@@ -72,7 +72,7 @@ describe('file facades in a browser', () => {
   let downloads: BrowserDownloads;
   let dbs = 0;
   const pdf = (text: string) => new Response('%PDF-' + text, { headers: { 'content-type': 'application/pdf' } });
-  beforeEach(() => (downloads = new BrowserDownloads(`baixados-${++dbs}`)));
+  beforeEach(() => (downloads = new BrowserDownloads(`baixados-${++dbs}`, () => 1)));
 
   it('a download is kept in the browser under its name; the listing finds it, the opener shows it without the network, delete removes it', async () => {
     let clock = 1000;
@@ -109,6 +109,39 @@ describe('file facades in a browser', () => {
       'o armazenamento do navegador está cheio',
     );
     expect(await new BrowserFileAccess(downloads).list(PASTA)).toEqual([]);
+  });
+
+  it("keeps each teacher's files apart on a shared browser, takes the files kept before that by no one, and forgets hers when asked", async () => {
+    const nome = `baixados-${++dbs}`;
+    // A file kept by the version before, in the one database of no one's.
+    const { openDB } = await import('idb');
+    const velho = await openDB(nome, 1, { upgrade: (db) => void db.createObjectStore('arquivos', { keyPath: 'name' }) });
+    await velho.put('arquivos', { name: 'plano000001.pdf', blob: new Blob(['%PDF-0']), ctime: 1 });
+    velho.close();
+
+    let dono: number | null = 7;
+    const store = new BrowserDownloads(nome, () => dono);
+    const access = new BrowserFileAccess(store);
+    const downloader = new BrowserFileDownloader(store, async (url) => pdf(String(url)));
+    await downloader.download('http://x/print.php?plano=2', 'plano000002.pdf');
+    expect((await access.list(PASTA)).map((f) => f.name).sort()).toEqual(['plano000001.pdf', 'plano000002.pdf']);
+    expect((await indexedDB.databases()).map((d) => d.name)).not.toContain(nome);
+
+    dono = 8;
+    expect(await access.list(PASTA)).toEqual([]);
+    await downloader.download('http://x/print.php?plano=3', 'plano000002.pdf');
+    expect(await (await store.get('plano000002.pdf'))!.blob.text()).toBe('%PDF-http://x/print.php?plano=3');
+
+    dono = null;
+    expect(await access.list(PASTA)).toEqual([]);
+    await expect(downloader.download('http://x/print.php?plano=2', 'plano000009.pdf')).rejects.toThrow('entre novamente para guardar o plano');
+
+    dono = 7;
+    expect(await (await store.get('plano000002.pdf'))!.blob.text()).toBe('%PDF-http://x/print.php?plano=2');
+    await store.apagarDoDono(7);
+    expect(await access.list(PASTA)).toEqual([]);
+    dono = 8;
+    expect((await access.list(PASTA)).map((f) => f.name)).toEqual(['plano000002.pdf']);
   });
 
   it('asks for no permission', async () => {

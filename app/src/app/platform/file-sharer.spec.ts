@@ -35,7 +35,7 @@ describe('FileSharer on Android', () => {
 describe('FileSharer in a browser', () => {
   let bancos = 0;
   async function guardado() {
-    const downloads = new BrowserDownloads(`sharer-${++bancos}`);
+    const downloads = new BrowserDownloads(`sharer-${++bancos}`, () => 1);
     await downloads.put({ name: PDF.name, blob: new Blob(['%PDF-1.7'], { type: PDF.type }), ctime: 1 });
     const saved: File[] = [];
     const sharer = (nav: Partial<Pick<Navigator, 'canShare' | 'share'>>) => createBrowserFileSharer(downloads, nav, (f) => saved.push(f));

@@ -1,4 +1,6 @@
 import { TestBed } from '@angular/core/testing';
+import { BrowserDownloads } from '../../platform/browser-downloads';
+import { IS_NATIVE } from '../../platform/native';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
@@ -27,7 +29,9 @@ describe('ExcluirContaPage', () => {
         { provide: API_URL, useValue: 'http://api' },
         { provide: AlertaComponent, useValue: { Alerta: async (m: string, t: string) => void log.push(`toast ${t} ${m}`) } },
         { provide: LoadingService, useValue: { show: async () => void log.push('loading'), hide: async () => void log.push('loaded') } },
-        { provide: SessaoService, useValue: { sair: async () => void log.push('sair') } },
+        { provide: SessaoService, useValue: { sair: async () => void log.push('sair'), usuario: () => ({ id: 5 }) } },
+        { provide: IS_NATIVE, useValue: false },
+        { provide: BrowserDownloads, useValue: { apagarDoDono: async (id: number) => void log.push(`downloads apagados ${id}`) } },
         { provide: UsersService, useValue: { detecterros: (e: { status: number }) => void log.push(`detecterros ${e.status}`) } },
         { provide: GoogleSignIn, useValue: { signIn: async () => ({ idToken }) } },
         { provide: NavController, useValue: { navigateRoot: async (u: string) => void log.push(`navigate root ${u}`) } },
@@ -77,7 +81,7 @@ describe('ExcluirContaPage', () => {
     const right = page.ExcluirComSenha();
     await answer({ message: 'ok' });
     await right;
-    expect(log).toEqual(['loading', 'loaded', 'toast ok Sua conta e todos os seus dados foram excluídos.', 'dismiss', 'sair', 'navigate root /intro']);
+    expect(log).toEqual(['loading', 'loaded', 'toast ok Sua conta e todos os seus dados foram excluídos.', 'dismiss', 'downloads apagados 5', 'sair', 'navigate root /intro']);
   });
 
   it('a Google account confirms with a new Google sign-in, and other failures go to detecterros', async () => {

@@ -11,7 +11,9 @@ import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import type { ExcluirContaBody } from '../../models';
+import { BrowserDownloads } from '../../platform/browser-downloads';
 import { GoogleSignIn } from '../../platform/google-sign-in';
+import { IS_NATIVE } from '../../platform/native';
 import { AlertaComponent } from '../../services/alerta.component';
 import { AuthService } from '../../services/auth.service';
 import { LoadingService } from '../../services/loading.service';
@@ -41,6 +43,8 @@ export class ExcluirContaPage {
   private readonly loading = inject(LoadingService);
   private readonly alerta = inject(AlertaComponent);
   private readonly nav = inject(NavController);
+  private readonly nativo = inject(IS_NATIVE);
+  private readonly downloads = inject(BrowserDownloads);
 
   /** Set by the modal controller. */
   modal?: { dismiss(data?: unknown): Promise<boolean> };
@@ -94,6 +98,9 @@ export class ExcluirContaPage {
     await this.loading.hide();
     void this.alerta.Alerta('Sua conta e todos os seus dados foram excluídos.', 'ok');
     await this.modal?.dismiss();
+    // The plans she downloaded in this browser go with her account (a phone's downloads folder is the phone's).
+    const id = this.sessao.usuario()?.id;
+    if (!this.nativo && id !== undefined) await this.downloads.apagarDoDono(id).catch(() => undefined);
     // Signed out as "Sair" does; the token is gone with the account already.
     await this.sessao.sair();
     await this.nav.navigateRoot('/intro');

@@ -67,7 +67,7 @@ async function render(options: Options = {}) {
   const s: Shell = shell();
   const device = new FakeDevice();
   const native = options.native ?? true;
-  const downloads = new BrowserDownloads(`imprimir-${++bancos}`);
+  const downloads = new BrowserDownloads(`imprimir-${++bancos}`, () => 1);
   const renderer = new FakeRenderer();
   const loading = { shown: 0, show: vi.fn(async () => void loading.shown++), hide: vi.fn(async () => void (loading.shown = 0)) };
   const browser = { open: vi.fn(async (_url: string) => undefined) };
