@@ -116,6 +116,22 @@ function gravarPedidos(): string[] {
   return pedidos;
 }
 
+/** The favourite and weekly lists' replies, which the list screen asks for after its first page is painted. */
+function marcasRecebidas(): Promise<unknown> {
+  const lista = (caminho: string) => page.waitForResponse((r) => new URL(r.url()).pathname === '/api' + caminho);
+  return Promise.all([lista('/planosfavoritos'), lista('/planosdasemana')]);
+}
+
+/**
+ * Waits until those replies have come and their "Aguarde ..." indicator is gone. A tap on the indicator is
+ * retried by the driver after scrolling the list into another position; a list left scrolled then sees a scroll
+ * event when a search shrinks it to a few cards, and the infinite scroll, at the end, asks for the next page.
+ */
+async function semIndicador(marcas: Promise<unknown>) {
+  await marcas;
+  await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+}
+
 async function rolarAoFim(t: Locator) {
   // A scroll event must happen for the infinite scroll to fire: go up a little, then to the end.
   await t.locator('ion-content').evaluate(async (el) => {
@@ -192,9 +208,11 @@ describe('public plans', () => {
   });
 
   it('a search for an unaccented word finds the accented plan', async () => {
+    const marcas = marcasRecebidas();
     await abrirComo('/tabs/planos/1');
     const publicos = tela('Planos de aula públicos');
     await expect.poll(() => cartoes(publicos).count(), { timeout: 15_000 }).toBe(20);
+    await semIndicador(marcas);
     const pedidos = gravarPedidos();
     await publicos.locator('.busca-texto input').fill('matematica avaliacao');
     await publicos.locator('.btn-buscar').click();
