@@ -28,11 +28,12 @@ export interface Library {
   plan: (i: number, random: () => number) => BenchPlan;
 }
 
-/** A migrated, seeded database `planos_bench` on the cluster; returns its URL. */
+/** A migrated, seeded database `planos_bench` on the cluster (kept as it is when there already); returns its URL. */
 export async function createPostgresLibrary(cluster: Cluster): Promise<string> {
   const admin = new pg.Client({ connectionString: cluster.adminUrl });
   await admin.connect();
-  await admin.query('CREATE DATABASE planos_bench');
+  const { rowCount } = await admin.query(`SELECT 1 FROM pg_database WHERE datname = 'planos_bench'`);
+  if (!rowCount) await admin.query('CREATE DATABASE planos_bench');
   await admin.end();
   const url = cluster.urlOf('planos_bench');
   const { db, close } = await openPostgres(url);

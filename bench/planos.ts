@@ -6,6 +6,7 @@
 //   --runs=1                 measure every route this many times in a row; each run is held to the targets
 //   --strict                 exit 1 when a target is missed
 //   --data=DIR               keep the SQLite library in DIR (filled only up to what it lacks) for reruns
+//   --pg-data=DIR            the same for PostgreSQL: its cluster lives in DIR, stopped (not removed) at the end
 //   --engines=sqlite,postgres  engines to measure (default: both where PostgreSQL's initdb is found), each
 //                            on its own copy of the same library; a last table puts them side by side
 import { fork, type ChildProcess } from 'node:child_process';
@@ -332,7 +333,8 @@ async function main() {
       filled.set('sqlite', storedPlans(file));
     }
     if (ENGINES.includes('postgres')) {
-      cluster = await startCluster({ sharedBuffers: '1GB' });
+      const pgData = arg('pg-data');
+      cluster = await startCluster({ sharedBuffers: '1GB', ...(pgData ? { dir: pgData } : {}) });
       databaseUrl = await createPostgresLibrary(cluster);
       filled.set('postgres', await storedPlansPostgres(databaseUrl));
     }

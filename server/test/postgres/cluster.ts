@@ -42,11 +42,17 @@ async function freePort(): Promise<number> {
   });
 }
 
-export async function startCluster(options: { sharedBuffers?: string } = {}): Promise<Cluster> {
+/**
+ * With `dir`, the cluster lives in that folder and outlives `stop` (which only stops it): a later start on the
+ * same folder finds its databases as they were left.
+ */
+export async function startCluster(options: { sharedBuffers?: string; dir?: string } = {}): Promise<Cluster> {
   const bin = postgresBinDir();
   if (!bin) throw new Error('PostgreSQL não encontrado (initdb e pg_ctl): instale o pacote postgresql');
   const root = process.getuid?.() === 0;
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'planos-pg-'));
+  const kept = options.dir !== undefined;
+  if (kept) fs.mkdirSync(options.dir!, { recursive: true });
+  const dir = kept ? path.resolve(options.dir!) : fs.mkdtempSync(path.join(os.tmpdir(), 'planos-pg-'));
   const data = path.join(dir, 'data');
   const user = root ? 'postgres' : os.userInfo().username;
   if (root) {
@@ -60,7 +66,7 @@ export async function startCluster(options: { sharedBuffers?: string } = {}): Pr
       : spawnSync(full, args, { encoding: 'utf8' });
     if (r.status !== 0) throw new Error(`${cmd} falhou: ${r.stderr || r.stdout || r.error}`);
   };
-  run('initdb', ['-D', data, '-U', user, '-A', 'trust', '-E', 'UTF8', '--locale=C.UTF-8', '--no-sync']);
+  if (!fs.existsSync(path.join(data, 'PG_VERSION'))) run('initdb', ['-D', data, '-U', user, '-A', 'trust', '-E', 'UTF8', '--locale=C.UTF-8', '--no-sync']);
   let port = 0;
   for (let attempt = 0; ; attempt++) {
     port = await freePort();
@@ -84,9 +90,9 @@ export async function startCluster(options: { sharedBuffers?: string } = {}): Pr
       if (stopped) return;
       stopped = true;
       try {
-        run('pg_ctl', ['-D', data, '-m', 'immediate', 'stop']);
+        run('pg_ctl', ['-D', data, '-m', kept ? 'fast' : 'immediate', 'stop']);
       } finally {
-        fs.rmSync(dir, { recursive: true, force: true });
+        if (!kept) fs.rmSync(dir, { recursive: true, force: true });
       }
     },
   };
