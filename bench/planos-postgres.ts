@@ -100,6 +100,8 @@ async function writeBatch(pool: pg.Pool, rows: BenchPlan[]): Promise<void> {
     // The words, on their own and sorted (concurrent batches add the same words in the same order).
     const terms = [...new Set(rows.flatMap((r) => JSON.parse(r.row.termsJson) as string[]))].sort();
     await client.query('INSERT INTO planos_termos (termo) SELECT unnest($1::text[]) ON CONFLICT DO NOTHING', [terms]);
+    const titleTerms = [...new Set(rows.flatMap((r) => r.row.titulo.split(' ').filter(Boolean)))].sort();
+    await client.query('INSERT INTO planos_termos_titulos (termo) SELECT unnest($1::text[]) ON CONFLICT DO NOTHING', [titleTerms]);
     await client.query('BEGIN');
     await client.query(
       `INSERT INTO planos (id, usuario_id, segmento_id, nome, duracao, publico, objetivos, metodologia, conteudos, recursos,

@@ -122,7 +122,9 @@ function fill(file: string, from: number, to: number) {
   const insDisc = sqlite.prepare('INSERT INTO disciplinas_planos (plano_id, disciplina_id, ordem) VALUES (?, ?, ?)');
   const insFts = sqlite.prepare('INSERT INTO planos_fts (rowid, texto, raizes, titulo, meta) VALUES (?, ?, ?, ?, ?)');
   const insTerm = sqlite.prepare('INSERT OR IGNORE INTO planos_termos (termo) VALUES (?)');
+  const insTitleTerm = sqlite.prepare('INSERT OR IGNORE INTO planos_termos_titulos (termo) VALUES (?)');
   const known = new Set<string>();
+  const knownInTitles = new Set<string>();
   const random = rng(from + 17);
   const batch = sqlite.transaction((start: number, end: number) => {
     for (let i = start; i < end; i++) {
@@ -134,6 +136,12 @@ function fill(file: string, from: number, to: number) {
         if (!known.has(t)) {
           known.add(t);
           insTerm.run(t);
+        }
+      }
+      for (const t of row.titulo.split(' ')) {
+        if (t && !knownInTitles.has(t)) {
+          knownInTitles.add(t);
+          insTitleTerm.run(t);
         }
       }
       insFts.run(ftsRowid(id), ...ftsColumns(row));

@@ -20,7 +20,7 @@ const REFERENCE_TABLES = new Set(['segmentos', 'disciplinas', 'disciplinas_segme
  * rebuild the source had due is done too), and the public plans' counts, which the target's triggers keep as the
  * plans go in.
  */
-const SKIPPED = /^(sqlite_|kysely_|planos_fts|planos_termos$|planos_publicos_blocos$|planos_indice_pendente$)/;
+const SKIPPED = /^(sqlite_|kysely_|planos_fts|planos_termos$|planos_termos_titulos$|planos_publicos_blocos$|planos_indice_pendente$)/;
 
 export interface CopyReport {
   /** Rows copied per table, in the order they were copied. */

@@ -231,6 +231,7 @@ export interface Database {
   planos_semana: MarcaPlanoTable;
   usos_diarios: UsosDiariosTable;
   planos_termos: { termo: string };
+  planos_termos_titulos: { termo: string };
   planos_indice_pendente: { proximo: number };
   estados: EstadosTable;
   cidades: CidadesTable;

@@ -86,15 +86,32 @@ export async function idsWithWords(
   return planosSql(db).idsWithWords(db, words, f, limit, any);
 }
 
-/** The indexed words that begin with `prefix` (folded), when few enough to list. */
-async function completionsOf(db: Db, prefix: string): Promise<string[] | undefined> {
-  if (prefix.length <= PREFIX_INDEXED) return undefined;
-  const { rows } = await sql<{ termo: string }>`
-    SELECT termo FROM planos_termos WHERE termo >= ${prefix} AND termo < ${`${prefix}\u{10FFFF}`}
-    LIMIT ${MAX_EXPANSION + 1}`.execute(db);
-  if (rows.length === 0 || rows.length > MAX_EXPANSION) return undefined;
-  return rows.map((r) => r.termo);
+/**
+ * What a search needs of the index's vocabulary, asked in one statement: the indexed words that begin with
+ * `prefix` (folded; up to MAX_EXPANSION + 1 of them), and which of `titleTerms` are tokens of some title, or, with
+ * `titlePrefix`, whether some title token begins so.
+ */
+async function vocabularyOf(
+  db: Db,
+  prefix: string | undefined,
+  titleTerms: readonly string[],
+  titlePrefix: string | undefined,
+): Promise<{ words: string[]; titles: string[] }> {
+  const end = (p: string) => `${p}\u{10FFFF}`;
+  const parts = [
+    ...(prefix === undefined ? [] : [sql`SELECT 0 AS k, termo FROM (
+      SELECT termo FROM planos_termos WHERE termo >= ${prefix} AND termo < ${end(prefix)} LIMIT ${MAX_EXPANSION + 1}) w`]),
+    ...(titleTerms.length ? [sql`SELECT 1 AS k, termo FROM planos_termos_titulos WHERE termo IN (${sql.join(titleTerms)})`] : []),
+    ...(titlePrefix === undefined ? [] : [sql`SELECT 1 AS k, termo FROM (
+      SELECT termo FROM planos_termos_titulos WHERE termo >= ${titlePrefix} AND termo < ${end(titlePrefix)} LIMIT 1) t`]),
+  ];
+  if (parts.length === 0) return { words: [], titles: [] };
+  const { rows } = await sql<{ k: number; termo: string }>`${sql.join(parts, sql` UNION ALL `)}`.execute(db);
+  return { words: rows.filter((r) => r.k === 0).map((r) => r.termo), titles: rows.filter((r) => r.k === 1).map((r) => r.termo) };
 }
+
+/** The listed completions of the last word (see vocabularyOf): none when there are none or too many to list. */
+const completionsOf = (words: readonly string[]) => (words.length === 0 || words.length > MAX_EXPANSION ? undefined : words);
 
 /**
  * Up to this many plans holding the words, the search may read them all from the index's text and
@@ -154,8 +171,13 @@ function combinations<T>(items: readonly T[], n: number): T[][] {
   return items.flatMap((t, i) => combinations(items.slice(i + 1), n - 1).map((c) => [t, ...c]));
 }
 
+/** The words that rank titles (see RANKED_MIN_LENGTH and RANKED_WORDS). */
+function rankingWords(words: readonly Palavra[]): Palavra[] {
+  return words.filter((w) => w.folded.length >= RANKED_MIN_LENGTH).slice(0, RANKED_WORDS);
+}
+
 /**
- * The text conditions of a search's ranks, best first: the title holding all of the ranked words, then one fewer,
+ * The text conditions of a search's ranks, best first: the title holding all of the `ranked` words, then one fewer,
  * down to none; every word somewhere. Each plan matching the words is in exactly one rank.
  *
  * A word in the title is a word in the plan (the row's words and stems hold the title's), so a rank asks the title
@@ -163,8 +185,7 @@ function combinations<T>(items: readonly T[], n: number): T[][] {
  * frequencies as if they were independent, then expects as many plans as there are (with every term of both, it
  * expected 21 plans of the 45,000 titled "ciclo da água" and read them all to sort them: 100 ms at 10^6 plans).
  */
-function ranks(all: Match, words: readonly Palavra[]): Match[] {
-  const ranked = words.filter((w) => w.folded.length >= RANKED_MIN_LENGTH).slice(0, RANKED_WORDS);
+function ranks(all: Match, words: readonly Palavra[], ranked: readonly Palavra[]): Match[] {
   if (ranked.length === 0) return [all];
   /** The title holds `n` of the ranked words at least, and the row the others. */
   const titled = (n: number): Match => ({
@@ -193,19 +214,30 @@ export async function searchIds(
   const engine = planosSql(db);
   const typed = searchWords(busca).filter((w) => foldTerm(w) !== '');
   if (typed.length === 0) return engine.searchIds(db, { f, fewMatches }, limit, offset);
-  const words: Palavra[] = [];
-  for (const [i, w] of typed.entries()) {
+  const words: Palavra[] = typed.map((w, i) => {
     const folded = foldTerm(w);
-    const prefix = i === typed.length - 1;
-    const stem = stems ? stemOf(folded) : undefined;
-    // A completion of the stem's is found by the stem already.
-    const completions = prefix ? (await completionsOf(db, folded))?.filter((c) => !stem || stemOf(c) !== stem) : undefined;
-    words.push({ typed: w, folded, prefix, completions, stem });
-  }
+    return { typed: w, folded, prefix: i === typed.length - 1, stem: stems ? stemOf(folded) : undefined };
+  });
+  const last = words[words.length - 1];
+  const ranking = rankingWords(words);
+  // The title tokens a ranking word can match: its stem (or itself); the last word's completions begin with it.
+  const titleTerms = [...new Set(ranking.map((w) => w.stem || w.folded))];
+  const vocabulary = await vocabularyOf(
+    db,
+    last.folded.length > PREFIX_INDEXED ? last.folded : undefined,
+    titleTerms,
+    ranking.includes(last) ? last.folded : undefined,
+  );
+  // A completion of the stem's is found by the stem already.
+  last.completions = completionsOf(vocabulary.words)?.filter((c) => !last.stem || stemOf(c) !== last.stem);
+  // A word in no title at all ranks no plan: its ranks would hold nothing, and asking for them costs a query each.
+  const inSomeTitle = (w: Palavra) =>
+    vocabulary.titles.some((t) => t === (w.stem || w.folded) || (w === last && t.startsWith(w.folded)));
+  const ranked = ranking.filter(inSomeTitle);
   const out: number[] = [];
   let skip = offset;
   const all: Match = { and: words.map(anywhere) };
-  for (const match of ranks(all, words)) {
+  for (const match of ranks(all, words, ranked)) {
     if (out.length === limit) break;
     const search = { match, words: all, f, fewMatches };
     const ids = await engine.searchIds(db, search, limit - out.length, skip);

@@ -95,6 +95,8 @@ describe('search order and paging', () => {
   afterAll(() => app.close());
 
   const expected = () => [...[...titulo].reverse(), ...[...texto].reverse()];
+  /** Plans found by a word in no title: every rank but the last is left unasked. */
+  const inTextsOnly = () => [...texto].reverse();
 
   it('pages titles first, then the texts, newest first in each, no plan twice or left out', async () => {
     const pages: number[] = [];
@@ -108,14 +110,16 @@ describe('search order and paging', () => {
   });
 
   it.each([[0], [1000]])('pages of any size cut the same order (few matches read at once below %i)', async (fewMatches) => {
-    for (const size of [1, 7, 13]) {
-      const all: number[] = [];
-      for (let offset = 0; ; offset += size) {
-        const page = await searchIds(app.db, 'geometria', pub, size, offset, { fewMatches });
-        all.push(...page);
-        if (page.length < size) break;
+    for (const [busca, order] of [['geometria', expected()], ['formas', inTextsOnly()]] as const) {
+      for (const size of [1, 7, 13]) {
+        const all: number[] = [];
+        for (let offset = 0; ; offset += size) {
+          const page = await searchIds(app.db, busca, pub, size, offset, { fewMatches });
+          all.push(...page);
+          if (page.length < size) break;
+        }
+        expect(all, `${busca}, ${size} a page`).toEqual(order);
       }
-      expect(all).toEqual(expected());
     }
   });
 });

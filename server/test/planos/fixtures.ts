@@ -77,5 +77,6 @@ export async function undoPublicBlocks(app: FastifyInstance, postgres: boolean) 
   await sql`DROP TABLE planos_indice_pendente`.execute(app.db);
   await sql`DROP INDEX planos_origem_usuario`.execute(app.db);
   await sql`ALTER TABLE planos DROP COLUMN origem_usuario_id`.execute(app.db);
+  await sql`DROP TABLE planos_termos_titulos`.execute(app.db);
   await sql`DELETE FROM kysely_migration WHERE name >= '011_planos_publicos_por_bloco'`.execute(app.db);
 }

@@ -13,6 +13,7 @@ import * as m011 from './011_planos_publicos_por_bloco.js';
 import * as m012 from './012_tokens_revogados.js';
 import * as m013 from './013_busca_com_raizes.js';
 import * as m014 from './014_origem_autora.js';
+import * as m015 from './015_termos_dos_titulos.js';
 
 /** Applied in key order; never edit a migration that has shipped, add a new one. */
 export const migrations: Record<string, Migration> = {
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '012_tokens_revogados': m012,
   '013_busca_com_raizes': m013,
   '014_origem_autora': m014,
+  '015_termos_dos_titulos': m015,
 };

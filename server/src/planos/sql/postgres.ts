@@ -143,6 +143,10 @@ export const postgresPlanos: PlanosEngine = {
     if (terms.length) {
       await sql`INSERT INTO planos_termos (termo) SELECT unnest(${terms}::text[]) ON CONFLICT DO NOTHING`.execute(db);
     }
+    const titleTokens = [...new Set(row.titulo.split(' ').filter(Boolean))].sort();
+    if (titleTokens.length) {
+      await sql`INSERT INTO planos_termos_titulos (termo) SELECT unnest(${titleTokens}::text[]) ON CONFLICT DO NOTHING`.execute(db);
+    }
   },
 
   // The row also goes by cascade with the plan.

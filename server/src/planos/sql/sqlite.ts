@@ -210,6 +210,11 @@ export const sqlitePlanos: PlanosEngine = {
       await sql`INSERT INTO planos_termos (termo) SELECT value FROM json_each(${termsJson}) WHERE true
         ON CONFLICT DO NOTHING`.execute(db);
     }
+    const titleTokens = row.titulo.split(' ').filter(Boolean);
+    if (titleTokens.length) {
+      await sql`INSERT INTO planos_termos_titulos (termo) SELECT value FROM json_each(${JSON.stringify(titleTokens)}) WHERE true
+        ON CONFLICT DO NOTHING`.execute(db);
+    }
   },
 
   async deleteIndexRow(db, id) {
