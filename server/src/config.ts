@@ -92,7 +92,7 @@ const schema = z.object({
   AI_TIMEOUT_MS: intFrom(60000, 100),
   /** Worker threads that lay out PDFs; the event loop never does. */
   PDF_THREADS: intFrom(Math.max(1, Math.min(4, availableParallelism() - 1)), 1).pipe(z.number().max(64)),
-  /** PDFs that may wait for a thread; past that a print page answers 503. */
+  /** Prints that may wait, for a place in progress, for memory or for a thread; past that a print page answers 503. */
   PDF_QUEUE: intFrom(64, 0),
   /** Memory for finished documents served again while plan and header are unchanged (0 turns it off). */
   PDF_CACHE_MB: intFrom(32, 0),
@@ -101,6 +101,11 @@ const schema = z.object({
    * plus its text); past it a print waits in the queue (PDF_QUEUE) or gets 503.
    */
   PDF_MEMORY_MB: intFrom(256, 1),
+  /**
+   * Prints checked, loaded and looked up in the cache at once on the event loop; the others wait in
+   * the queue (PDF_QUEUE), so that many prints served from the cache leave the API its turns.
+   */
+  PDF_IN_PROGRESS: intFrom(2, 1),
   /**
    * Connection timeouts, long enough for a phone on a bad network: the request's headers must arrive
    * within HEADERS_TIMEOUT_SECONDS and the whole request (a 2 MB body at 17 KB/s) within

@@ -8,7 +8,7 @@ import { Piscina } from 'piscina';
 import type { DocumentoPlano } from '../pdf/modelo.js';
 import { piscinaStatus } from './pools.js';
 import type { TarefaPdf } from '../pdf/worker.js';
-import { Orcamento, ocupado } from '../pdf/orcamento.js';
+import { Orcamento, ocupado, type Vez } from '../pdf/orcamento.js';
 
 /** A finished document: its bytes, or a stream of a large one from a temporary file that goes once read or abandoned. */
 export interface PdfPronto {
@@ -23,8 +23,16 @@ declare module 'fastify' {
     /** Bytes the documents in flight have reserved of PDF_MEMORY_MB. */
     pdfMemoryInUse(): number;
     pdf: {
-      /** The plan's PDF, made on a worker thread (or an unchanged document's bytes from the cache). */
-      render(documento: DocumentoPlano): Promise<PdfPronto>;
+      /**
+       * A place among the prints in progress, before anything of the print is done: at once, after
+       * those waiting in the queue (PDF_QUEUE), or 503 past it. Give it up once the reply is handed over.
+       */
+      entrar(): Promise<Vez>;
+      /**
+       * The plan's PDF, made on a worker thread (or an unchanged document's bytes from the cache). A
+       * document to be made leaves `vez`, if given, for its share of the memory budget.
+       */
+      render(documento: DocumentoPlano, vez?: Vez): Promise<PdfPronto>;
     };
   }
 }
@@ -87,10 +95,10 @@ function cacheKey(d: DocumentoPlano): string {
 
 export default fp(
   async (app) => {
-    const { PDF_THREADS, PDF_QUEUE, PDF_CACHE_MB, PDF_MEMORY_MB } = app.config;
+    const { PDF_THREADS, PDF_QUEUE, PDF_CACHE_MB, PDF_MEMORY_MB, PDF_IN_PROGRESS } = app.config;
     const pool = new Piscina({ ...workerFile(), minThreads: 1, maxThreads: PDF_THREADS, maxQueue: PDF_QUEUE, idleTimeout: 60_000 });
     const cache = PDF_CACHE_MB > 0 ? new DocumentCache(PDF_CACHE_MB * MiB) : null;
-    const orcamento = new Orcamento(PDF_MEMORY_MB * MiB, PDF_QUEUE);
+    const orcamento = new Orcamento(PDF_MEMORY_MB * MiB, PDF_QUEUE, PDF_IN_PROGRESS);
     const emArquivoAcima = Math.max(EM_MEMORIA_MAX, PDF_CACHE_MB * MiB);
     // Large documents on their way to a client; left over by a crash, they go at start.
     const pasta = path.join(app.config.DATA_DIR, 'pdf-tmp');
@@ -107,12 +115,13 @@ export default fp(
     };
 
     app.decorate('pdf', {
-      async render(documento: DocumentoPlano): Promise<PdfPronto> {
+      entrar: () => orcamento.entrar(),
+      async render(documento: DocumentoPlano, vez?: Vez): Promise<PdfPronto> {
         const key = cache ? cacheKey(documento) : '';
         const hit = cache?.get(key);
         if (hit) return { corpo: hit, tamanho: hit.length, liberar: () => {} };
         const bytes = estimativa(documento);
-        const liberar = await orcamento.reservar(bytes);
+        const liberar = await (vez ?? orcamento).reservar(bytes);
         try {
           if (bytes > emArquivoAcima) {
             const destino = path.join(pasta, `${randomBytes(12).toString('base64url')}.pdf`);
@@ -138,7 +147,7 @@ export default fp(
       },
     });
     let closed = false;
-    // The PDF queue is both waits: for a share of the memory budget, then for a thread.
+    // The PDF queue is every wait: for a place in progress, for a share of the memory budget, for a thread.
     const threads = piscinaStatus(() => pool, () => closed);
     app.pools.set('pdf', { ...threads, queued: () => orcamento.esperando + threads.queued() });
     app.decorate('pdfMemoryInUse', () => orcamento.reservado);

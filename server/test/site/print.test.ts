@@ -169,6 +169,51 @@ describe('print pages: bounded work', () => {
     }
   });
 
+  it('lets PDF_IN_PROGRESS prints in at once, queues the next ones up to PDF_QUEUE and refuses the rest before their token is checked', async () => {
+    const small = await makeApp({ PDF_IN_PROGRESS: '2', PDF_QUEUE: '3' });
+    const verify = small.verifyAccessToken;
+    try {
+      const user = await createUser(small, { email: 'vez@escola.br', password: 'segredo123' });
+      const tk = await tokenFor(small, user);
+      const plano = await addPlano(small, { id: user.id, headers: { authorization: '' } }, { nome: 'Da memória' });
+      const get = () => small.inject({ method: 'GET', url: url('preview', q(plano, tk)) });
+      expect((await get()).statusCode).toBe(200); // in the cache from now on
+
+      // Every print in progress is held at its token check until the test lets them go.
+      let soltar!: () => void;
+      const portao = new Promise<void>((r) => (soltar = r));
+      let dentro = 0;
+      let maximo = 0;
+      let checados = 0;
+      small.verifyAccessToken = async (t) => {
+        checados++;
+        maximo = Math.max(maximo, ++dentro);
+        try {
+          await portao;
+          return await verify(t);
+        } finally {
+          dentro--;
+        }
+      };
+      const codes: number[] = [];
+      const replies = Promise.all(Array.from({ length: 8 }, () => get().then((r) => (codes.push(r.statusCode), r))));
+      await expect.poll(() => [dentro, small.pools.get('pdf')!.queued(), codes.length]).toEqual([2, 3, 3]);
+      expect(codes).toEqual([503, 503, 503]);
+      expect(checados).toBe(2);
+
+      soltar();
+      const all = await replies;
+      expect(all.map((r) => r.statusCode).sort()).toEqual([200, 200, 200, 200, 200, 503, 503, 503]);
+      expect(maximo).toBe(2);
+      expect(checados).toBe(5);
+      expect(small.pools.get('pdf')!.queued()).toBe(0);
+      expect(all.find((r) => r.statusCode === 503)!.body).toContain('Muitos PDFs sendo gerados agora.');
+    } finally {
+      small.verifyAccessToken = verify;
+      await small.close();
+    }
+  });
+
   it('holds prints past the memory budget in the queue, refuses past the queue, and streams a large document from a file', async () => {
     // Six print copies of random pixels (about 1.5 MB each): past the 1 MiB budget and past what is held in memory.
     const small = await makeApp({ PDF_THREADS: '2', PDF_QUEUE: '3', PDF_CACHE_MB: '0', PDF_MEMORY_MB: '1' });

@@ -5,6 +5,7 @@ import { canView, findAcesso, isGeradoIa, loadPlanos } from '../../planos/reposi
 import { documentoDe } from '../../pdf/documento.js';
 import { imagensDoPlano } from '../../pdf/anexos.js';
 import type { Cabecalho } from '../../pdf/modelo.js';
+import type { Vez } from '../../pdf/orcamento.js';
 import type { UsuarioRow } from '../../plugins/auth.js';
 import type { Db } from '../../db/connect.js';
 import { findTurma, findTurmaDoProfessor } from '../../escolas/repository.js';
@@ -83,6 +84,16 @@ const printRoutes: FastifyPluginAsync = async (app) => {
   app.setNotFoundHandler((request, reply) => refusal(reply, 404, ['Página não encontrada.']));
 
   const page = (kind: 'inline' | 'attachment') => async (request: FastifyRequest, reply: FastifyReply) => {
+    // Before anything else: a crowd of prints waits here (or gets the 503), not on the event loop.
+    const vez = await app.pdf.entrar();
+    try {
+      return await imprimir(kind, request, reply, vez);
+    } finally {
+      vez.sair();
+    }
+  };
+
+  const imprimir = async (kind: 'inline' | 'attachment', request: FastifyRequest, reply: FastifyReply, vez: Vez) => {
     const raw = (request.query ?? {}) as Record<string, unknown>;
     // The token is checked first and as strictly as a bearer token: signature, expiry, revocation.
     if (typeof raw.token !== 'string' || raw.token === '') throw unauthorized('Token de acesso ausente.', false);
@@ -99,7 +110,7 @@ const printRoutes: FastifyPluginAsync = async (app) => {
     // Deleted in the meantime.
     if (!plano || geradoIa === undefined) throw notFound('Plano de aula não encontrado.');
     const cabecalho: Cabecalho = turma === 0 ? { tipo: 'manual' } : await cabecalhoDaTurma(app.db, turma, user);
-    const pdf = await app.pdf.render(documentoDe({ ...plano, gerado_ia: geradoIa }, cabecalho, await imagensDoPlano(app.anexos, plano.anexosplanos)));
+    const pdf = await app.pdf.render(documentoDe({ ...plano, gerado_ia: geradoIa }, cabecalho, await imagensDoPlano(app.anexos, plano.anexosplanos)), vez);
     // Sent, failed or abandoned by the client: the document's memory is free again.
     reply.raw.once('close', pdf.liberar);
     return reply
