@@ -105,7 +105,7 @@ const schema = z.object({
    * Prints checked, loaded and looked up in the cache at once on the event loop; the others wait in
    * the queue (PDF_QUEUE), so that many prints served from the cache leave the API its turns.
    */
-  PDF_IN_PROGRESS: intFrom(2, 1),
+  PDF_IN_PROGRESS: intFrom(4, 1),
   /**
    * Connection timeouts, long enough for a phone on a bad network: the request's headers must arrive
    * within HEADERS_TIMEOUT_SECONDS and the whole request (a 2 MB body at 17 KB/s) within

@@ -54,7 +54,7 @@ export class Orcamento {
     if (this.esperaVez.length === 0 && this.andamento < this.maxAndamento) this.andamento++;
     else {
       this.conferirFila();
-      // The place is handed over by the print that leaves (see `chamarVez`).
+      // The place is handed over by a print that leaves (see `chamarVez`).
       await new Promise<void>((entrar) => this.esperaVez.push(entrar));
     }
     let saiu = false;
@@ -110,7 +110,9 @@ export class Orcamento {
   private chamarVez() {
     while (this.esperaVez.length && this.andamento < this.maxAndamento) {
       this.andamento++;
-      this.esperaVez.shift()!();
+      // In the event loop's next turn, not straight after the print that left: what arrived meanwhile
+      // (the API's requests) goes first, instead of waiting behind a chain of prints from the cache.
+      setImmediate(this.esperaVez.shift()!);
     }
   }
 
