@@ -15,9 +15,9 @@ import { CHROMIUM_ARGS, findChromium, webApp } from './web-app.mjs';
 import { loginRouteFiles } from '../app/scripts/login-route.mjs';
 
 /** Where the login route should get to. */
-const TARGET_KIB = 140;
+const TARGET_KIB = 125;
 /** What it weighs now: no new screen may make it heavier (`--strict` fails above it). */
-const CEILING_KIB = 140;
+const CEILING_KIB = 127;
 /** The login screen is on screen when one of these is there. */
 const LOGIN_READY = 'app-intro ion-content, #login-entrar';
 

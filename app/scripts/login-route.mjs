@@ -66,13 +66,13 @@ export function loadingIndicatorFiles(webDir) {
 }
 
 /**
- * The scripts the public plans list of a signed-in teacher needs beyond index.html's own: the tab bar, the plans
- * tab's outlet and the list with its cards, with their static imports (the search form follows the first cards
+ * The scripts the public plans list of a signed-in teacher needs beyond index.html's own: the stacked outlet of
+ * the signed-in screens, the tab bar, the plans tab's outlet and the list with its cards, with their static imports (the search form follows the first cards
  * and is left out), and the loading indicator the list shows while its first page comes. Null when one of them
  * is missing.
  */
 export function signedInListFiles(webDir) {
-  const chunks = ['app-tabs', 'app-planos-outlet', 'app-listaplanos'].map((s) => componentChunk(webDir, s));
+  const chunks = ['app-telas-em-pilha', 'app-tabs', 'app-planos-outlet', 'app-listaplanos'].map((s) => componentChunk(webDir, s));
   if (chunks.includes(undefined)) return null;
   const roots = new Set(indexRoots(webDir));
   const files = new Set([...withStaticImports(webDir, chunks), ...loadingIndicatorFiles(webDir)]);
@@ -80,8 +80,8 @@ export function signedInListFiles(webDir) {
 }
 
 /**
- * The script of the toolkit's swipe-back gesture, with its static imports, or an empty set: every router outlet
- * fetches it as it connects, both first screens' included, once the app has started.
+ * The script of the toolkit's swipe-back gesture, with its static imports, or an empty set: every stacked outlet
+ * fetches it as it connects, the signed-in first screen's included (the login screen has none).
  */
 export function swipeGestureFiles(webDir) {
   const chunk = scriptMatching(webDir, /gestureName:\s*["'`]goback-swipe["'`]/);
@@ -89,9 +89,9 @@ export function swipeGestureFiles(webDir) {
 }
 
 /**
- * What index.html preloads, beyond its own scripts: `always` the scripts both first screens share (the swipe-back
- * gesture's among them), `signedOut` the rest of the login route, `signedIn` the rest of the signed-in teacher's
- * list. Null when either is missing.
+ * What index.html preloads, beyond its own scripts: `always` the scripts both first screens share, `signedOut`
+ * the rest of the login route, `signedIn` the rest of the signed-in teacher's list (the swipe-back gesture's
+ * among them). Null when either is missing.
  */
 export function preloads(webDir) {
   const login = loginRouteFiles(webDir);
@@ -99,10 +99,10 @@ export function preloads(webDir) {
   if (!login || !list) return null;
   const roots = new Set(indexRoots(webDir));
   const loginScripts = [...login].filter((f) => f.endsWith('.js') && !roots.has(f));
-  const gesture = [...swipeGestureFiles(webDir)].filter((f) => !roots.has(f));
+  const listScripts = new Set([...list, ...swipeGestureFiles(webDir)].filter((f) => !roots.has(f)));
   return {
-    always: [...new Set([...loginScripts.filter((f) => list.has(f)), ...gesture])],
-    signedOut: loginScripts.filter((f) => !list.has(f) && !gesture.includes(f)),
-    signedIn: [...list].filter((f) => !login.has(f) && !gesture.includes(f)),
+    always: loginScripts.filter((f) => listScripts.has(f)),
+    signedOut: loginScripts.filter((f) => !listScripts.has(f)),
+    signedIn: [...listScripts].filter((f) => !login.has(f)),
   };
 }

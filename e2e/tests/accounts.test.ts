@@ -259,16 +259,23 @@ describe('contact', () => {
 });
 
 describe('sign-out', () => {
-  it('"Sair" leaves neither "mytoken" nor "user" in the store and a reload stays on the login screen', async () => {
+  it('"Sair" brings back the login screen start-up made, leaves neither "mytoken" nor "user" in the store, and a reload stays on the login screen', async () => {
     const email = newEmail('sair');
     await registerTeacher(server, { nome: 'Saindo', email, password: 'saindo123' });
-    await signInOnScreen(email, 'saindo123');
+    await openLogin();
+    // A mark on the login screen's element: only the same screen, kept while the tabs were open, still has it.
+    await page.locator('app-intro').evaluate((el) => el.setAttribute('data-marca', 'inicio'));
+    await signIn(page, email, 'saindo123');
+    await page.waitForURL('**/tabs/planos/1', { timeout: 15_000 });
     await setStored(page, { 'intro-seen': 'true' });
     expect(await getStored(page, 'mytoken')).toBeTruthy();
 
     await openMenuEntry('menu-sair');
     await page.waitForURL('**/intro', { timeout: 15_000 });
     await page.locator(intro.submit).waitFor({ state: 'visible' });
+    expect(await page.locator('app-intro').evaluateAll((els) => els.map((e) => e.getAttribute('data-marca')))).toEqual(['inicio']);
+    // Its fields as the sign-in left them: empty.
+    expect(await page.locator(intro.email).inputValue()).toBe('');
     for (const key of ['mytoken', 'user', 'intro-seen']) expect(await getStored(page, key), key).toBeNull();
 
     await page.reload();

@@ -293,7 +293,7 @@ describe('a token the server no longer accepts', () => {
     await expect.poll(() => page.locator(intro.submit).isVisible()).toBe(true);
     // The login screen is the whole stack: no tab bar lives on below or above it.
     await expect.poll(() => page.locator('nav.abas').count()).toBe(0);
-    await expect.poll(() => page.locator('ion-router-outlet > .ion-page').count()).toBe(1);
+    await expect.poll(() => page.locator('ion-app .ion-page').evaluateAll((els) => els.map((e) => e.localName))).toEqual(['app-intro']);
 
     // A fresh tab bar: "Públicos" bold, not the "Mais" tapped before.
     await signIn(page, email, 'nova12345');

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { Router, RouterOutlet, provideRouter } from '@angular/router';
 import { routes } from './app.routes';
 import { provideIonic } from './ionic.providers';
 import { TabBarState } from './auth.guard';
@@ -11,8 +11,8 @@ import { shell } from '../testing/providers';
 @Component({
   selector: 'app-host',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [AppRouterOutletComponent],
-  template: '<ion-router-outlet></ion-router-outlet>',
+  imports: [RouterOutlet],
+  template: '<router-outlet />',
 })
 class HostComponent {}
 
@@ -29,20 +29,21 @@ async function open(url: string) {
   const fixture = TestBed.createComponent(HostComponent);
   await TestBed.inject(Router).navigateByUrl(url);
   await fixture.whenStable();
-  const root = fixture.debugElement.children[0].injector.get(AppRouterOutletComponent);
+  // The outermost stacked outlet: TelasEmPilhaComponent's, below the root's plain one.
+  const root = fixture.debugElement.query((d) => d.name === 'ion-router-outlet').injector.get(AppRouterOutletComponent);
   return { fixture, root, el: fixture.nativeElement as HTMLElement };
 }
 
 describe('AppRouterOutletComponent', () => {
   it('shows the routed screen inside the ion-router-outlet element, as a page of its stack', async () => {
     const { el, root } = await open('/menu');
-    const outlet = el.querySelector('ion-router-outlet')!;
+    const outlet = el.querySelector('app-telas-em-pilha > ion-router-outlet')!;
     expect(outlet.querySelector(':scope > app-menu')).not.toBeNull();
     expect(root.isActivated).toBe(true);
     expect(root.getActiveStackId()).toBeUndefined();
   });
 
-  it('is the parent of the tab bar outlet, so going back can leave the tab stack for the root one', async () => {
+  it('is the parent of the tab bar outlet, so going back can leave the tab stack for the outer one', async () => {
     const { fixture, root } = await open('/tabs/menu');
     const tabOutlet = fixture.debugElement.query((d) => d.name === 'ion-router-outlet' && d.attributes['tabs'] === 'true');
     expect(tabOutlet.nativeElement.querySelector('app-menu')).not.toBeNull();

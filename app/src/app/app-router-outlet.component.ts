@@ -16,12 +16,12 @@ import { IonRouterOutlet as IonRouterOutletBase, ProxyCmp } from './ionic-angula
 import { OUTLET_PAI } from './outlet-pai';
 
 /**
- * The app's `ion-router-outlet`, at the root and inside screens (the tab bar's, with `tabs="true"` for a tab's
- * own stack, and the plan lists'): Ionic's stack navigation (page transitions, kept pages, the navigation
- * controller), like the standalone outlet of `@ionic/angular/ion-router-outlet`, whose module imports Ionic's
+ * The app's `ion-router-outlet`, around every screen but the login screen (TelasEmPilhaComponent) and inside
+ * screens (the tab bar's, with `tabs="true"` for a tab's own stack, and the plan lists'): Ionic's stack
+ * navigation (page transitions, kept pages, the navigation controller), like the standalone outlet of `@ionic/angular/ion-router-outlet`, whose module imports Ionic's
  * whole Angular barrel and so brings the form value accessors and `@angular/forms` into every screen that has
  * one. This one takes the base outlet from ionic-angular-common.ts, which the production build points at the file
- * that defines it. Its parent is the nearest outlet above it (OUTLET_PAI); the root one has none.
+ * that defines it. Its parent is the nearest outlet above it (OUTLET_PAI); the outermost one has none.
  */
 @ProxyCmp({ defineCustomElementFn: defineCustomElement })
 @Component({

@@ -40,12 +40,12 @@ describe('AppComponent', () => {
     fixture.detectChanges();
     const el = fixture.nativeElement as HTMLElement;
     expect(el.querySelector('ion-app')).not.toBeNull();
-    expect(el.querySelector('ion-router-outlet')).toBeNull();
+    expect(el.querySelector('router-outlet')).toBeNull();
     await new Promise((r) => setTimeout(r));
-    expect(el.querySelector('ion-app > ion-router-outlet')).not.toBeNull();
+    expect(el.querySelector('ion-app > router-outlet')).not.toBeNull();
     await TestBed.inject(Router).navigateByUrl('/tela');
     await fixture.whenStable();
-    expect(el.querySelector('ion-router-outlet app-tela')?.textContent).toBe('Tela');
+    expect(el.querySelector('ion-app > app-tela')?.textContent).toBe('Tela');
   });
 
   it.each([

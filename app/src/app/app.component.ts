@@ -1,10 +1,9 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DOCUMENT, Injector, ViewContainerRef, inject, signal, viewChild } from '@angular/core';
-import { NavigationEnd, Router } from '@angular/router';
+import { NavigationEnd, Router, RouterOutlet } from '@angular/router';
 import { filter, firstValueFrom } from 'rxjs';
 import { IonApp } from '@ionic/angular/ion-app';
 import { Push } from './platform/push';
 import { AlertaComponent } from './services/alerta.component';
-import { AppRouterOutletComponent } from './app-router-outlet.component';
 import { naTarefaSeguinte } from './start-in-steps';
 import { afterNextPaint } from './after-next-paint';
 import { Conexao } from './offline/conexao';
@@ -15,12 +14,12 @@ import { nomearModais } from './nomes-dos-modais';
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, AppRouterOutletComponent],
+  imports: [IonApp, RouterOutlet],
   template: `
     <ng-container #barraOffline />
     <ion-app [class.abaixo-da-barra]="conexao.offline()">
       @if (outlet()) {
-        <ion-router-outlet></ion-router-outlet>
+        <router-outlet />
       }
     </ion-app>
   `,
@@ -35,8 +34,10 @@ export class AppComponent {
   private readonly injector = inject(Injector);
   protected readonly conexao = inject(Conexao);
   /**
-   * The root outlet comes in the task after the app's shell, before the first navigation (which the start
-   * runs a task later still, see start-in-steps.ts): made together they were one long task on a phone.
+   * The root outlet, Angular's plain one: it shows the login screen, or the toolkit's stacked outlet with every
+   * other screen (TelasEmPilhaComponent), which the login screen does not need. It comes in the task after the
+   * app's shell, before the first navigation (which the start runs a task later still, see start-in-steps.ts):
+   * made together they were one long task on a phone.
    */
   protected readonly outlet = signal(false);
   private readonly lugarDaBarra = viewChild.required('barraOffline', { read: ViewContainerRef });

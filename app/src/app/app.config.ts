@@ -1,8 +1,8 @@
 import { ApplicationConfig, inject, provideZonelessChangeDetection } from '@angular/core';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation, withPreloading } from '@angular/router';
-import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
+import { AppRouteStrategy } from './app-route-strategy';
 import { PreloadNextTap } from './preload-next-tap';
 import { provideIonic } from './ionic.providers';
 import { provideStartInSteps } from './start-in-steps';
@@ -18,7 +18,7 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     provideIonic(),
-    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    { provide: RouteReuseStrategy, useClass: AppRouteStrategy },
     // Only what the next tap needs is fetched ahead, once the first screen is idle.
     provideRouter(routes, withPreloading(PreloadNextTap), withDisabledInitialNavigation()),
     provideStartInSteps(),

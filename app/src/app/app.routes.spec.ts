@@ -27,14 +27,17 @@ describe('routes: the screens that inject ModalController get one', () => {
     TestBed.inject(TabBarState).opened = true;
   }
 
-  it.each<[string, Type<unknown>]>([
-    ['/menu', MenuPage],
-    ['/planosaddia', PlanosaddiaPage],
-  ])('%s', async (url, page) => {
+  it.each<[string, Type<unknown>, string]>([
+    ['/menu', MenuPage, 'app-menu'],
+    ['/planosaddia', PlanosaddiaPage, 'app-planosaddia'],
+  ])('%s', async (url, page, selector) => {
     setUp();
     const harness = await RouterTestingHarness.create();
-    const screen = await harness.navigateByUrl(url, page);
-    expect(screen).toBeInstanceOf(page);
+    await harness.navigateByUrl(url);
+    await harness.fixture.whenStable();
+    const el = harness.routeNativeElement!.querySelector(selector);
+    expect(el).not.toBeNull();
+    expect(harness.routeDebugElement!.query((d) => d.nativeElement === el).componentInstance).toBeInstanceOf(page);
   });
 
   it.each([

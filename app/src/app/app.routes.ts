@@ -1,6 +1,7 @@
 import type { Type } from '@angular/core';
 import type { LoadChildrenCallback, Routes } from '@angular/router';
 import { AuthGuard } from './auth.guard';
+import { MANTER_AO_SAIR } from './app-route-strategy';
 
 /** The plan list, shared by the tabs of the public and own plans and by "listaplanos". */
 const listaplanos = () => import('./pages/listaplanos/listaplanos.page').then((m) => m.ListaplanosPage);
@@ -11,8 +12,8 @@ const listaplanos = () => import('./pages/listaplanos/listaplanos.page').then((m
  */
 function comModais(tela: () => Promise<Type<unknown>>): LoadChildrenCallback {
   return () =>
-    Promise.all([tela(), import('@ionic/angular/modal-controller')]).then(([component, { ModalController }]) => [
-      { path: '', component, providers: [ModalController] },
+    Promise.all([tela(), import('./services/provedores-de-modais')]).then(([component, { PROVEDORES_DE_MODAIS }]) => [
+      { path: '', component, providers: PROVEDORES_DE_MODAIS },
     ]);
 }
 
@@ -23,52 +24,62 @@ function comModais(tela: () => Promise<Type<unknown>>): LoadChildrenCallback {
 export const routes: Routes = [
   { path: '', redirectTo: 'intro', pathMatch: 'full' },
   {
+    // In the root's plain outlet, kept there when left (see AppRouteStrategy).
     path: 'intro',
     loadComponent: () => import('./pages/intro/intro.page').then((m) => m.IntroPage),
+    data: { [MANTER_AO_SAIR]: true },
   },
   {
-    path: 'tabs',
-    loadComponent: () => import('./pages/tabs/tabs.page').then((m) => m.TabsPage),
-    canActivate: [AuthGuard],
+    // Every other screen, in the toolkit's stacked outlet (see TelasEmPilhaComponent).
+    path: '',
+    loadComponent: () => import('./telas-em-pilha.component').then((m) => m.TelasEmPilhaComponent),
     data: { preload: true },
     children: [
       {
-        // "planos/:id", with the mode screens in an outlet of their own (see PlanosOutletComponent).
-        path: 'planos',
-        loadComponent: () => import('./pages/tabs/planos-outlet.component').then((m) => m.PlanosOutletComponent),
+        path: 'tabs',
+        loadComponent: () => import('./pages/tabs/tabs.page').then((m) => m.TabsPage),
+        canActivate: [AuthGuard],
         data: { preload: true },
         children: [
-          // A plan's own address: its screen, which a teacher can send to a colleague.
-          { path: 'plano/:id', loadComponent: () => import('./pages/ver-plano/ver-plano.page').then((m) => m.VerPlanoPage) },
-          { path: ':id', loadComponent: listaplanos, data: { preload: true } },
+          {
+            // "planos/:id", with the mode screens in an outlet of their own (see PlanosOutletComponent).
+            path: 'planos',
+            loadComponent: () => import('./pages/tabs/planos-outlet.component').then((m) => m.PlanosOutletComponent),
+            data: { preload: true },
+            children: [
+              // A plan's own address: its screen, which a teacher can send to a colleague.
+              { path: 'plano/:id', loadComponent: () => import('./pages/ver-plano/ver-plano.page').then((m) => m.VerPlanoPage) },
+              { path: ':id', loadComponent: listaplanos, data: { preload: true } },
+            ],
+          },
+          {
+            path: 'lista-escolas',
+            loadComponent: () => import('./pages/lista-escolas/lista-escolas.page').then((m) => m.ListaEscolasPage),
+          },
+          {
+            path: 'referencias',
+            loadChildren: comModais(() => import('./pages/lista-referencias/lista-referencias.page').then((m) => m.ListaReferenciasPage)),
+          },
+          {
+            path: 'menu',
+            loadChildren: comModais(() => import('./pages/menu/menu.page').then((m) => m.MenuPage)),
+          },
+          { path: '', redirectTo: '/intro', pathMatch: 'full' },
         ],
       },
+      { path: 'listaplanos', loadComponent: listaplanos },
       {
-        path: 'lista-escolas',
-        loadComponent: () => import('./pages/lista-escolas/lista-escolas.page').then((m) => m.ListaEscolasPage),
-      },
-      {
-        path: 'referencias',
-        loadChildren: comModais(() => import('./pages/lista-referencias/lista-referencias.page').then((m) => m.ListaReferenciasPage)),
+        path: 'politica',
+        loadComponent: () => import('./pages/politica/politica.page').then((m) => m.PoliticaPage),
       },
       {
         path: 'menu',
         loadChildren: comModais(() => import('./pages/menu/menu.page').then((m) => m.MenuPage)),
       },
-      { path: '', redirectTo: '/intro', pathMatch: 'full' },
+      {
+        path: 'planosaddia',
+        loadChildren: comModais(() => import('./pages/planosaddia/planosaddia.page').then((m) => m.PlanosaddiaPage)),
+      },
     ],
-  },
-  { path: 'listaplanos', loadComponent: listaplanos },
-  {
-    path: 'politica',
-    loadComponent: () => import('./pages/politica/politica.page').then((m) => m.PoliticaPage),
-  },
-  {
-    path: 'menu',
-    loadChildren: comModais(() => import('./pages/menu/menu.page').then((m) => m.MenuPage)),
-  },
-  {
-    path: 'planosaddia',
-    loadChildren: comModais(() => import('./pages/planosaddia/planosaddia.page').then((m) => m.PlanosaddiaPage)),
   },
 ];

@@ -1,22 +1,21 @@
 import { DOCUMENT, type EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
-import { AngularDelegate, ConfigToken, provideComponentInputBinding } from './ionic-angular-common';
-import { type IonicConfig, initialize } from '@ionic/core/components';
+// By its file, not the core's index (see src/types/ionic-core-files.d.ts).
+import { i as initialize } from '@ionic/core/components/p-DF5FRPZh.js';
+import { IONIC_CONFIG } from './services/ionic-config';
 
 /**
- * What `provideIonicAngular()` sets up, less its root ModalController and PopoverController: those import
- * the modal and popover components, which would then load with the app although the first screens open
- * neither. The app has no popovers; modal screens get their controller through `ModalControllerLoader`
- * (and the tab bar's screens from the tab bar).
+ * What the app's start needs of `provideIonicAngular()`: the toolkit's core set up. The rest of it comes with
+ * the code that uses it: the delegate that puts Angular components into modal screens with the modal
+ * controller (services/provedores-de-modais.ts), the route inputs of the stacked outlet with that outlet
+ * (TelasEmPilhaComponent). Loaded here, they and the toolkit's core index they import would bring its page transitions, animations,
+ * gestures and overlay code into the first load. The app has no popovers.
  */
-export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
+export function provideIonic(): EnvironmentProviders {
   return makeEnvironmentProviders([
-    { provide: ConfigToken, useValue: config },
     provideAppInitializer(() => {
       // Without hydration in the custom-elements build, Ionic hides elements unless this class is there.
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
-      initialize(config);
+      initialize(IONIC_CONFIG);
     }),
-    provideComponentInputBinding(),
-    AngularDelegate,
   ]);
 }

@@ -53,10 +53,11 @@ describe('route table', () => {
     const visit = (list: Route[], prefix: string) => {
       for (const r of list) {
         if (r.data?.['preload']) marked.push(prefix + r.path);
-        if (r.children) visit(r.children, `${prefix}${r.path}/`);
+        if (r.children) visit(r.children, r.path ? `${prefix}${r.path}/` : prefix);
       }
     };
     visit(routes, '/');
-    expect(marked).toEqual(['/tabs', '/tabs/planos', '/tabs/planos/:id']);
+    // '/': the stacked outlet of the screens after the login screen.
+    expect(marked).toEqual(['/', '/tabs', '/tabs/planos', '/tabs/planos/:id']);
   });
 });

@@ -1,5 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { type LoadingOptions, loadingController } from '@ionic/core/components';
+import type { LoadingOptions } from '@ionic/core/components';
+// By its file, not the core's index (see src/types/ionic-core-files.d.ts).
+import { l as loadingController } from '@ionic/core/components/p-CVNoHMcR.js';
 
 /**
  * Makes the indicator's element: Ionic's core loading controller (a few lines over the overlay code the app

@@ -13,10 +13,10 @@ export class ModalControllerLoader {
   private loaded: Promise<ModalController> | null = null;
 
   get(): Promise<ModalController> {
-    this.loaded ??= import('@ionic/angular/modal-controller').then(
-      ({ ModalController }) =>
+    this.loaded ??= Promise.all([import('@ionic/angular/modal-controller'), import('./provedores-de-modais')]).then(
+      ([{ ModalController }, { PROVEDORES_DE_MODAIS }]) =>
         this.injector.get(ModalController, null) ??
-        Injector.create({ providers: [ModalController], parent: this.injector }).get(ModalController),
+        Injector.create({ providers: PROVEDORES_DE_MODAIS, parent: this.injector }).get(ModalController),
       (err: unknown) => {
         // A failed fetch (no connection) is tried again at the next modal screen.
         this.loaded = null;

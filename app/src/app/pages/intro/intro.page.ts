@@ -27,6 +27,8 @@ export const APP_VERSION = '1.1.3';
   imports: [IonContent],
   templateUrl: './intro.page.html',
   styleUrl: './intro.page.scss',
+  // A page of the toolkit's layout, which its stacked outlet would have given it.
+  host: { class: 'ion-page' },
 })
 export class IntroPage {
   private readonly auth = inject(AuthService);
