@@ -17,9 +17,9 @@ import { loginRouteFiles } from '../app/scripts/login-route.mjs';
 /** Where the login route should get to. */
 const TARGET_KIB = 125;
 /** What it weighs now: no new screen may make it heavier (`--strict` fails above it). */
-const CEILING_KIB = 127;
-/** The login screen is on screen when one of these is there. */
-const LOGIN_READY = 'app-intro ion-content, #login-entrar';
+const CEILING_KIB = 125;
+/** The login screen is on screen when its button is there. */
+const LOGIN_READY = '#login-entrar';
 
 const args = process.argv.slice(2);
 const useExisting = args.includes('--existing');

@@ -1,11 +1,8 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import type { LoadingOptions } from '@ionic/core/components';
-// By its file, not the core's index (see src/types/ionic-core-files.d.ts).
-import { l as loadingController } from '@ionic/core/components/p-CVNoHMcR.js';
 
 /**
- * Makes the indicator's element: Ionic's core loading controller (a few lines over the overlay code the app
- * starts with), with the component fetched on first use. The indicator holds no Angular content, so it needs
+ * Makes the indicator's element: Ionic's core loading controller, with the component fetched on first use. The indicator holds no Angular content, so it needs
  * neither Ionic's Angular controller nor, through it, Ionic's Angular barrel and the form modules, which the
  * first screens would otherwise load with it.
  */
@@ -14,8 +11,13 @@ export const CRIAR_INDICADOR = new InjectionToken<(opcoes: LoadingOptions) => Pr
   {
     providedIn: 'root',
     factory: () => async (opcoes) => {
-      // By name, not the package's index: a dynamic import of the index would keep all it exports.
-      const { defineCustomElement } = await import('@ionic/core/components/ion-loading.js');
+      // By their files, not the package's index: a dynamic import of the index would keep all it exports (see
+      // src/types/ionic-core-files.d.ts). The controller's file is the toolkit's overlay code, which the login
+      // screen does without until its first wait.
+      const [{ defineCustomElement }, { l: loadingController }] = await Promise.all([
+        import('@ionic/core/components/ion-loading.js'),
+        import('@ionic/core/components/p-CVNoHMcR.js'),
+      ]);
       defineCustomElement();
       return loadingController.create(opcoes);
     },

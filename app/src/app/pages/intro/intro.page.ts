@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import type { HttpErrorResponse } from '@angular/common/http';
 import { Router } from '@angular/router';
-import { IonContent } from '@ionic/angular/ion-content';
 import { firstValueFrom } from 'rxjs';
 import type { LoginBody, LoginFrom } from '../../models';
 import { DebugLog } from '../../platform/debug-log';
@@ -22,9 +21,9 @@ export const APP_VERSION = '1.1.3';
 @Component({
   selector: 'app-intro',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  // Plain inputs, button and drawn icons: the toolkit's input, button and icon components would double the
-  // weight of the first screen. The tab screens fetch them in the background.
-  imports: [IonContent],
+  // Plain inputs, button, drawn icons and a plain scrolling area: the toolkit's input, button, icon and content
+  // components (the content's with the toolkit's overlay code) would double the weight of the first screen. The
+  // tab screens fetch them in the background.
   templateUrl: './intro.page.html',
   styleUrl: './intro.page.scss',
   // A page of the toolkit's layout, which its stacked outlet would have given it.
