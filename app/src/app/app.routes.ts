@@ -4,7 +4,7 @@ import { AuthGuard } from './auth.guard';
 import { MANTER_AO_SAIR } from './app-route-strategy';
 
 /** The plan list, shared by the tabs of the public and own plans and by "listaplanos". */
-const listaplanos = () => import('./pages/listaplanos/listaplanos.page').then((m) => m.ListaplanosPage);
+const listaplanos = () => import('./primeira-tela-com-sessao').then((m) => m.ListaplanosPage);
 
 /**
  * A screen that opens or closes modal screens: the modal controller, which neither the app nor the tab bar
@@ -32,19 +32,19 @@ export const routes: Routes = [
   {
     // Every other screen, in the toolkit's stacked outlet (see TelasEmPilhaComponent).
     path: '',
-    loadComponent: () => import('./telas-em-pilha.component').then((m) => m.TelasEmPilhaComponent),
+    loadComponent: () => import('./primeira-tela-com-sessao').then((m) => m.TelasEmPilhaComponent),
     data: { preload: true },
     children: [
       {
         path: 'tabs',
-        loadComponent: () => import('./pages/tabs/tabs.page').then((m) => m.TabsPage),
+        loadComponent: () => import('./primeira-tela-com-sessao').then((m) => m.TabsPage),
         canActivate: [AuthGuard],
         data: { preload: true },
         children: [
           {
             // "planos/:id", with the mode screens in an outlet of their own (see PlanosOutletComponent).
             path: 'planos',
-            loadComponent: () => import('./pages/tabs/planos-outlet.component').then((m) => m.PlanosOutletComponent),
+            loadComponent: () => import('./primeira-tela-com-sessao').then((m) => m.PlanosOutletComponent),
             data: { preload: true },
             children: [
               // A plan's own address: its screen, which a teacher can send to a colleague.
