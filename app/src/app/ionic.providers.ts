@@ -1,6 +1,8 @@
 import { DOCUMENT, type EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 // By its file, not the core's index (see src/types/ionic-core-files.d.ts).
 import { i as initialize } from '@ionic/core/components/p-DF5FRPZh.js';
+import { defineCustomElement as definirRipple } from '@ionic/core/components/ion-ripple-effect.js';
+import { defineCustomElement as definirSpinner } from '@ionic/core/components/ion-spinner.js';
 import { IONIC_CONFIG } from './services/ionic-config';
 
 /**
@@ -16,6 +18,10 @@ export function provideIonic(): EnvironmentProviders {
       // Without hydration in the custom-elements build, Ionic hides elements unless this class is there.
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
       initialize(IONIC_CONFIG);
+      // The spinner and the tap ripple of the signed-in first screen, defined with the app: shared by many screens,
+      // each came in files of its own, a round trip each for a phone on HTTP/1.1 before the plan list paints.
+      definirSpinner();
+      definirRipple();
     }),
   ]);
 }
