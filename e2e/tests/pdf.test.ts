@@ -84,6 +84,17 @@ async function abrirExportacao(s: Professora): Promise<void> {
   await imprimir().locator('#opcao-manual').waitFor({ state: 'visible' });
 }
 
+/** Signs in, previews the plan and downloads it; the browser keeps it, and "Planos Baixados" opens over the preview. */
+async function baixarPlano(s: Professora): Promise<void> {
+    await abrirExportacao(s);
+    await imprimir().locator('#imprimir-previa').click();
+    await esperarPaginaDesenhada();
+    const janela = t.context.waitForEvent('page');
+    await imprimir().locator('ion-button.baixar').first().click();
+    await (await janela).close();
+    await expectToast(page, 'Download efetuado com sucesso.');
+}
+
 /** Waits for the viewer to show a drawn page: a canvas with dark pixels on it, and no wait text. */
 async function esperarPaginaDesenhada(): Promise<void> {
   const canvas = imprimir().locator('app-pdf-viewer canvas').first();
@@ -297,13 +308,7 @@ describe('downloaded files in a browser', () => {
 
   it('a downloaded PDF is kept by the browser: listed, opened with the network cut, then deleted', async () => {
     const s = await novaProfessora();
-    await abrirExportacao(s);
-    await imprimir().locator('#imprimir-previa').click();
-    await esperarPaginaDesenhada();
-    const janela = t.context.waitForEvent('page');
-    await imprimir().locator('ion-button.baixar').first().click();
-    await (await janela).close();
-    await expectToast(page, 'Download efetuado com sucesso.');
+    await baixarPlano(s);
     const tela = page.locator('app-listfiles');
     const nomes = tela.locator('.arquivo .nome');
     await nomes.first().waitFor();
@@ -327,13 +332,7 @@ describe('downloaded files in a browser', () => {
 
   it("on a shared browser a teacher's downloads are hers alone: after \"Sair\" the next teacher sees none, and hers are back when she returns", async () => {
     const primeira = await novaProfessora();
-    await abrirExportacao(primeira);
-    await imprimir().locator('#imprimir-previa').click();
-    await esperarPaginaDesenhada();
-    const janela = t.context.waitForEvent('page');
-    await imprimir().locator('ion-button.baixar').first().click();
-    await (await janela).close();
-    await expectToast(page, 'Download efetuado com sucesso.');
+    await baixarPlano(primeira);
     const tela = page.locator('app-listfiles');
     const nomes = tela.locator('.arquivo .nome');
     await nomes.first().waitFor();
