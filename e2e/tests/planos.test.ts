@@ -133,6 +133,8 @@ async function semIndicador(marcas: Promise<unknown>) {
 }
 
 async function rolarAoFim(t: Locator) {
+  // The infinite scroll comes once the first page is drawn and painted.
+  await t.locator('ion-infinite-scroll').waitFor({ state: 'attached' });
   // A scroll event must happen for the infinite scroll to fire: go up a little, then to the end.
   await t.locator('ion-content').evaluate(async (el) => {
     const content = el as HTMLElement & { scrollToPoint(x: number, y: number, ms: number): Promise<void>; scrollToBottom(ms: number): Promise<void> };

@@ -11,8 +11,8 @@ export class PrimeiraPintura {
   readonly montada = signal(false);
 
   /**
-   * The screen's draw with its first cards has been painted (in modes 3 and 4, whose list is a mark list, its first
-   * draw). What the cards do not show (the marks, the segments, the infinite scroll) waits for it, so as not to
+   * The screen's draw with its first page of cards, whole, has been painted (in modes 3 and 4, whose list is a mark
+   * list, its first draw). What the cards do not show (the marks, the segments, the infinite scroll) waits for it, so as not to
    * share the phone's connections and main thread with that paint.
    */
   readonly pintada = signal(false);
@@ -31,11 +31,12 @@ export class PrimeiraPintura {
     const depois = naTarefaSeguinte();
     this.primeiraPaginaDesenhada = computed(() => this.paginaVeio() && desenhados().length === mostrados().length);
     depois(() => this.montada.set(true));
-    // Once the screen is drawn with its first cards (in modes 1 and 2, once their page has come or failed), the
-    // paint of that draw is waited for.
+    // Once the screen is drawn with its first cards (in modes 1 and 2, once their page has come, or failed, and is
+    // drawn whole: the cards come one a task, and a later, larger one is the page's largest paint), the paint of
+    // that draw is waited for.
     let esperando = false;
     effect(() => {
-      if (esperando || !this.montada() || (this.esperaPagina() && !this.paginaVeio())) return;
+      if (esperando || !this.montada() || (this.esperaPagina() && !this.primeiraPaginaDesenhada())) return;
       esperando = true;
       afterNextRender(
         () =>
